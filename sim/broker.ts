@@ -1,0 +1,152 @@
+// MQTT broker of the simulator: aedes over WebSocket at "/mqtt", admitting only
+// the broker accounts of the simulator's users.
+import { Aedes, type Client } from 'aedes';
+import type { IncomingMessage, Server } from 'node:http';
+import { createServer } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, createWebSocketStream } from 'ws';
+
+export interface BrokerAccount {
+  user: string;
+  pass: string;
+}
+
+export interface BrokerEvents {
+  subscribed: { clientId: string; topic: string; at: number }[];
+  unsubscribed: { clientId: string; topic: string; at: number }[];
+  published: { clientId: string | null; topic: string; payload: string; retain: boolean; qos: number; at: number }[];
+  connections: { clientId: string; user: string; ok: boolean; at: number }[];
+}
+
+export interface Broker {
+  aedes: Aedes;
+  events: BrokerEvents;
+  /** Topics each connected client holds now. */
+  subscriptions(): Map<string, Set<string>>;
+  connectedClients(): string[];
+  /** Attaches the WebSocket endpoint to an HTTP server (upgrade on the path). */
+  attach(server: Server): void;
+  /** Listens on its own port as well; resolves with the port. */
+  listen(port: number, host: string): Promise<number>;
+  publish(topic: string, payload: string | Buffer): Promise<void>;
+  /** Drops every connection, as a broker restart would. */
+  dropAll(): void;
+  close(): Promise<void>;
+}
+
+export async function createBroker(options: { path: string; accounts: () => BrokerAccount[] }): Promise<Broker> {
+  const events: BrokerEvents = { subscribed: [], unsubscribed: [], published: [], connections: [] };
+  const held = new Map<string, Set<string>>();
+  const clients = new Map<string, Client>();
+  let refusing = false;
+
+  const aedes = await Aedes.createBroker({
+    maxClientsIdLength: 512,
+    authenticate(client, username, password, done) {
+      const user = username ?? '';
+      const pass = password ? password.toString('utf8') : '';
+      const ok = !refusing && options.accounts().some((a) => a.user === user && a.pass === pass);
+      events.connections.push({ clientId: client.id, user, ok, at: Date.now() });
+      if (ok) return done(null, true);
+      const error = Object.assign(new Error('Bad user name or password'), { returnCode: 4 });
+      return done(error as never, false);
+    },
+  });
+
+  aedes.on('client', (client) => {
+    clients.set(client.id, client);
+    held.set(client.id, new Set());
+  });
+  aedes.on('clientDisconnect', (client) => {
+    if (clients.get(client.id) === client) {
+      clients.delete(client.id);
+      held.delete(client.id);
+    }
+  });
+  aedes.on('subscribe', (subs, client) => {
+    for (const s of subs) {
+      events.subscribed.push({ clientId: client.id, topic: s.topic, at: Date.now() });
+      held.get(client.id)?.add(s.topic);
+    }
+  });
+  aedes.on('unsubscribe', (topics, client) => {
+    for (const topic of topics) {
+      events.unsubscribed.push({ clientId: client.id, topic, at: Date.now() });
+      held.get(client.id)?.delete(topic);
+    }
+  });
+  aedes.on('publish', (packet, client) => {
+    if (packet.topic.startsWith('$SYS')) return;
+    events.published.push({
+      clientId: client ? client.id : null,
+      topic: packet.topic,
+      payload: Buffer.from(packet.payload as Buffer).toString('utf8'),
+      retain: packet.retain,
+      qos: packet.qos,
+      at: Date.now(),
+    });
+  });
+
+  const wss = new WebSocketServer({ noServer: true });
+  wss.on('connection', (socket) => {
+    const stream = createWebSocketStream(socket);
+    stream.on('error', () => socket.terminate());
+    aedes.handle(stream as never);
+  });
+
+  const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== options.path) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  };
+
+  const ownServers: Server[] = [];
+
+  const broker: Broker = {
+    aedes,
+    events,
+    subscriptions: () => held,
+    connectedClients: () => [...clients.keys()],
+    attach(server) {
+      server.on('upgrade', upgrade);
+    },
+    listen(port, host) {
+      const server = createServer((_req, res) => {
+        res.statusCode = 426;
+        res.end();
+      });
+      server.on('upgrade', upgrade);
+      ownServers.push(server);
+      return new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          const address = server.address();
+          resolve(typeof address === 'object' && address ? address.port : port);
+        });
+      });
+    },
+    publish(topic, payload) {
+      return new Promise((resolve, reject) => {
+        aedes.publish(
+          { cmd: 'publish', topic, payload: typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload, qos: 0, retain: false, dup: false },
+          (err) => (err ? reject(err) : resolve()),
+        );
+      });
+    },
+    dropAll() {
+      for (const client of clients.values()) client.close();
+      for (const socket of wss.clients) socket.terminate();
+    },
+    async close() {
+      refusing = true;
+      broker.dropAll();
+      await Promise.all(ownServers.map((s) => new Promise<void>((r) => { s.closeAllConnections?.(); s.close(() => r()); })));
+      await new Promise<void>((r) => wss.close(() => r()));
+      await new Promise<void>((r) => aedes.close(() => r()));
+    },
+  };
+  return broker;
+}

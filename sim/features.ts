@@ -1,0 +1,3 @@
+// Every feature module of the simulator registers its REST routes, control
+// endpoints and start hooks when imported here.
+import './users';

@@ -1,0 +1,258 @@
+// The local farm simulator: the REST service under /vrk/, the MQTT broker over
+// WebSocket at /mqtt, the gateways, a control endpoint for tests under /__sim/,
+// and (when given a folder) the built client under /www/.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { createBroker, type Broker } from './broker';
+import { seedState, type SimState, type SimUser } from './data';
+import { serveStatic } from './static';
+
+export const SERVER_ROOT = '/vrk/';
+export const CONTROL_ROOT = '/__sim/';
+export const BROKER_PATH = '/mqtt';
+
+export interface SimOptions {
+  host?: string;
+  /** 0: a free port. */
+  httpPort?: number;
+  /** Its own broker port besides the HTTP port (default 31883; 0: a free port; null: none). */
+  brokerPort?: number | null;
+  /** Built client served under /www/. */
+  staticDir?: string;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  rawQuery: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  at: number;
+}
+
+export interface RestRequest {
+  method: string;
+  /** Path below the server root, e.g. "user/login". */
+  path: string;
+  query: URLSearchParams;
+  rawBody: string;
+  /** The parsed JSON body; undefined when there is none or it is not JSON. */
+  body: unknown;
+  headers: IncomingMessage['headers'];
+  user: SimUser | null;
+  token: string;
+}
+
+export interface RestAnswer {
+  status?: number;
+  body?: unknown;
+  /** Sent as it is, not as JSON. */
+  raw?: string;
+  contentType?: string;
+}
+
+export type RestHandler = (req: RestRequest, sim: Sim) => RestAnswer | Promise<RestAnswer>;
+
+export interface RestRoute {
+  method: string;
+  pattern: RegExp;
+  /** Open routes need no sign-in token. */
+  open?: boolean;
+  handler: RestHandler;
+}
+
+export interface Sim {
+  state: SimState;
+  broker: Broker;
+  server: Server;
+  host: string;
+  httpPort: number;
+  brokerPort: number | null;
+  /** http://host:port */
+  origin: string;
+  requests: RecordedRequest[];
+  routes: RestRoute[];
+  newToken(): string;
+  close(): Promise<void>;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Access-Control-Allow-Origin': '*',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+function corsPreflight(res: ServerResponse): void {
+  res.writeHead(204, {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': 'accept, content-type, authorization, connect-name, access-control-allow-origin',
+    'Access-Control-Max-Age': '600',
+  });
+  res.end();
+}
+
+function tokenOf(header: string | undefined): string {
+  if (!header || !header.startsWith('Basic ')) return '';
+  return header.slice('Basic '.length).trim();
+}
+
+type ControlHandler = (sim: Sim, body: unknown, query: URLSearchParams) => unknown | Promise<unknown>;
+
+/** Routes of the REST service and of the control endpoint; each feature module adds its own. */
+export const restRoutes: RestRoute[] = [];
+export const controlRoutes = new Map<string, ControlHandler>();
+
+/** Hooks run once the simulator is up (gateways and the like). */
+export const startHooks: ((sim: Sim) => void | (() => void | Promise<void>))[] = [];
+
+export async function startSim(options: SimOptions = {}): Promise<Sim> {
+  // The feature modules register their routes and hooks when imported.
+  await import('./features');
+
+  const host = options.host ?? '127.0.0.1';
+  const state = seedState();
+  const requests: RecordedRequest[] = [];
+  const broker = await createBroker({
+    path: BROKER_PATH,
+    accounts: () => state.users.map((u) => ({ user: u.mqttUser, pass: u.mqttPass })),
+  });
+
+  const server = createServer();
+  const sim: Sim = {
+    state,
+    broker,
+    server,
+    host,
+    httpPort: 0,
+    brokerPort: null,
+    origin: '',
+    requests,
+    routes: restRoutes,
+    newToken: () => randomBytes(24).toString('hex'),
+    close: async () => undefined,
+  };
+
+  server.on('request', (req, res) => {
+    void handle(req, res).catch((err) => {
+      console.error('[sim]', err);
+      if (!res.headersSent) sendJson(res, 500, { code: 500, message: 'Lỗi máy chủ' });
+      else res.end();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://sim');
+    const path = url.pathname;
+    if (req.method === 'OPTIONS') return corsPreflight(res);
+
+    if (path.startsWith(SERVER_ROOT)) {
+      const rawBody = await readBody(req);
+      const rel = path.slice(SERVER_ROOT.length);
+      requests.push({
+        method: req.method ?? 'GET',
+        path: rel,
+        query: Object.fromEntries(url.searchParams),
+        rawQuery: url.search,
+        headers: req.headers,
+        body: rawBody,
+        at: Date.now(),
+      });
+      const token = tokenOf(req.headers.authorization);
+      const userId = token ? state.tokens.get(token) : undefined;
+      const user = userId ? (state.users.find((u) => u.id === userId) ?? null) : null;
+      let body: unknown;
+      try {
+        body = rawBody === '' ? undefined : JSON.parse(rawBody);
+      } catch {
+        body = undefined;
+      }
+      const route = restRoutes.find((r) => r.method === req.method && r.pattern.test(rel));
+      if (!route) return sendJson(res, 404, { code: 404, message: 'Không tìm thấy' });
+      if (!route.open && !user) return sendJson(res, 403, { code: 403, message: 'Phiên đăng nhập đã hết hạn' });
+      const answer = await route.handler({ method: req.method ?? 'GET', path: rel, query: url.searchParams, rawBody, body, headers: req.headers, user, token }, sim);
+      if (answer.raw !== undefined) {
+        res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'text/plain; charset=utf-8', 'Access-Control-Allow-Origin': '*' });
+        res.end(answer.raw);
+        return;
+      }
+      return sendJson(res, answer.status ?? 200, answer.body);
+    }
+
+    if (path.startsWith(CONTROL_ROOT)) {
+      const name = `${req.method} ${path.slice(CONTROL_ROOT.length)}`;
+      const control = controlRoutes.get(name);
+      if (!control) return sendJson(res, 404, { error: `no control ${name}` });
+      const raw = await readBody(req);
+      const result = await control(sim, raw ? JSON.parse(raw) : undefined, url.searchParams);
+      return sendJson(res, 200, result ?? { ok: true });
+    }
+
+    if (options.staticDir && path.startsWith('/www/')) {
+      if (serveStatic(options.staticDir, path.slice('/www/'.length), req, res)) return;
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Not found');
+      return;
+    }
+    if (options.staticDir && (path === '/' || path === '/www')) {
+      res.writeHead(302, { Location: '/www/index.html' });
+      res.end();
+      return;
+    }
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Not found');
+  }
+
+  broker.attach(server);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.httpPort ?? 0, host, () => resolve());
+  });
+  const address = server.address();
+  sim.httpPort = typeof address === 'object' && address ? address.port : 0;
+  sim.origin = `http://${host}:${sim.httpPort}`;
+  const brokerPort = options.brokerPort === undefined ? 31883 : options.brokerPort;
+  if (brokerPort !== null) sim.brokerPort = await broker.listen(brokerPort, host);
+
+  const stops = startHooks.map((hook) => hook(sim)).filter((s): s is () => void | Promise<void> => typeof s === 'function');
+
+  sim.close = async () => {
+    for (const stop of stops) await stop();
+    await broker.close();
+    server.closeAllConnections();
+    await new Promise<void>((r) => server.close(() => r()));
+  };
+  return sim;
+}
+
+// Control endpoints every test needs.
+controlRoutes.set('GET requests', (sim) => sim.requests);
+controlRoutes.set('DELETE requests', (sim) => {
+  sim.requests.length = 0;
+});
+controlRoutes.set('GET broker', (sim) => ({
+  ...sim.broker.events,
+  clients: sim.broker.connectedClients(),
+  subscriptions: Object.fromEntries([...sim.broker.subscriptions()].map(([id, topics]) => [id, [...topics]])),
+}));
+controlRoutes.set('POST broker/drop', (sim) => {
+  sim.broker.dropAll();
+});
+controlRoutes.set('POST publish', async (sim, body) => {
+  const { topic, payload } = body as { topic: string; payload: unknown };
+  await sim.broker.publish(topic, typeof payload === 'string' ? payload : JSON.stringify(payload));
+});

@@ -1,0 +1,194 @@
+import { constants } from '../core/constants';
+import { eventHelper } from '../core/eventHelper';
+import { fileHelper } from '../core/fileHelper';
+import { pageHelper } from '../core/pageHelper';
+import { pageUrl } from '../core/pageUrl';
+import { storageManager } from '../core/storageManager';
+import { debug } from '../core/common';
+import { sidebarPanel } from '../core/sidebar';
+import { CONTAINER_EVENTS, onceOnPage, pageContainer, type ContainerEventData } from '../platform/pages';
+import { screenGlobal } from '../platform/screens';
+import { deviceInfo, getAppVersion, startShell } from '../platform/shell';
+
+/** What the shell needs of a screen controller. */
+export interface PageController {
+  PAGE_ID: string;
+  TAG?: string;
+  initialize(): void;
+  destroy(): void;
+  receivePageEvents(eventId: string, event?: Event, data?: unknown): void;
+}
+
+/** What the shell needs of a screen view. */
+export interface PageView {
+  initialize?(): void;
+  destroy?(): void;
+}
+
+function isIndexAddress(address: string): boolean {
+  const path = address.split(/[?#]/)[0];
+  const at = path.indexOf('/www/');
+  if (at < 0) return false;
+  const rest = path.slice(at + '/www/'.length);
+  return rest === '' || rest === 'index.html';
+}
+
+/** The start-up object: binds the platform's events, routes them, opens the first screen and boots each page. */
+export const app = {
+  TAG: 'app',
+  DEFAULT_PAGE_URL: pageUrl.LOGIN_PAGE as string,
+  version: null as string | null,
+  /** The full address of the page loaded last. */
+  pageUrl: '',
+
+  initialize(): void {
+    app.bindEvents();
+  },
+
+  bindEvents(): void {
+    const container = pageContainer().element;
+    const containerListener = (id: string) => (event: Event) => {
+      const data = (event as CustomEvent<ContainerEventData>).detail;
+      app.receiveEvents(id, event, data);
+    };
+    document.addEventListener(eventHelper.DEVICE_READY, () => app.receiveEvents(eventHelper.DEVICE_READY));
+    window.addEventListener('load', () => app.receiveEvents(eventHelper.WINDOW_LOAD));
+    window.addEventListener(eventHelper.ORIENTATION_CHANGE, () => app.receiveEvents(eventHelper.ORIENTATION_CHANGE));
+    document.addEventListener(eventHelper.RESUME, () => app.receiveEvents(eventHelper.RESUME));
+    document.addEventListener(eventHelper.PAUSE, () => app.receiveEvents(eventHelper.PAUSE));
+    container.addEventListener(CONTAINER_EVENTS.BEFORE_LOAD, containerListener(eventHelper.PAGE_CONTAINER_BEFORE_LOAD));
+    container.addEventListener(CONTAINER_EVENTS.LOAD, (event) => {
+      const data = (event as CustomEvent<ContainerEventData>).detail;
+      app.pageUrl = data.url;
+      app.receiveEvents(eventHelper.PAGE_CONTAINER_LOAD, event, data);
+    });
+    container.addEventListener(CONTAINER_EVENTS.LOAD_FAILED, containerListener(eventHelper.PAGE_CONTAINER_LOAD_FAILED));
+    document.addEventListener(eventHelper.ONLINE, () => app.receiveEvents(eventHelper.ONLINE));
+    document.addEventListener(eventHelper.OFFLINE, () => app.receiveEvents(eventHelper.OFFLINE));
+    document.addEventListener(eventHelper.BACK_BUTTON, () => app.receiveEvents(eventHelper.BACK_BUTTON));
+    document.addEventListener(eventHelper.DEVICE_READY, () => app.onDeviceReady());
+    startShell();
+  },
+
+  /** The controller of the page loaded last, if its scripts have defined one. */
+  currentController(): PageController | undefined {
+    if (!app.pageUrl) return undefined;
+    return screenGlobal<PageController>(pageHelper.getControllerNameFromUrl(app.pageUrl));
+  },
+
+  receiveEvents(eventId: string, _event?: Event, data?: ContainerEventData): void {
+    debug.log(app.TAG, `receivedEvent() eventId=${eventId}`);
+    switch (eventId) {
+      case eventHelper.BACK_BUTTON:
+      case eventHelper.OFFLINE:
+      case eventHelper.ONLINE:
+      case eventHelper.ORIENTATION_CHANGE:
+      case eventHelper.DEVICE_READY:
+      case eventHelper.RESUME:
+      case eventHelper.PAUSE: {
+        const controller = app.currentController();
+        if (controller && typeof controller.receivePageEvents === 'function') {
+          try {
+            controller.receivePageEvents(eventId);
+          } catch (err) {
+            console.error(err);
+          }
+        }
+        break;
+      }
+      case eventHelper.PAGE_CONTAINER_LOAD:
+        debug.log(app.TAG, `receivedEvent() loaded ${app.pageUrl}`);
+        // The page is shown only once its screen is booted.
+        data?.waitUntil(app.bootPage());
+        break;
+      case eventHelper.WINDOW_LOAD:
+        app.defaultPage();
+        break;
+      default:
+        break;
+    }
+  },
+
+  onDeviceReady(): void {
+    void getAppVersion().then((version) => {
+      app.version = version;
+      document.querySelectorAll('.app-version-number').forEach((el) => {
+        el.textContent = version;
+      });
+    });
+    const stored = storageManager.getLocalStorage<string>(constants.CONNECT_NAME);
+    if (stored === null || stored === '') {
+      const info = deviceInfo();
+      storageManager.putLocalStorage(constants.CONNECT_NAME, [info.platform, info.version, info.model, info.serial].join('_'));
+    }
+  },
+
+  defaultPage(): void {
+    const logged = storageManager.getLocalStorage(constants.LOGIN.DATA_LOGIN);
+    const route = logged ? pageUrl.HOME_PAGE : app.DEFAULT_PAGE_URL;
+    pageHelper.changePage(fileHelper.getUrl(route), { transition: eventHelper.PAGE_TRANSITION.NONE });
+  },
+
+  async bootPage(): Promise<void> {
+    debug.log(app.TAG, 'bootPage()');
+    const address = app.pageUrl || fileHelper.getLocationHref();
+    if (isIndexAddress(address)) return;
+
+    await fileHelper.importScripts(pageHelper.getControlScriptFiles(address));
+
+    const controller = screenGlobal<PageController>(pageHelper.getControllerNameFromUrl(address));
+    if (!controller) return;
+    app.bootPageController(controller);
+    const view = screenGlobal<PageView>(pageHelper.getViewNameFromUrl(address));
+
+    const ownId = typeof controller.PAGE_ID === 'string' ? controller.PAGE_ID : '';
+    const pageId = (ownId || pageHelper.getPageIdFromUrl(address) || '').replace(/^#/, '');
+    if (!pageId) return;
+
+    const guarded = (work: () => void) => {
+      try {
+        work();
+      } catch (err) {
+        console.error(err);
+      }
+    };
+    onceOnPage(pageId, eventHelper.PAGE_BEFORE_SHOW, (event) => {
+      guarded(() => sidebarPanel.init());
+      guarded(() => app.bootPageViewer(view));
+      guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_BEFORE_SHOW, event, event.detail));
+    });
+    onceOnPage(pageId, eventHelper.PAGE_SHOW, (event) => {
+      guarded(() => sidebarPanel.doPageShow());
+      guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_SHOW, event, event.detail));
+    });
+    onceOnPage(pageId, eventHelper.PAGE_BEFORE_HIDE, (event) => {
+      guarded(() => sidebarPanel.destroy());
+      guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_BEFORE_HIDE, event, event.detail));
+    });
+    onceOnPage(pageId, eventHelper.PAGE_HIDE, (event) => {
+      guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_HIDE, event, event.detail));
+      guarded(() => controller.destroy?.());
+      guarded(() => view?.destroy?.());
+    });
+  },
+
+  bootPageController(controller: Partial<PageController> | undefined): boolean {
+    if (!controller) return false;
+    if (!controller.PAGE_ID) return false;
+    if (typeof controller.initialize !== 'function') return false;
+    if (typeof controller.destroy !== 'function') return false;
+    if (typeof controller.receivePageEvents !== 'function') return false;
+    try {
+      controller.initialize();
+    } catch (err) {
+      console.error(err);
+    }
+    return true;
+  },
+
+  bootPageViewer(view: PageView | undefined): boolean {
+    if (!view) return false;
+    if (typeof view.initialize === 'function') view.initialize();
+    return true;
+  },
+};

@@ -1,0 +1,5 @@
+// Start script of the index document: every module defines its singletons as it
+// is imported; the one thing that starts here is `initialize` of `app`.
+import { app } from './app';
+
+app.initialize();

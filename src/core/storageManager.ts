@@ -1,0 +1,108 @@
+import { constants } from './constants';
+import { debug } from './common';
+import { plainStore, protectedStore, type TextStore } from '../platform/store';
+
+const KEY_RULE = /^[A-Za-z0-9_\s]+$/;
+
+function isValidKey(key: unknown): key is string {
+  return typeof key === 'string' && KEY_RULE.test(key);
+}
+
+/** The login record lives in the platform's protected storage. */
+function storeFor(key: string): TextStore {
+  return key === constants.LOGIN.DATA_LOGIN ? protectedStore : plainStore;
+}
+
+const memory = new Map<string, string>();
+
+/** The client's only way to the persistent key-value store: one JSON text per key. */
+export const storageManager = {
+  TAG: 'storageManager',
+
+  isValidKey,
+
+  putLocalStorage(key: string, value: unknown): boolean {
+    if (!isValidKey(key)) {
+      debug.error(storageManager.TAG, `putLocalStorage() invalid key ${String(key)}`);
+      return false;
+    }
+    const text = JSON.stringify(value);
+    if (text === undefined) {
+      debug.error(storageManager.TAG, `putLocalStorage() no JSON text for ${key}`);
+      return false;
+    }
+    try {
+      storeFor(key).setItem(key, text);
+      return true;
+    } catch (err) {
+      // A full store (quota) or a store the platform refuses.
+      debug.error(storageManager.TAG, `putLocalStorage() ${key} not stored: ${String(err)}`);
+      return false;
+    }
+  },
+
+  getLocalStorage<T = unknown>(key: string): T | null {
+    if (!isValidKey(key)) {
+      debug.error(storageManager.TAG, `getLocalStorage() invalid key ${String(key)}`);
+      return null;
+    }
+    let text: string | null;
+    try {
+      text = storeFor(key).getItem(key);
+    } catch (err) {
+      debug.error(storageManager.TAG, `getLocalStorage() ${key} unreadable: ${String(err)}`);
+      return null;
+    }
+    if (text === null || text === '') return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      debug.error(storageManager.TAG, `getLocalStorage() ${key} holds no JSON text`);
+      return null;
+    }
+  },
+
+  deleteLocalStorage(key: string): boolean | undefined {
+    if (!isValidKey(key)) {
+      debug.error(storageManager.TAG, `deleteLocalStorage() invalid key ${String(key)}`);
+      return false;
+    }
+    try {
+      storeFor(key).removeItem(key);
+    } catch (err) {
+      debug.error(storageManager.TAG, `deleteLocalStorage() ${key}: ${String(err)}`);
+    }
+    return undefined;
+  },
+
+  /** Empties the whole persistent store. */
+  clearAll(): void {
+    try {
+      plainStore.clear();
+      if (protectedStore !== plainStore) protectedStore.removeItem(constants.LOGIN.DATA_LOGIN);
+    } catch (err) {
+      debug.error(storageManager.TAG, `clearAll() ${String(err)}`);
+    }
+  },
+
+  // In-memory map with the same key rule.
+  put(key: string, value: unknown): boolean {
+    if (!isValidKey(key)) return false;
+    const text = JSON.stringify(value);
+    if (text === undefined) return false;
+    memory.set(key, text);
+    return true;
+  },
+
+  get<T = unknown>(key: string): T | null {
+    if (!isValidKey(key)) return null;
+    const text = memory.get(key);
+    return text === undefined || text === '' ? null : (JSON.parse(text) as T);
+  },
+
+  delete(key: string): boolean | undefined {
+    if (!isValidKey(key)) return false;
+    memory.delete(key);
+    return undefined;
+  },
+};

@@ -1,0 +1,187 @@
+// Page framework of the one-document app: pages are fetched by address from
+// their page files and shown one at a time in the page container.
+//
+// One change runs: container "before load" -> fetch -> container "load" (its
+// listeners may hand back work to wait for) -> the page joins the document ->
+// old page "before hide" -> new page "before show" -> transition -> old page
+// "hide" (and it leaves the document) -> new page "show".
+
+export const CONTAINER_EVENTS = {
+  BEFORE_LOAD: 'pagecontainerbeforeload',
+  LOAD: 'pagecontainerload',
+  LOAD_FAILED: 'pagecontainerloadfailed',
+} as const;
+
+export const PAGE_EVENTS = {
+  BEFORE_SHOW: 'pagebeforeshow',
+  SHOW: 'pageshow',
+  BEFORE_HIDE: 'pagebeforehide',
+  HIDE: 'pagehide',
+} as const;
+
+export type TransitionName = 'slide' | 'fade' | 'none';
+
+export interface ChangeOptions {
+  transition?: string;
+  reverse?: boolean;
+}
+
+export interface ContainerEventData {
+  /** The address of the page, absolute. */
+  url: string;
+  options: ChangeOptions;
+  /** The fetched page root (load only). */
+  page?: HTMLElement;
+  /** The failure (load failed only). */
+  error?: unknown;
+  /** Makes the change wait for this work before the page is shown (load only). */
+  waitUntil(work: unknown): void;
+}
+
+export interface PageEventData {
+  prevPage?: HTMLElement | null;
+  nextPage?: HTMLElement | null;
+}
+
+export const ACTIVE_CLASS = 'ui-page-active';
+const PAGE_SELECTOR = '[data-role="page"]';
+const ANIMATION_MS: Record<TransitionName, number> = { slide: 280, fade: 220, none: 0 };
+
+function transitionOf(options: ChangeOptions): TransitionName {
+  const name = options.transition;
+  return name === 'slide' || name === 'none' || name === 'fade' ? name : 'fade';
+}
+
+function dispatchContainer(container: HTMLElement, name: string, data: ContainerEventData): CustomEvent<ContainerEventData> {
+  const event = new CustomEvent<ContainerEventData>(name, { detail: data, bubbles: true });
+  container.dispatchEvent(event);
+  return event;
+}
+
+function dispatchPage(page: HTMLElement, name: string, data: PageEventData): void {
+  page.dispatchEvent(new CustomEvent<PageEventData>(name, { detail: data, bubbles: true }));
+}
+
+/** Reads the page root out of a fetched page file. */
+export function parsePage(html: string): HTMLElement | null {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const root = doc.querySelector<HTMLElement>(PAGE_SELECTOR) ?? doc.body.firstElementChild;
+  return root ? (document.importNode(root, true) as HTMLElement) : null;
+}
+
+function runTransition(incoming: HTMLElement, outgoing: HTMLElement | null, name: TransitionName, reverse: boolean): Promise<void> {
+  incoming.classList.add(ACTIVE_CLASS);
+  const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  if (name === 'none' || reduced || document.visibilityState === 'hidden') {
+    outgoing?.classList.remove(ACTIVE_CLASS);
+    return Promise.resolve();
+  }
+  const classes = ['page-transition', name, ...(reverse ? ['reverse'] : [])];
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      incoming.classList.remove(...classes, 'in');
+      outgoing?.classList.remove(...classes, 'out', ACTIVE_CLASS);
+      resolve();
+    };
+    incoming.addEventListener('animationend', finish, { once: true });
+    // The animation may not run at all (a hidden tab, a frozen clock): never wait past its length.
+    setTimeout(finish, ANIMATION_MS[name] + 120);
+    outgoing?.classList.add(...classes, 'out');
+    incoming.classList.add(...classes, 'in');
+  });
+}
+
+export class PageContainer {
+  readonly element: HTMLElement;
+  private queue: Promise<void> = Promise.resolve();
+  private active: HTMLElement | null;
+
+  constructor(element: HTMLElement) {
+    this.element = element;
+    this.active = element.querySelector<HTMLElement>(`${PAGE_SELECTOR}.${ACTIVE_CLASS}`) ?? element.querySelector<HTMLElement>(PAGE_SELECTOR);
+    this.active?.classList.add(ACTIVE_CLASS);
+  }
+
+  get activePage(): HTMLElement | null {
+    return this.active;
+  }
+
+  /** Loads the page at the address and shows it; changes asked meanwhile wait their turn. */
+  change(address: string, options: ChangeOptions = {}): Promise<void> {
+    const run = this.queue.then(() => this.runChange(address, options));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async runChange(address: string, options: ChangeOptions): Promise<void> {
+    const url = new URL(address, document.baseURI).href;
+    const pending: unknown[] = [];
+    const data = (extra: Partial<ContainerEventData> = {}): ContainerEventData => ({
+      url,
+      options,
+      waitUntil: (work) => pending.push(work),
+      ...extra,
+    });
+
+    dispatchContainer(this.element, CONTAINER_EVENTS.BEFORE_LOAD, data());
+
+    let page: HTMLElement | null;
+    try {
+      const answer = await fetch(url, { cache: 'no-cache' });
+      if (!answer.ok) throw new Error(`${answer.status} ${answer.statusText}`);
+      page = parsePage(await answer.text());
+      if (!page) throw new Error('no page in file');
+    } catch (error) {
+      dispatchContainer(this.element, CONTAINER_EVENTS.LOAD_FAILED, data({ error }));
+      return;
+    }
+    page.dataset.url = url;
+    page.classList.add('ui-page');
+
+    dispatchContainer(this.element, CONTAINER_EVENTS.LOAD, data({ page }));
+    await Promise.allSettled(pending);
+
+    const outgoing = this.active;
+    this.element.appendChild(page);
+    if (outgoing) dispatchPage(outgoing, PAGE_EVENTS.BEFORE_HIDE, { nextPage: page });
+    dispatchPage(page, PAGE_EVENTS.BEFORE_SHOW, { prevPage: outgoing });
+
+    await runTransition(page, outgoing, transitionOf(options), options.reverse === true);
+    this.active = page;
+
+    if (outgoing) {
+      outgoing.classList.remove(ACTIVE_CLASS);
+      dispatchPage(outgoing, PAGE_EVENTS.HIDE, { nextPage: page });
+      outgoing.remove();
+    }
+    dispatchPage(page, PAGE_EVENTS.SHOW, { prevPage: outgoing });
+  }
+}
+
+/**
+ * Binds a handler for the next event of that name raised by a page with that id;
+ * the handler runs once and is dropped.
+ */
+export function onceOnPage(pageId: string, eventName: string, handler: (event: CustomEvent<PageEventData>) => void): void {
+  const listener = (event: Event) => {
+    const target = event.target;
+    if (!(target instanceof HTMLElement) || target.id !== pageId) return;
+    document.removeEventListener(eventName, listener);
+    handler(event as CustomEvent<PageEventData>);
+  };
+  document.addEventListener(eventName, listener);
+}
+
+let container: PageContainer | null = null;
+
+/** The page container of the document: the element marked data-role="pagecontainer", else the body. */
+export function pageContainer(): PageContainer {
+  if (!container) {
+    const element = document.querySelector<HTMLElement>('[data-role="pagecontainer"]') ?? document.body;
+    container = new PageContainer(element);
+  }
+  return container;
+}

@@ -1,0 +1,159 @@
+// The web-view shell as the app sees it: life-cycle events, device information,
+// the app's version, network state, a short toast, a native alert and leaving
+// the app. In a browser every one of them is built from standard web APIs.
+
+import { config } from '../core/config';
+import { plainStore } from './store';
+
+export const SHELL_EVENTS = {
+  DEVICE_READY: 'deviceready',
+  PAUSE: 'pause',
+  RESUME: 'resume',
+  BACK_BUTTON: 'backbutton',
+  ONLINE: 'online',
+  OFFLINE: 'offline',
+  ORIENTATION_CHANGE: 'orientationchange',
+} as const;
+
+export interface DeviceInfo {
+  platform: string;
+  version: string;
+  model: string;
+  serial: string;
+}
+
+const SERIAL_KEY = 'farmShell.serial';
+
+function randomSerial(): string {
+  const bytes = new Uint8Array(8);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** A serial made once at random for this browser profile and kept. */
+function deviceSerial(): string {
+  try {
+    const kept = plainStore.getItem(SERIAL_KEY);
+    if (kept) return kept;
+    const made = randomSerial();
+    plainStore.setItem(SERIAL_KEY, made);
+    return made;
+  } catch {
+    return randomSerial();
+  }
+}
+
+/** Platform, OS version and model as far as the user agent tells them. */
+export function parseUserAgent(ua: string): Omit<DeviceInfo, 'serial'> {
+  let m = /Android\s+([\d.]+)(?:;\s*([^;)]+))?/.exec(ua);
+  if (m) {
+    const model = (m[2] ?? '').replace(/\s+Build\/.*$/, '').trim();
+    return { platform: 'Android', version: m[1], model: model && model !== 'K' ? model : 'Android' };
+  }
+  m = /(iPhone|iPad|iPod).*?OS\s+([\d_]+)/.exec(ua);
+  if (m) return { platform: 'iOS', version: m[2].replace(/_/g, '.'), model: m[1] };
+  m = /Windows NT\s+([\d.]+)/.exec(ua);
+  if (m) return { platform: 'Windows', version: m[1], model: 'browser' };
+  m = /Mac OS X\s+([\d_.]+)/.exec(ua);
+  if (m) return { platform: 'macOS', version: m[1].replace(/_/g, '.'), model: 'browser' };
+  if (/CrOS/.test(ua)) return { platform: 'ChromeOS', version: '', model: 'browser' };
+  if (/Linux/.test(ua)) return { platform: 'Linux', version: '', model: 'browser' };
+  return { platform: 'browser', version: '', model: 'browser' };
+}
+
+export function deviceInfo(): DeviceInfo {
+  return { ...parseUserAgent(navigator.userAgent), serial: deviceSerial() };
+}
+
+/** The app's version number, answered asynchronously like a native service. */
+export function getAppVersion(): Promise<string> {
+  return Promise.resolve(config.appVersion);
+}
+
+/** The connection type: "none" while offline, else what the browser tells ("unknown" by default). */
+export function connectionType(): string {
+  if (!navigator.onLine) return 'none';
+  const connection = (navigator as Navigator & { connection?: { type?: string } }).connection;
+  return connection?.type && connection.type !== 'none' ? connection.type : 'unknown';
+}
+
+export function isOnline(): boolean {
+  return navigator.onLine;
+}
+
+export function nativeAlert(text: string): void {
+  window.alert(text);
+}
+
+export interface ToastOptions {
+  duration?: number;
+  position?: 'top' | 'center' | 'bottom';
+  opacity?: number;
+  textSize?: number;
+  padding?: number;
+}
+
+/** A short toast over the screen; it removes itself. */
+export function showToast(message: string, options: ToastOptions = {}): void {
+  const toast = document.createElement('div');
+  toast.className = `shell-toast shell-toast-${options.position ?? 'bottom'}`;
+  toast.setAttribute('role', 'status');
+  toast.textContent = message;
+  if (options.opacity !== undefined) toast.style.setProperty('--toast-opacity', String(options.opacity));
+  if (options.textSize !== undefined) toast.style.fontSize = `${options.textSize}px`;
+  if (options.padding !== undefined) toast.style.padding = `${options.padding}px`;
+  document.body.appendChild(toast);
+  setTimeout(() => toast.remove(), options.duration ?? 2000);
+}
+
+let leaving = false;
+
+/** Leaves the app: in a browser, steps back past the app's own history entries. */
+export function exitApp(): void {
+  leaving = true;
+  history.go(-2);
+  window.close();
+}
+
+function fire(target: EventTarget, name: string): void {
+  target.dispatchEvent(new Event(name));
+}
+
+let started = false;
+
+/** Starts the shell's event sources. Device ready fires once, after the document is ready. */
+export function startShell(): void {
+  if (started) return;
+  started = true;
+
+  const ready = () => setTimeout(() => fire(document, SHELL_EVENTS.DEVICE_READY), 0);
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
+  else ready();
+
+  document.addEventListener('visibilitychange', () => {
+    fire(document, document.visibilityState === 'hidden' ? SHELL_EVENTS.PAUSE : SHELL_EVENTS.RESUME);
+  });
+
+  window.addEventListener('online', () => fire(document, SHELL_EVENTS.ONLINE));
+  window.addEventListener('offline', () => fire(document, SHELL_EVENTS.OFFLINE));
+
+  // Back: a guard entry keeps the browser's Back inside the app.
+  history.replaceState({ farmShell: 'base' }, '');
+  history.pushState({ farmShell: 'guard' }, '');
+  window.addEventListener('popstate', () => {
+    if (leaving) return;
+    history.pushState({ farmShell: 'guard' }, '');
+    fire(document, SHELL_EVENTS.BACK_BUTTON);
+  });
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' || event.key === 'GoBack' || event.key === 'BrowserBack') {
+      event.preventDefault();
+      fire(document, SHELL_EVENTS.BACK_BUTTON);
+    }
+  });
+
+  // Orientation: the browser's own event where it has one, else the screen orientation API.
+  if (!('onorientationchange' in window) && screen.orientation) {
+    screen.orientation.addEventListener('change', () => fire(window, SHELL_EVENTS.ORIENTATION_CHANGE));
+  }
+}

@@ -1,0 +1,113 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+const SRC = join(import.meta.dirname, 'src');
+const BASE = '/www/';
+const pkg = JSON.parse(readFileSync(join(import.meta.dirname, 'package.json'), 'utf8')) as { version: string };
+
+/** Files the app fetches by address at run time: page files and sample answers. */
+function isRuntimeFile(rel: string): boolean {
+  return (rel.startsWith('screen/') && rel.endsWith('.html')) || rel.startsWith('assets/data/') || rel.startsWith('assets/img/');
+}
+
+function walk(dir: string, out: string[] = []): string[] {
+  if (!existsSync(dir)) return out;
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) walk(full, out);
+    else out.push(relative(SRC, full).split(sep).join('/'));
+  }
+  return out;
+}
+
+const MIME: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  gif: 'image/gif',
+};
+
+/** Serves (dev) and emits (build) the page files and data files as they are. */
+function runtimeFiles(): Plugin {
+  return {
+    name: 'farm-runtime-files',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '').split(/[?#]/)[0]);
+        if (!path.startsWith(BASE)) return next();
+        const rel = path.slice(BASE.length);
+        if (!isRuntimeFile(rel) || rel.includes('..')) return next();
+        const file = join(SRC, rel);
+        if (!existsSync(file)) {
+          res.statusCode = 404;
+          res.end();
+          return;
+        }
+        res.setHeader('Content-Type', MIME[rel.split('.').pop() ?? ''] ?? 'application/octet-stream');
+        res.end(readFileSync(file));
+      });
+    },
+    generateBundle() {
+      for (const rel of walk(SRC).filter(isRuntimeFile)) {
+        this.emitFile({ type: 'asset', fileName: rel, source: readFileSync(join(SRC, rel)) });
+      }
+    },
+  };
+}
+
+/** The Content-Security-Policy of the start document, from the connection settings. */
+function contentSecurityPolicy(env: Record<string, string>, dev: boolean): string {
+  const root = env.VITE_SERVER_ROOT || '/vrk/';
+  const absolute = /^[a-z]+:\/\//i.test(root);
+  const rootUrl = absolute ? new URL(root) : null;
+  const port = Number(env.VITE_MQTT_PORT || '31883');
+  const host = env.VITE_MQTT_HOST || (rootUrl ? rootUrl.hostname : '');
+  const connect = ["'self'"];
+  if (rootUrl) connect.push(rootUrl.origin);
+  if (port !== 0 || env.VITE_MQTT_HOST) {
+    const brokerPort = port === 0 ? rootUrl?.port || '*' : String(port);
+    connect.push(`ws://${host || '*'}:${brokerPort}`, `wss://${host || '*'}:${brokerPort}`);
+  }
+  if (dev) connect.push('ws:', 'wss:');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
+    "img-src 'self' data: blob:",
+    `connect-src ${connect.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+export default defineConfig(({ mode, command }) => {
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  return {
+    root: SRC,
+    base: BASE,
+    publicDir: false,
+    envDir: import.meta.dirname,
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    build: {
+      outDir: process.env.FARM_OUT_DIR || join(import.meta.dirname, 'dist/www'),
+      emptyOutDir: true,
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+    },
+    plugins: [
+      runtimeFiles(),
+      {
+        name: 'farm-csp',
+        transformIndexHtml: () => [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env, command === 'serve') },
+            injectTo: 'head-prepend',
+          },
+        ],
+      },
+    ],
+  };
+});
