@@ -11,6 +11,18 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['test/unit/**/*.test.ts'],
           setupFiles: ['test/unit/setup.ts'],
+          env: { TZ: 'Asia/Ho_Chi_Minh' },
+        },
+      },
+      {
+        // Time and date conversions again in a zone with daylight-saving changes.
+        extends: true,
+        test: {
+          name: 'unit-berlin',
+          environment: 'jsdom',
+          include: ['test/unit/**/*.tz.test.ts'],
+          setupFiles: ['test/unit/setup.ts'],
+          env: { TZ: 'Europe/Berlin' },
         },
       },
       {

@@ -52,6 +52,21 @@ export interface RestAnswer {
   contentType?: string;
 }
 
+/**
+ * A fault the next answers of an endpoint carry (tests of bad answers):
+ * status: that HTTP status with a JSON body; html: an HTML page; empty: an empty
+ * body; nonjson: text that is not JSON; hang: no answer at all; close: the
+ * connection is cut.
+ */
+export interface RestFault {
+  method?: string;
+  path: string;
+  kind: 'status' | 'html' | 'empty' | 'nonjson' | 'hang' | 'close';
+  status?: number;
+  /** How many answers carry it; all of them when absent. */
+  times?: number;
+}
+
 export type RestHandler = (req: RestRequest, sim: Sim) => RestAnswer | Promise<RestAnswer>;
 
 export interface RestRoute {
@@ -73,6 +88,7 @@ export interface Sim {
   origin: string;
   requests: RecordedRequest[];
   routes: RestRoute[];
+  faults: RestFault[];
   newToken(): string;
   close(): Promise<void>;
 }
@@ -111,6 +127,31 @@ function tokenOf(header: string | undefined): string {
   return header.slice('Basic '.length).trim();
 }
 
+function answerFault(fault: RestFault, res: ServerResponse): void {
+  const cors = { 'Access-Control-Allow-Origin': '*' };
+  switch (fault.kind) {
+    case 'status':
+      return sendJson(res, fault.status ?? 500, { code: fault.status ?? 500, message: 'Lỗi máy chủ' });
+    case 'html':
+      res.writeHead(fault.status ?? 200, { ...cors, 'Content-Type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><html><body><h1>Bad Gateway</h1></body></html>');
+      return;
+    case 'empty':
+      res.writeHead(fault.status ?? 200, { ...cors, 'Content-Type': 'application/json; charset=utf-8' });
+      res.end();
+      return;
+    case 'nonjson':
+      res.writeHead(fault.status ?? 200, { ...cors, 'Content-Type': 'application/json; charset=utf-8' });
+      res.end('{"code":200,');
+      return;
+    case 'hang':
+      return; // never answered; the connection stays open until the client gives up
+    case 'close':
+      res.socket?.destroy();
+      return;
+  }
+}
+
 type ControlHandler = (sim: Sim, body: unknown, query: URLSearchParams) => unknown | Promise<unknown>;
 
 /** Routes of the REST service and of the control endpoint; each feature module adds its own. */
@@ -143,6 +184,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     origin: '',
     requests,
     routes: restRoutes,
+    faults: [],
     newToken: () => randomBytes(24).toString('hex'),
     close: async () => undefined,
   };
@@ -180,6 +222,11 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
         body = rawBody === '' ? undefined : JSON.parse(rawBody);
       } catch {
         body = undefined;
+      }
+      const fault = sim.faults.find((f) => f.path === rel && (!f.method || f.method === req.method));
+      if (fault) {
+        if (fault.times !== undefined && --fault.times <= 0) sim.faults.splice(sim.faults.indexOf(fault), 1);
+        return answerFault(fault, res);
       }
       const route = restRoutes.find((r) => r.method === req.method && r.pattern.test(rel));
       if (!route) return sendJson(res, 404, { code: 404, message: 'Không tìm thấy' });
@@ -251,6 +298,12 @@ controlRoutes.set('GET broker', (sim) => ({
 }));
 controlRoutes.set('POST broker/drop', (sim) => {
   sim.broker.dropAll();
+});
+controlRoutes.set('POST fault', (sim, body) => {
+  sim.faults.push(body as RestFault);
+});
+controlRoutes.set('DELETE fault', (sim) => {
+  sim.faults.length = 0;
 });
 controlRoutes.set('POST publish', async (sim, body) => {
   const { topic, payload } = body as { topic: string; payload: unknown };
