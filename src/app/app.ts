@@ -6,7 +6,7 @@ import { pageUrl } from '../core/pageUrl';
 import { storageManager } from '../core/storageManager';
 import { debug } from '../core/common';
 import { sidebarPanel } from '../core/sidebar';
-import { CONTAINER_EVENTS, onceOnPage, pageContainer, type ContainerEventData } from '../platform/pages';
+import { CONTAINER_EVENTS, onceOnPage, type ContainerEventData } from '../platform/pages';
 import { screenGlobal } from '../platform/screens';
 import { deviceInfo, getAppVersion, startShell } from '../platform/shell';
 
@@ -46,7 +46,8 @@ export const app = {
   },
 
   bindEvents(): void {
-    const container = pageContainer().element;
+    // The page container's events bubble to the document, whatever element holds the pages.
+    const container = document;
     const containerListener = (id: string) => (event: Event) => {
       const data = (event as CustomEvent<ContainerEventData>).detail;
       app.receiveEvents(id, event, data);
@@ -99,7 +100,7 @@ export const app = {
       case eventHelper.PAGE_CONTAINER_LOAD:
         debug.log(app.TAG, `receivedEvent() loaded ${app.pageUrl}`);
         // The page is shown only once its screen is booted.
-        data?.waitUntil(app.bootPage());
+        data?.waitUntil(app.bootPage(data.page));
         break;
       case eventHelper.WINDOW_LOAD:
         app.defaultPage();
@@ -129,7 +130,8 @@ export const app = {
     pageHelper.changePage(fileHelper.getUrl(route), { transition: eventHelper.PAGE_TRANSITION.NONE });
   },
 
-  async bootPage(): Promise<void> {
+  /** Boots the page loaded last; `page` is its root element when the framework has it. */
+  async bootPage(page?: HTMLElement): Promise<void> {
     debug.log(app.TAG, 'bootPage()');
     const address = app.pageUrl || fileHelper.getLocationHref();
     if (isIndexAddress(address)) return;
@@ -156,20 +158,20 @@ export const app = {
       guarded(() => sidebarPanel.init());
       guarded(() => app.bootPageViewer(view));
       guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_BEFORE_SHOW, event, event.detail));
-    });
+    }, page);
     onceOnPage(pageId, eventHelper.PAGE_SHOW, (event) => {
       guarded(() => sidebarPanel.doPageShow());
       guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_SHOW, event, event.detail));
-    });
+    }, page);
     onceOnPage(pageId, eventHelper.PAGE_BEFORE_HIDE, (event) => {
       guarded(() => sidebarPanel.destroy());
       guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_BEFORE_HIDE, event, event.detail));
-    });
+    }, page);
     onceOnPage(pageId, eventHelper.PAGE_HIDE, (event) => {
       guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_HIDE, event, event.detail));
       guarded(() => controller.destroy?.());
       guarded(() => view?.destroy?.());
-    });
+    }, page);
   },
 
   bootPageController(controller: Partial<PageController> | undefined): boolean {

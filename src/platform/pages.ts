@@ -109,6 +109,11 @@ export class PageContainer {
     return this.active;
   }
 
+  /** Resolves once every change asked so far has ended. */
+  idle(): Promise<void> {
+    return this.queue;
+  }
+
   /** Loads the page at the address and shows it; changes asked meanwhile wait their turn. */
   change(address: string, options: ChangeOptions = {}): Promise<void> {
     const run = this.queue.then(() => this.runChange(address, options));
@@ -162,10 +167,20 @@ export class PageContainer {
 }
 
 /**
- * Binds a handler for the next event of that name raised by a page with that id;
- * the handler runs once and is dropped.
+ * Binds a handler for the next event of that name raised by the page with that id;
+ * the handler runs once and is dropped. When the page element itself is known
+ * the handler is bound on it, so it goes away with the page.
  */
-export function onceOnPage(pageId: string, eventName: string, handler: (event: CustomEvent<PageEventData>) => void): void {
+export function onceOnPage(
+  pageId: string,
+  eventName: string,
+  handler: (event: CustomEvent<PageEventData>) => void,
+  page?: HTMLElement | null,
+): void {
+  if (page && page.id === pageId) {
+    page.addEventListener(eventName, (event) => handler(event as CustomEvent<PageEventData>), { once: true });
+    return;
+  }
   const listener = (event: Event) => {
     const target = event.target;
     if (!(target instanceof HTMLElement) || target.id !== pageId) return;
@@ -179,7 +194,7 @@ let container: PageContainer | null = null;
 
 /** The page container of the document: the element marked data-role="pagecontainer", else the body. */
 export function pageContainer(): PageContainer {
-  if (!container) {
+  if (!container || !container.element.isConnected) {
     const element = document.querySelector<HTMLElement>('[data-role="pagecontainer"]') ?? document.body;
     container = new PageContainer(element);
   }

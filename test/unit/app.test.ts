@@ -1,0 +1,234 @@
+// Start-up, event routing and the page life cycle, with fake screens and page files.
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const calls: string[] = [];
+const loads: string[] = [];
+
+function fakeController(name: string, pageId: string, extra: Record<string, unknown> = {}) {
+  return {
+    PAGE_ID: pageId,
+    TAG: name,
+    initialize: () => calls.push(`${name}.initialize`),
+    destroy: () => calls.push(`${name}.destroy`),
+    receivePageEvents: (id: string) => calls.push(`${name}.${id}`),
+    ...extra,
+  };
+}
+
+function fakeView(name: string) {
+  return {
+    initialize: () => calls.push(`${name}.initialize`),
+    destroy: () => calls.push(`${name}.destroy`),
+  };
+}
+
+const SCREENS: Record<string, Record<string, unknown>> = {
+  'screen/user/loginView': { loginView: fakeView('loginView') },
+  'screen/user/loginController': { loginController: fakeController('loginController', 'iot-login') },
+  'screen/home/homeView': { homeView: fakeView('homeView') },
+  'screen/home/homeController': { homeController: fakeController('homeController', '#pages-home') },
+  // A controller without destroy: booted, never initialised.
+  'screen/support/supportController': {
+    supportController: { PAGE_ID: 'iot-support', initialize: () => calls.push('support.initialize'), receivePageEvents: (id: string) => calls.push(`support.${id}`) },
+  },
+};
+
+const PAGES: Record<string, string> = {
+  '/www/screen/user/login.html': '<div data-role="page" id="iot-login"><p>login</p></div>',
+  '/www/screen/home/home.html': '<div data-role="page" id="pages-home"><p>home</p></div>',
+  '/www/screen/support/support.html': '<div data-role="page" id="iot-support"></div>',
+};
+
+vi.mock('../../src/platform/screens', () => {
+  const globals = new Map<string, unknown>();
+  return {
+    scriptPath: (a: string) => a,
+    loadScreenScript: async (address: string) => {
+      const path = address.replace(/^.*\/www\//, '').replace(/\.js$/, '');
+      loads.push(path);
+      const exported = SCREENS[path];
+      if (!exported) return false;
+      for (const [k, v] of Object.entries(exported)) globals.set(k, v);
+      return true;
+    },
+    screenGlobal: (name: string | null) => (name ? globals.get(name) : undefined),
+  };
+});
+
+function markup(): void {
+  document.body.innerHTML = `
+    <nav id="kvo-sidebar-wapper"></nav><div id="kvo-sidebar-wapper-overlay"></div><div id="kvo-sidebar-wapper-lock"></div>
+    <main data-role="pagecontainer"><div data-role="page" id="page-start" class="ui-page-active"></div></main>`;
+}
+
+// One app for the whole file, as in a real run: its listeners stay bound to the document.
+async function boot() {
+  markup();
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      const path = new URL(url).pathname;
+      const body = PAGES[path];
+      return body ? new Response(body, { status: 200 }) : new Response('missing', { status: 404 });
+    }),
+  );
+  const { app } = await import('../../src/app/app');
+  const { pageHelper } = await import('../../src/core/pageHelper');
+  const { fileHelper } = await import('../../src/core/fileHelper');
+  const { pageContainer } = await import('../../src/platform/pages');
+  app.initialize();
+  return { app, pageHelper, fileHelper, pageContainer };
+}
+
+async function settle(): Promise<void> {
+  // Page changes chain a fetch, the boot and the transition; wait until the queue is idle.
+  const { pageContainer } = await import('../../src/platform/pages');
+  await pageContainer().idle();
+}
+
+let booted: Awaited<ReturnType<typeof boot>>;
+let callsBeforeAnyPage: string[] = [];
+
+beforeAll(async () => {
+  booted = await boot();
+  // No page has loaded yet: an application event goes nowhere.
+  document.dispatchEvent(new Event('backbutton'));
+  document.dispatchEvent(new Event('offline'));
+  callsBeforeAnyPage = [...calls];
+});
+
+beforeEach(() => {
+  markup();
+  calls.length = 0;
+  vi.spyOn(booted.fileHelper, 'getLocationHref').mockReturnValue('http://farm.test/www/index.html');
+});
+
+describe('first screen', () => {
+  it.each([
+    ['nothing stored', {}, 'iot-login'],
+    ['a login record stored', { DATA_LOGIN: { data: { token: 'x' }, logged: true } }, 'pages-home'],
+  ])('with %s opens #%s', async (_name, stored, id) => {
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
+    window.dispatchEvent(new Event('load'));
+    await settle();
+    const active = document.querySelector('.ui-page-active');
+    expect(active?.id).toBe(id);
+    expect(document.getElementById('page-start')).toBeNull();
+  });
+});
+
+describe('page life cycle', () => {
+  it('boots each page and runs the events of a change in order', async () => {
+    const { pageHelper } = booted;
+    pageHelper.changePage('http://farm.test/www/screen/user/login.html', { transition: 'none' });
+    await settle();
+    calls.length = 0;
+    pageHelper.changePage('http://farm.test/www/screen/home/home.html', { transition: 'none' });
+    await settle();
+    expect(calls).toEqual([
+      'homeController.initialize',
+      'loginController.pagebeforehide',
+      'homeView.initialize',
+      'homeController.pagebeforeshow',
+      'loginController.pagehide',
+      'loginController.destroy',
+      'loginView.destroy',
+      'homeController.pageshow',
+    ]);
+    expect(document.querySelectorAll('[data-role="page"]').length).toBe(1);
+  });
+
+  it('loads a screen once and initialises it at every visit', async () => {
+    const { pageHelper } = booted;
+    for (const page of ['user/login', 'home/home', 'user/login', 'home/home']) {
+      pageHelper.changePage(`http://farm.test/www/screen/${page}.html`, { transition: 'none' });
+      await settle();
+    }
+    for (const script of ['screen/user/loginView', 'screen/user/loginController', 'screen/home/homeView', 'screen/home/homeController']) {
+      expect(loads.filter((l) => l === script)).toHaveLength(1);
+    }
+    expect(loads.indexOf('screen/user/loginView')).toBeLessThan(loads.indexOf('screen/user/loginController'));
+    expect(calls.filter((c) => c === 'loginController.initialize')).toHaveLength(2);
+    expect(calls.filter((c) => c === 'homeController.pageshow')).toHaveLength(2);
+    expect(calls.filter((c) => c === 'homeController.pagehide')).toHaveLength(1);
+  });
+
+  it('leaves the current page in place when a page cannot be fetched', async () => {
+    const { pageHelper, app } = booted;
+    const failed = vi.fn();
+    document.addEventListener('pagecontainerloadfailed', failed);
+    pageHelper.changePage('http://farm.test/www/screen/user/login.html', { transition: 'none' });
+    await settle();
+    pageHelper.changePage('http://farm.test/www/screen/SettingNotification/ListSetting.html', { transition: 'slide' });
+    await settle();
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.ui-page-active')?.id).toBe('iot-login');
+    expect(app.pageUrl).toContain('login.html');
+  });
+
+  it('does not initialise a controller that lacks a member, and nothing throws', async () => {
+    const { pageHelper } = booted;
+    const errors = vi.fn();
+    window.addEventListener('error', errors);
+    pageHelper.changePage('http://farm.test/www/screen/support/support.html', { transition: 'none' });
+    await settle();
+    expect(calls).not.toContain('support.initialize');
+    expect(calls).toContain('support.pageshow');
+    expect(errors).not.toHaveBeenCalled();
+    expect(document.querySelector('.ui-page-active')?.id).toBe('iot-support');
+  });
+});
+
+describe('event routing', () => {
+  it('drops an application event before any page has loaded', async () => {
+    expect(callsBeforeAnyPage).toEqual([]);
+  });
+
+  it.each(['backbutton', 'online', 'offline', 'pause', 'resume'])('routes %s to the controller of the page loaded last', async (name) => {
+    const { pageHelper } = booted;
+    pageHelper.changePage('http://farm.test/www/screen/user/login.html', { transition: 'none' });
+    await settle();
+    calls.length = 0;
+    document.dispatchEvent(new Event(name));
+    expect(calls).toEqual([`loginController.${name}`]);
+  });
+
+  it('sends the back button to the incoming screen once its page has loaded', async () => {
+    const { pageHelper } = booted;
+    pageHelper.changePage('http://farm.test/www/screen/user/login.html', { transition: 'none' });
+    await settle();
+    document.addEventListener('pagebeforeshow', () => document.dispatchEvent(new Event('backbutton')), { once: true });
+    pageHelper.changePage('http://farm.test/www/screen/home/home.html', { transition: 'fade' });
+    await settle();
+    expect(calls).toContain('homeController.backbutton');
+    expect(calls).not.toContain('loginController.backbutton');
+  });
+});
+
+describe('device ready', () => {
+  it('stores the connection name once and keeps it', async () => {
+    const { app } = booted;
+    app.onDeviceReady();
+    const name = JSON.parse(localStorage.getItem('CONNECT_NAME') ?? 'null') as string;
+    expect(name.split('_')).toHaveLength(4);
+    app.onDeviceReady();
+    expect(JSON.parse(localStorage.getItem('CONNECT_NAME')!)).toBe(name);
+  });
+
+  it('keeps a stored connection name', async () => {
+    const { app } = booted;
+    localStorage.setItem('CONNECT_NAME', JSON.stringify('Android_9_Pixel_abc'));
+    app.onDeviceReady();
+    expect(JSON.parse(localStorage.getItem('CONNECT_NAME')!)).toBe('Android_9_Pixel_abc');
+  });
+
+  it('writes the version into the elements present when it arrives', async () => {
+    const { app } = booted;
+    document.body.insertAdjacentHTML('beforeend', '<span class="app-version-number" id="v1"></span>');
+    app.onDeviceReady();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(app.version).toBe('test');
+    expect(document.getElementById('v1')?.textContent).toBe('test');
+  });
+});
