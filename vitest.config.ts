@@ -36,6 +36,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // After the unit and simulator tests, in a group of its own.
+          sequence: { groupOrder: 1 },
         },
       },
       {
