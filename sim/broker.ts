@@ -31,6 +31,14 @@ export interface Broker {
   publish(topic: string, payload: string | Buffer): Promise<void>;
   /** Drops every connection, as a broker restart would. */
   dropAll(): void;
+  /** Drops every connection and turns every new one away for `ms` milliseconds, as a broker that is down. */
+  refuseFor(ms: number): void;
+  /** Ends a refusal at once. */
+  admit(): void;
+  /** While refusing: the time (epoch ms) when connections are admitted again; else null. */
+  refusingUntil(): number | null;
+  /** Forgets the recorded events. */
+  clearEvents(): void;
   close(): Promise<void>;
 }
 
@@ -38,15 +46,22 @@ export async function createBroker(options: { path: string; accounts: () => Brok
   const events: BrokerEvents = { subscribed: [], unsubscribed: [], published: [], connections: [] };
   const held = new Map<string, Set<string>>();
   const clients = new Map<string, Client>();
-  let refusing = false;
+  let closing = false;
+  let refusal: { until: number; timer: NodeJS.Timeout } | null = null;
+  // Long runs (`npm start`) publish readings for hours: keep the latest events only.
+  const MAX_EVENTS = 10_000;
+  const record = <T>(list: T[], item: T) => {
+    list.push(item);
+    if (list.length > MAX_EVENTS) list.splice(0, list.length - MAX_EVENTS);
+  };
 
   const aedes = await Aedes.createBroker({
     maxClientsIdLength: 512,
     authenticate(client, username, password, done) {
       const user = username ?? '';
       const pass = password ? password.toString('utf8') : '';
-      const ok = !refusing && options.accounts().some((a) => a.user === user && a.pass === pass);
-      events.connections.push({ clientId: client.id, user, ok, at: Date.now() });
+      const ok = !closing && !refusal && options.accounts().some((a) => a.user === user && a.pass === pass);
+      record(events.connections, { clientId: client.id, user, ok, at: Date.now() });
       if (ok) return done(null, true);
       const error = Object.assign(new Error('Bad user name or password'), { returnCode: 4 });
       return done(error as never, false);
@@ -65,19 +80,19 @@ export async function createBroker(options: { path: string; accounts: () => Brok
   });
   aedes.on('subscribe', (subs, client) => {
     for (const s of subs) {
-      events.subscribed.push({ clientId: client.id, topic: s.topic, at: Date.now() });
+      record(events.subscribed, { clientId: client.id, topic: s.topic, at: Date.now() });
       held.get(client.id)?.add(s.topic);
     }
   });
   aedes.on('unsubscribe', (topics, client) => {
     for (const topic of topics) {
-      events.unsubscribed.push({ clientId: client.id, topic, at: Date.now() });
+      record(events.unsubscribed, { clientId: client.id, topic, at: Date.now() });
       held.get(client.id)?.delete(topic);
     }
   });
   aedes.on('publish', (packet, client) => {
     if (packet.topic.startsWith('$SYS')) return;
-    events.published.push({
+    record(events.published, {
       clientId: client ? client.id : null,
       topic: packet.topic,
       payload: Buffer.from(packet.payload as Buffer).toString('utf8'),
@@ -97,6 +112,11 @@ export async function createBroker(options: { path: string; accounts: () => Brok
   const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (req.url ?? '').split('?')[0];
     if (path !== options.path) {
+      socket.destroy();
+      return;
+    }
+    if (refusal || closing) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       socket.destroy();
       return;
     }
@@ -140,8 +160,24 @@ export async function createBroker(options: { path: string; accounts: () => Brok
       for (const client of clients.values()) client.close();
       for (const socket of wss.clients) socket.terminate();
     },
+    refuseFor(ms) {
+      broker.admit();
+      const timer = setTimeout(() => broker.admit(), ms);
+      timer.unref();
+      refusal = { until: Date.now() + ms, timer };
+      broker.dropAll();
+    },
+    admit() {
+      if (refusal) clearTimeout(refusal.timer);
+      refusal = null;
+    },
+    refusingUntil: () => refusal?.until ?? null,
+    clearEvents() {
+      for (const list of Object.values(events)) list.length = 0;
+    },
     async close() {
-      refusing = true;
+      closing = true;
+      broker.admit();
       broker.dropAll();
       await Promise.all(ownServers.map((s) => new Promise<void>((r) => { s.closeAllConnections?.(); s.close(() => r()); })));
       await new Promise<void>((r) => wss.close(() => r()));

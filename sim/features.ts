@@ -1,3 +1,5 @@
 // Every feature module of the simulator registers its REST routes, control
 // endpoints and start hooks when imported here.
 import './users';
+import './farm';
+import './control';

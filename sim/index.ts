@@ -19,6 +19,10 @@ export interface SimOptions {
   brokerPort?: number | null;
   /** Built client served under /www/. */
   staticDir?: string;
+  /** Milliseconds between two rounds of sensor readings from the gateways (default 3000; 0 or null: none). */
+  readingsInterval?: number | null;
+  /** Milliseconds before a gateway answers a command (default 100). */
+  answerDelay?: number;
 }
 
 export interface RecordedRequest {
@@ -78,6 +82,7 @@ export interface RestRoute {
 }
 
 export interface Sim {
+  options: SimOptions;
   state: SimState;
   broker: Broker;
   server: Server;
@@ -154,12 +159,25 @@ function answerFault(fault: RestFault, res: ServerResponse): void {
 
 type ControlHandler = (sim: Sim, body: unknown, query: URLSearchParams) => unknown | Promise<unknown>;
 
+/** A control request that cannot be carried out: answered with that HTTP status and `{error}`. */
+export class ControlError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 /** Routes of the REST service and of the control endpoint; each feature module adds its own. */
 export const restRoutes: RestRoute[] = [];
 export const controlRoutes = new Map<string, ControlHandler>();
 
 /** Hooks run once the simulator is up (gateways and the like). */
 export const startHooks: ((sim: Sim) => void | (() => void | Promise<void>))[] = [];
+
+/** Hooks run when the data is replaced or reset (`full`: back to a fresh simulator). */
+export const resetHooks: ((sim: Sim, full: boolean) => void)[] = [];
 
 export async function startSim(options: SimOptions = {}): Promise<Sim> {
   // The feature modules register their routes and hooks when imported.
@@ -175,6 +193,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
 
   const server = createServer();
   const sim: Sim = {
+    options,
     state,
     broker,
     server,
@@ -245,8 +264,19 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       const control = controlRoutes.get(name);
       if (!control) return sendJson(res, 404, { error: `no control ${name}` });
       const raw = await readBody(req);
-      const result = await control(sim, raw ? JSON.parse(raw) : undefined, url.searchParams);
-      return sendJson(res, 200, result ?? { ok: true });
+      try {
+        let body: unknown;
+        try {
+          body = raw ? JSON.parse(raw) : undefined;
+        } catch {
+          throw new ControlError(400, 'body is not JSON');
+        }
+        const result = await control(sim, body, url.searchParams);
+        return sendJson(res, 200, result ?? { ok: true });
+      } catch (err) {
+        if (!(err instanceof ControlError)) throw err;
+        return sendJson(res, err.status, { error: err.message });
+      }
     }
 
     if (options.staticDir && path.startsWith('/www/')) {
@@ -294,6 +324,7 @@ controlRoutes.set('DELETE requests', (sim) => {
 controlRoutes.set('GET broker', (sim) => ({
   ...sim.broker.events,
   clients: sim.broker.connectedClients(),
+  refusingUntil: sim.broker.refusingUntil(),
   subscriptions: Object.fromEntries([...sim.broker.subscriptions()].map(([id, topics]) => [id, [...topics]])),
 }));
 controlRoutes.set('POST broker/drop', (sim) => {
@@ -306,6 +337,7 @@ controlRoutes.set('DELETE fault', (sim) => {
   sim.faults.length = 0;
 });
 controlRoutes.set('POST publish', async (sim, body) => {
-  const { topic, payload } = body as { topic: string; payload: unknown };
+  const { topic, payload } = (body ?? {}) as { topic?: unknown; payload?: unknown };
+  if (typeof topic !== 'string' || topic === '' || /[+#]/.test(topic)) throw new ControlError(400, 'publish: topic (a text without wildcards) is required');
   await sim.broker.publish(topic, typeof payload === 'string' ? payload : JSON.stringify(payload));
 });
