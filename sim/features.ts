@@ -3,3 +3,4 @@
 import './users';
 import './farm';
 import './control';
+import './gateway';
