@@ -1,0 +1,256 @@
+// The control endpoints under /__sim/ that tests drive the simulator with:
+// data seed and reset, the broker (drop, refusal, state), publishing, the
+// request log and answer faults.
+import { beforeEach, describe, expect, it } from 'vitest';
+import mqtt from 'mqtt';
+import type { Sim } from '../../sim/index';
+import { api, brokerClient, control, DEMO_USER, SECOND_USER, signIn, useSim } from './helpers';
+
+const farm = useSim();
+
+beforeEach(async () => {
+  await control(farm.sim, 'POST', 'reset');
+});
+
+/** A small farm of the demo user: one gateway, one area without sensor, a control node with two outputs. */
+const SMALL = {
+  devices: [
+    { id: 'g', user: '1', code: 'GWT1', name: 'Bộ trung tâm thử', type: 0 },
+    { id: 'c', user: '1', code: 'CTT1', name: 'Bộ điều khiển thử', type: 1, outputs: [{ relay: 1, name: 'Bơm', status: 1 }, { relay: 3 }] },
+  ],
+  areas: [{ id: 'a', user: '1', name: 'Khu thử', gateway: 'g', control: 'c' }],
+};
+
+describe('seed', () => {
+  it('replaces devices and areas; the REST service and the gateways follow', async () => {
+    expect((await control(farm.sim, 'POST', 'seed', SMALL)).body).toEqual({ users: 2, devices: 4, areas: 1 });
+    const { token, ...account } = await signIn(farm.sim);
+    const { body } = await api(farm.sim, 'GET', 'data/areas', { token });
+    expect(body).toMatchObject({ code: 200, total: 1, data: [{ id: 'a', gateway: { code: 'GWT1', areas: ['a'] }, sensor: null, control: { code: 'CTT1' } }] });
+    expect(body.data[0].control.outputs).toEqual([
+      expect.objectContaining({ id: 'c-1', relay: 1, name: 'Bơm', status: 1, timeout: 600, enable: 1, alarm: -1, alarmType: 1 }),
+      expect.objectContaining({ id: 'c-3', relay: 3, name: 'Cổng 3', status: 0 }),
+    ]);
+    const phone = await brokerClient(farm.sim, account, ['voduvIzuv/GWT1/STATUS']);
+    try {
+      await phone.publish('voduvIzuv/GWT1/CONTROL', { mode: 4, mControlID: 'CTT1' });
+      expect((await phone.next((a) => a.json?.command === 3)).json).toEqual({ type: 2, command: 3, controlcode: 'CTT1', out1: 1, out2: 0, out3: 0, out4: 0 });
+    } finally {
+      await phone.end();
+    }
+    const { body: log } = await control(farm.sim, 'GET', 'gateway/commands');
+    expect(log[0].outcome).toBe('answered');
+  });
+
+  it('keeps the lists it is not given, and the tokens of users that remain', async () => {
+    const { token } = await signIn(farm.sim);
+    const users = [{ id: '1', phone: DEMO_USER.phone, password: 'moi2027', mqttUser: 'farm-u1', mqttPass: 'b7c1e0d2a9f4' }, { id: '2', phone: SECOND_USER.phone, password: SECOND_USER.password }];
+    await control(farm.sim, 'POST', 'seed', { users });
+    expect((await api(farm.sim, 'GET', 'data/areas', { token })).body.total).toBe(4);
+    expect((await api(farm.sim, 'POST', 'user/login', { body: { username: DEMO_USER.phone, password: DEMO_USER.password } })).body.code).not.toBe(200);
+    await signIn(farm.sim, { phone: DEMO_USER.phone, password: 'moi2027' });
+  });
+
+  it('ends the tokens of users it removes', async () => {
+    const { token } = await signIn(farm.sim, SECOND_USER);
+    await control(farm.sim, 'POST', 'seed', { users: [{ id: '1', phone: DEMO_USER.phone, password: DEMO_USER.password }], devices: SMALL.devices, areas: SMALL.areas });
+    expect((await api(farm.sim, 'GET', 'data/areas', { token })).status).toBe(403);
+  });
+
+  it.each([
+    ['a list that is not a list', { areas: {} }, 'areas must be a list'],
+    ['an area on a device of the wrong type', { areas: [{ id: 'x', name: 'X', gateway: '201' }] }, 'is not a device of type 0'],
+    ["an area on another user's device", { areas: [{ id: 'x', name: 'X', user: '2', gateway: '101' }] }, 'belongs to another user'],
+    ['an area of an unknown user', { areas: [{ id: 'x', name: 'X', user: '9' }] }, 'unknown user 9'],
+    ['two gateways with one code', { devices: [{ id: 'g1', code: 'G', type: 0 }, { id: 'g2', code: 'G', type: 0 }], areas: [] }, 'duplicate gateway code G'],
+    ['two devices with one id', { devices: [{ id: 'd', code: 'A', type: 2 }, { id: 'd', code: 'B', type: 2 }], areas: [] }, 'duplicate id'],
+    ['an output on relay 5', { devices: [{ id: 'c', code: 'C', type: 1, outputs: [{ relay: 5 }] }], areas: [] }, 'relay must be 1 to 4'],
+    ['an output of a sensor node', { devices: [{ id: 's', code: 'S', type: 2 }, { id: 'o', code: 'O', type: 3, control: 's', relay: 1 }], areas: [] }, 'is not a control node'],
+    ['a device of type 7', { devices: [{ id: 'd', code: 'D', type: 7 }], areas: [] }, 'type 0 to 3'],
+    ['areas left pointing at removed devices', { devices: SMALL.devices }, 'area 501'],
+  ])('refuses %s and keeps the data', async (_name, seed, problem) => {
+    const answer = await control(farm.sim, 'POST', 'seed', seed);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toContain(problem);
+    const { body } = await control(farm.sim, 'GET', 'state');
+    expect(body.areas).toHaveLength(5);
+    expect(body.devices).toHaveLength(34);
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const res = await fetch(`${farm.sim.origin}/__sim/seed`, { method: 'POST', body: '{"users":' });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('reset and state', () => {
+  it('a reset brings back the seed and ends every sign-in', async () => {
+    const { token } = await signIn(farm.sim);
+    await control(farm.sim, 'POST', 'seed', SMALL);
+    await api(farm.sim, 'GET', 'data/areas', { token });
+    await control(farm.sim, 'POST', 'reset');
+    expect((await control(farm.sim, 'GET', 'requests')).body).toEqual([]);
+    expect((await api(farm.sim, 'GET', 'data/areas', { token })).status).toBe(403);
+    const { body } = await control(farm.sim, 'GET', 'state');
+    expect(body.areas.map((a: any) => a.id)).toEqual(['501', '502', '503', '504', '511']);
+    expect(body.signedIn).toEqual([]);
+  });
+
+  it('the state lists every device with its user', async () => {
+    await signIn(farm.sim, SECOND_USER);
+    const { body } = await control(farm.sim, 'GET', 'state');
+    expect(body.devices.find((d: any) => d.id === '211-2')).toMatchObject({ type: 3, relay: 2, control: '211', user: '2' });
+    expect(body.signedIn).toEqual(['2']);
+  });
+
+  it.each([
+    [{ id: '201-2', status: 0 }, 200, { status: 0, timeout: 900 }],
+    [{ id: '201-2', timeout: 30 }, 200, { status: 1, timeout: 30 }],
+    [{ id: '201', status: 1 }, 404, null],
+    [{ id: '201-2', status: 'tắt' }, 400, null],
+    [{ status: 1 }, 400, null],
+  ])('output %j answers %i', async (body, status, record) => {
+    const answer = await control(farm.sim, 'POST', 'output', body);
+    expect(answer.status).toBe(status);
+    if (record) expect(answer.body).toMatchObject(record);
+  });
+});
+
+/** One connection attempt with no retry: how it ended. */
+function attempt(sim: Sim, account: { mqttUser: string; mqttPass: string }): Promise<'connected' | 'refused'> {
+  return new Promise((resolve) => {
+    const client = mqtt.connect(`ws://${sim.host}:${sim.httpPort}/mqtt`, { username: account.mqttUser, password: account.mqttPass, reconnectPeriod: 0, connectTimeout: 3000 });
+    const done = (how: 'connected' | 'refused') => {
+      client.removeAllListeners();
+      client.on('error', () => undefined);
+      client.end(true);
+      resolve(how);
+    };
+    client.once('connect', () => done('connected'));
+    client.once('error', () => done('refused'));
+    client.once('close', () => done('refused'));
+  });
+}
+
+describe('broker', () => {
+  it.each([
+    ['the demo account', { mqttUser: 'farm-u1', mqttPass: 'b7c1e0d2a9f4' }, 'connected'],
+    ['the second account', { mqttUser: 'farm-u2', mqttPass: '5e83a1c40d7b' }, 'connected'],
+    ['a wrong password', { mqttUser: 'farm-u1', mqttPass: 'x' }, 'refused'],
+    ["one user's name with the other's password", { mqttUser: 'farm-u1', mqttPass: '5e83a1c40d7b' }, 'refused'],
+  ])('admits %s: %s', async (_name, account, how) => {
+    expect(await attempt(farm.sim, account)).toBe(how);
+  });
+
+  it('shows who subscribed what, and drops every connection', async () => {
+    const account = await signIn(farm.sim);
+    const phone = await brokerClient(farm.sim, account, ['voduvIzuv/GW1001/STATUS', 'voduvIzuv/GW1001/EVENT'], 'android_13_pixel_42');
+    try {
+      const { body } = await control(farm.sim, 'GET', 'broker');
+      expect(body.clients).toContain('android_13_pixel_42');
+      expect(body.subscriptions.android_13_pixel_42).toEqual(['voduvIzuv/GW1001/STATUS', 'voduvIzuv/GW1001/EVENT']);
+      expect(body.connections.at(-1)).toMatchObject({ clientId: 'android_13_pixel_42', user: 'farm-u1', ok: true });
+      expect(body.refusingUntil).toBeNull();
+      const closed = new Promise<void>((r) => phone.client.once('close', () => r()));
+      await control(farm.sim, 'POST', 'broker/drop');
+      await closed;
+      await expect.poll(async () => (await control(farm.sim, 'GET', 'broker')).body.clients).toEqual([]);
+    } finally {
+      await phone.end();
+    }
+  });
+
+  it('refuses connections for a while, then admits them again', async () => {
+    const account = await signIn(farm.sim);
+    const client = mqtt.connect(`ws://${farm.sim.host}:${farm.sim.httpPort}/mqtt`, { username: account.mqttUser, password: account.mqttPass, reconnectPeriod: 50 });
+    client.on('error', () => undefined);
+    try {
+      await new Promise<void>((r) => client.once('connect', () => r()));
+      const closed = new Promise<void>((r) => client.once('close', () => r()));
+      const { body } = await control(farm.sim, 'POST', 'broker/refuse', { ms: 400 });
+      await closed;
+      expect((await control(farm.sim, 'GET', 'broker')).body.refusingUntil).toBe(body.refusingUntil);
+      expect(await attempt(farm.sim, account)).toBe('refused');
+      // The dropped client keeps retrying by itself and gets in once the time is over.
+      await new Promise<void>((r) => client.once('connect', () => r()));
+      expect(Date.now()).toBeGreaterThanOrEqual(body.refusingUntil - 5);
+      expect((await control(farm.sim, 'GET', 'broker')).body.refusingUntil).toBeNull();
+    } finally {
+      await client.endAsync(true);
+    }
+  });
+
+  it('admits again at once when told', async () => {
+    const account = await signIn(farm.sim);
+    await control(farm.sim, 'POST', 'broker/refuse', { ms: 60_000 });
+    expect(await attempt(farm.sim, account)).toBe('refused');
+    await control(farm.sim, 'POST', 'broker/admit');
+    expect(await attempt(farm.sim, account)).toBe('connected');
+  });
+
+  it.each([[{}], [{ ms: 0 }], [{ ms: '500' }]])('refuses a refusal of %j', async (body) => {
+    expect((await control(farm.sim, 'POST', 'broker/refuse', body)).status).toBe(400);
+  });
+
+  it('publishes any message on any topic, and forgets its events when told', async () => {
+    const account = await signIn(farm.sim);
+    const phone = await brokerClient(farm.sim, account, ['voduvIzuv/GW1001/STATUS', 'voduvIzuv/GW1001/EVENT']);
+    try {
+      await control(farm.sim, 'POST', 'publish', { topic: 'voduvIzuv/GW1001/STATUS', payload: { type: 5 } });
+      await control(farm.sim, 'POST', 'publish', { topic: 'voduvIzuv/GW1001/EVENT', payload: '{"eventID":3}\u0000\u0000' });
+      expect((await phone.next((a) => a.topic.endsWith('STATUS'))).text).toBe('{"type":5}');
+      expect((await phone.next((a) => a.topic.endsWith('EVENT'))).text).toBe('{"eventID":3}\u0000\u0000');
+      expect((await control(farm.sim, 'GET', 'broker')).body.published.map((p: any) => p.topic)).toEqual(['voduvIzuv/GW1001/STATUS', 'voduvIzuv/GW1001/EVENT']);
+      await control(farm.sim, 'DELETE', 'broker/events');
+      const { body } = await control(farm.sim, 'GET', 'broker');
+      expect([body.published, body.subscribed, body.connections]).toEqual([[], [], []]);
+    } finally {
+      await phone.end();
+    }
+  });
+
+  it.each([[{ payload: {} }], [{ topic: 'voduvIzuv/+/STATUS', payload: {} }]])('refuses to publish %j', async (body) => {
+    expect((await control(farm.sim, 'POST', 'publish', body)).status).toBe(400);
+  });
+});
+
+describe('request log and faults', () => {
+  it('records what the client sent', async () => {
+    const { token } = await signIn(farm.sim);
+    await control(farm.sim, 'DELETE', 'requests');
+    await api(farm.sim, 'GET', 'data/devices?areaId=501&type=3', { token });
+    await api(farm.sim, 'POST', 'user/logout', { token, body: '' });
+    const { body } = await control(farm.sim, 'GET', 'requests');
+    expect(body).toEqual([
+      expect.objectContaining({ method: 'GET', path: 'data/devices', query: { areaId: '501', type: '3' }, rawQuery: '?areaId=501&type=3', body: '' }),
+      expect.objectContaining({ method: 'POST', path: 'user/logout', body: '""' }),
+    ]);
+    expect(body[0].headers).toMatchObject({ authorization: `Basic ${token}`, 'connect-name': 'test_node' });
+  });
+
+  it.each([
+    ['status', { kind: 'status', status: 503 }, 503, 'application/json'],
+    ['html', { kind: 'html' }, 200, 'text/html'],
+    ['empty', { kind: 'empty' }, 200, 'application/json'],
+    ['nonjson', { kind: 'nonjson' }, 200, 'application/json'],
+  ])('answers with the %s fault as many times as told', async (_name, fault, status, type) => {
+    const { token } = await signIn(farm.sim);
+    await control(farm.sim, 'POST', 'fault', { path: 'data/areas', times: 1, ...fault });
+    const res = await fetch(`${farm.sim.origin}/vrk/data/areas`, { headers: { Authorization: `Basic ${token}` } });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toContain(type);
+    const text = await res.text();
+    if (fault.kind === 'status') expect(JSON.parse(text).code).toBe(503);
+    else expect(() => JSON.parse(text)).toThrow();
+    expect((await api(farm.sim, 'GET', 'data/areas', { token })).body.code).toBe(200);
+  });
+
+  it('cuts the connection with the close fault, on that method only', async () => {
+    const { token } = await signIn(farm.sim);
+    await control(farm.sim, 'POST', 'fault', { path: 'user/logout', method: 'POST', kind: 'close' });
+    await expect(api(farm.sim, 'POST', 'user/logout', { token, body: '' })).rejects.toThrow();
+    await expect(api(farm.sim, 'POST', 'user/logout', { token, body: '' })).rejects.toThrow();
+    await control(farm.sim, 'DELETE', 'fault');
+    expect((await api(farm.sim, 'POST', 'user/logout', { token, body: '' })).body.code).toBe(200);
+  });
+});
