@@ -1,0 +1,212 @@
+// The REST client: one request routine and one thin wrapper per endpoint. Every
+// request carries the sign-in token and the installation's connection name, sends
+// its data as JSON text and settles once: with the parsed body, or with the
+// failure (HTTP status, kind, text). There is no retry and no request log; the
+// caller decides what a failure means.
+import { config } from './config';
+import { constants } from './constants';
+import { fileHelper } from './fileHelper';
+import { storageManager } from './storageManager';
+
+/** The JSON body of every answer of the REST service. */
+export interface ApiResponse<T = any> {
+  code: number;
+  data?: T;
+  total?: number;
+  message?: string;
+}
+
+/**
+ * A request that brought no usable answer. `status` is the HTTP status, 0 when no
+ * answer came (time-out, no network, refused connection, aborted request).
+ */
+export interface RequestFailure {
+  status: number;
+  kind: 'timeout' | 'error' | 'parsererror' | 'abort';
+  text: string;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** The empty text (no query) or an object whose own keys and values make the query. */
+export type QueryParams = '' | Record<string, unknown> | null | undefined;
+
+type Id = string | number;
+
+const LOCAL_DATA_FOLDER = 'assets/data/';
+
+function failure(status: number, kind: RequestFailure['kind'], text: string): RequestFailure {
+  return { status, kind, text };
+}
+
+/** "?k=v&k2=v2", each key and value URI-encoded, in the object's insertion order. */
+function queryText(query: QueryParams): string {
+  if (query === '' || query === null || query === undefined || typeof query !== 'object') return '';
+  const pairs = Object.keys(query).map((key) => `${encodeURIComponent(key)}=${encodeURIComponent(String(query[key]))}`);
+  return pairs.length ? pairs.join('&') : '';
+}
+
+/** An id appended to an endpoint path: one path segment, whatever it holds. */
+function segment(id: Id): string {
+  return encodeURIComponent(String(id));
+}
+
+/** The sign-in token of the stored login record, or the empty text while signed out. */
+function signInToken(): string {
+  const record = storageManager.getLocalStorage<{ data?: { token?: unknown } }>(constants.LOGIN.DATA_LOGIN);
+  const token = record && typeof record === 'object' ? record.data?.token : undefined;
+  return typeof token === 'string' || typeof token === 'number' ? String(token) : '';
+}
+
+/** The installation's connection name; the text "null" before the first device ready. */
+function connectName(): string {
+  const name = storageManager.getLocalStorage<unknown>(constants.CONNECT_NAME);
+  return name === null ? 'null' : String(name);
+}
+
+function address(path: string, query: QueryParams): string {
+  if (httpService.dataLocal) return fileHelper.getUrl(`${LOCAL_DATA_FOLDER}${path}.json`);
+  const search = queryText(query);
+  if (!search) return httpService.dataServer + path;
+  return httpService.dataServer + path + (path.includes('?') ? '&' : '?') + search;
+}
+
+function isAbort(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'AbortError';
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+async function send<T>(path: string, method: HttpMethod, query: QueryParams, data: unknown): Promise<ApiResponse<T>> {
+  const headers: Record<string, string> = {
+    accept: 'application/json',
+    'Access-Control-Allow-Origin': '*',
+    Authorization: `Basic ${signInToken()}`,
+    'Connect-Name': connectName(),
+    'Content-Type': 'application/json; charset=utf-8',
+  };
+  const body = method === 'GET' ? undefined : JSON.stringify(data);
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, config.requestTimeout);
+
+  try {
+    let answer: Response;
+    let text: string;
+    try {
+      answer = await fetch(address(path, query), { method, headers, body, signal: controller.signal });
+      text = await answer.text();
+    } catch (err) {
+      if (timedOut) throw failure(0, 'timeout', 'timeout');
+      if (isAbort(err)) throw failure(0, 'abort', 'abort');
+      throw failure(0, 'error', errorText(err));
+    }
+    if (!answer.ok) throw failure(answer.status, 'error', answer.statusText);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (err) {
+      throw failure(answer.status, 'parsererror', errorText(err));
+    }
+    // Every answer of the service is an object; anything else (null, a number, a
+    // text) would break every caller that reads `code`.
+    if (typeof parsed !== 'object' || parsed === null) throw failure(answer.status, 'parsererror', 'answer is not a JSON object');
+    return parsed as ApiResponse<T>;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A wrapper of one endpoint: (query parameters, data). */
+function endpoint(method: HttpMethod, path: string) {
+  return <T = any>(query: QueryParams = '', data: unknown = '') => httpService.connectServer<T>(path, method, query, data);
+}
+
+/** A wrapper of one endpoint whose path ends in an id: (query parameters, data, id). */
+function endpointWithId(method: HttpMethod, path: string) {
+  return <T = any>(query: QueryParams, data: unknown, id: Id) => httpService.connectServer<T>(path + segment(id), method, query, data);
+}
+
+export const httpService = {
+  /** The REST service root, ending in "vrk/"; every endpoint path is appended to it. */
+  dataServer: config.serverRoot,
+  /** When true, every request reads the app's sample answer for its endpoint instead of the server. */
+  dataLocal: config.dataLocal,
+
+  /**
+   * Sends one request. Resolves with the parsed JSON body whatever its `code`;
+   * rejects with a `RequestFailure` for no answer, an HTTP error status or a body
+   * that is not a JSON object.
+   */
+  connectServer<T = any>(path: string, method: HttpMethod, query: QueryParams, data: unknown): Promise<ApiResponse<T>> {
+    return send<T>(path, method, query, data);
+  },
+
+  /**
+   * Reads one of the app's own JSON files (path from the app root, no headers, no
+   * time-out) and calls back with its content only when the read succeeds.
+   */
+  importJSONFile<T = unknown>(path: string, callback: (content: T) => void): Promise<void> {
+    return fileHelper.importJSONFile<T>(path).then((content) => {
+      if (content !== null) callback(content);
+    });
+  },
+
+  // Sign-in and account.
+  login: endpoint('POST', 'user/login'),
+  logout: endpoint('POST', 'user/logout'),
+  register: endpoint('PUT', 'user/register'),
+  getModels: endpoint('GET', 'setting/models.json'),
+  updateUser: endpoint('POST', 'data/users'),
+  resetPassword: endpoint('POST', 'user/resetPassword'),
+  profiler: endpoint('GET', 'data/users'),
+
+  // Areas.
+  getListArea: endpoint('GET', 'data/areas'),
+  detailArea: endpointWithId('GET', 'data/areas/'),
+  createArea: endpoint('PUT', 'data/areas'),
+  editArea: endpoint('POST', 'data/areas'),
+  deleteArea: endpoint('DELETE', 'data/areas'),
+
+  // Devices and outputs.
+  getDeviceList: endpoint('GET', 'data/devices'),
+  /** The unused outputs of an area; the query travels in the path itself. */
+  getDeviceListAuto<T = any>(query: QueryParams, data: unknown, areaId: Id): Promise<ApiResponse<T>> {
+    return httpService.connectServer<T>(`data/devices?type=3&notUse=true&areaId=${segment(areaId)}`, 'GET', query, data);
+  },
+  getListScreenDevice: endpoint('GET', 'data/devices'),
+  detailDevice: endpointWithId('GET', 'data/devices/'),
+  addNewDevice: endpoint('PUT', 'data/devices'),
+  updateDevice: endpoint('POST', 'data/devices'),
+  updateNotificationOutputs: endpoint('POST', 'data/devices'),
+  updateDeviceOutput: endpoint('POST', 'data/devices/relay'),
+  removeListScreenDevice: endpoint('DELETE', 'data/devices'),
+  getOutput: endpointWithId('GET', 'data/device/'),
+  getListDeviceID: endpoint('GET', 'data/device'),
+  updateOutput: endpoint('PUT', 'data/output/update'),
+
+  // Automatic rules.
+  getListSettingsAuto: endpoint('GET', 'data/settingsAuto'),
+  getSettingAuto: endpointWithId('GET', 'data/settingsAuto/'),
+  createSettingAuto: endpoint('POST', 'data/settingsAuto'),
+  getIndexSettingsAuto: endpointWithId('GET', 'data/settingsAuto/readIndex/'),
+  unLockIndexSettingsAuto<T = any>(query: QueryParams, data: unknown, areaId: Id, index: Id): Promise<ApiResponse<T>> {
+    return httpService.connectServer<T>(`data/settingsAuto/${segment(areaId)}/${segment(index)}/releaseIndex`, 'POST', query, data);
+  },
+  deleteSettingAuto: endpoint('DELETE', 'data/settingsAuto'),
+  saveSettingAuto: endpoint('DELETE', 'data/deleteSetingsAuto'),
+  updateSettingAuto<T = any>(query: QueryParams, data: unknown, areaId: Id, index: Id): Promise<ApiResponse<T>> {
+    return httpService.connectServer<T>(`data/settingsAuto/${segment(areaId)}/update/${segment(index)}`, 'POST', query, data);
+  },
+
+  // Histories.
+  getHistoryEvent: endpoint('GET', 'data/events/report/event'),
+  getHistory: endpointWithId('GET', 'data/areas/sensor/history/'),
+  getHistoryOutput: endpointWithId('GET', 'data/events/report/output/'),
+};
