@@ -1,6 +1,9 @@
 import { constants } from './constants';
+import { debug } from './common';
 import { eventHelper } from './eventHelper';
 import { fileHelper } from './fileHelper';
+import { httpService } from './httpService';
+import { mqttApp } from './mqtt-app';
 import { pageHelper } from './pageHelper';
 import { pageUrl } from './pageUrl';
 import { storageManager } from './storageManager';
@@ -37,6 +40,13 @@ function bind(element: HTMLElement | null, type: string, handler: Handler): void
   element.addEventListener(type, listener);
   bindings.push({ element, type, listener });
 }
+
+const LOG = 'sidebarPanel';
+const LOADING_CLASS = 'loading-sidebar';
+const LOCK_CLASS = 'sidebar-open-lock';
+
+/** Set from the start of a sign-out until its page change is asked for: a second start adds nothing. */
+let signingOut = false;
 
 /** The entry's navigation: close the panel, change page 300 ms later with a slide. */
 function navigate(route: string): void {
@@ -84,6 +94,7 @@ export const sidebarPanel = {
     bind(entries.setupAuto, 'tap', sidebarPanel.handlerSetupAuto);
     bind(entries.support, 'tap', sidebarPanel.handlerSupport);
     bind(entries.profiler, 'tap', sidebarPanel.handlerProfiler);
+    bind(entries.logout, 'tap', sidebarPanel.handlerLogout);
   },
 
   destroy(): void {
@@ -129,5 +140,49 @@ export const sidebarPanel = {
   },
   handlerProfiler(): void {
     navigate(pageUrl.PROFILER);
+  },
+
+  /**
+   * The sign-out: from the menu's entry (with its tap), after a failed broker
+   * connection or a refused sign-in token (without). The lock layer takes every
+   * touch while the logout request runs; whatever its outcome, the user is
+   * signed out here.
+   */
+  handlerLogout(event?: Event): void {
+    event?.preventDefault();
+    if (signingOut) return;
+    signingOut = true;
+    debug.log(LOG, 'handlerLogout()');
+    const entry = event ? (sidebarPanel.entries?.logout ?? document.getElementById(ENTRY_IDS.logout)) : null;
+    entry?.classList.add(LOADING_CLASS);
+    (sidebarPanel.lock ?? document.getElementById('kvo-sidebar-wapper-lock'))?.classList.add(LOCK_CLASS);
+    httpService.logout('', '').then(
+      (answer) => {
+        debug.log(LOG, `handlerLogout() answer code=${String(answer.code)} message=${String(answer.message)}`);
+        sidebarPanel.handlerLogoutResponse(entry);
+      },
+      (failure: { status?: number; kind?: string }) => {
+        debug.log(LOG, `handlerLogout() failed status=${String(failure?.status)} kind=${String(failure?.kind)}`);
+        sidebarPanel.handlerLogoutResponse(entry);
+      },
+    );
+  },
+
+  /** The end of every sign-out: the login record goes, the broker link is left, the login screen follows. */
+  handlerLogoutResponse(entry: HTMLElement | null): void {
+    storageManager.deleteLocalStorage(constants.LOGIN.DATA_LOGIN);
+    sidebarPanel.close();
+    entry?.classList.remove(LOADING_CLASS);
+    (sidebarPanel.lock ?? document.getElementById('kvo-sidebar-wapper-lock'))?.classList.remove(LOCK_CLASS);
+    if (mqttApp.connectedMqtt === true) {
+      mqttApp.logoutTopic();
+      mqttApp.disConnect();
+      storageManager.deleteLocalStorage(constants.LIST_GATEWAY);
+      storageManager.deleteLocalStorage(constants.DATA_AREA);
+    }
+    setTimeout(() => {
+      signingOut = false;
+      pageHelper.changePage(fileHelper.getUrl(pageUrl.LOGIN_PAGE), { transition: eventHelper.PAGE_TRANSITION.SLIDE, reverse: true });
+    }, 300);
   },
 };
