@@ -3,6 +3,10 @@ export const constants = {
   TAG: 'constants',
   /** Measured by the login view, read by the registration view. */
   LOGIN_HEIGHT: 0,
+  /** Time (ms) of the last hardware back press on the login or the home screen; one value for both. */
+  lastTimeBackPress: 0,
+  /** A second back press within this many ms leaves the app. */
+  timePeriodToExit: 1000,
   BOOLEAN: { TRUE: true, FALSE: false },
   TOPICNOTIFY: '/topics/',
   TOPICNAME: 'voduvIzuv/',

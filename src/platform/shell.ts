@@ -91,6 +91,9 @@ export interface ToastOptions {
   opacity?: number;
   textSize?: number;
   padding?: number;
+  /** Inner spacing across and down, in px; each replaces `padding` on its own sides. */
+  horizontalPadding?: number;
+  verticalPadding?: number;
 }
 
 /** A short toast over the screen; it removes itself. */
@@ -102,6 +105,8 @@ export function showToast(message: string, options: ToastOptions = {}): void {
   if (options.opacity !== undefined) toast.style.setProperty('--toast-opacity', String(options.opacity));
   if (options.textSize !== undefined) toast.style.fontSize = `${options.textSize}px`;
   if (options.padding !== undefined) toast.style.padding = `${options.padding}px`;
+  if (options.horizontalPadding !== undefined) toast.style.paddingInline = `${options.horizontalPadding}px`;
+  if (options.verticalPadding !== undefined) toast.style.paddingBlock = `${options.verticalPadding}px`;
   document.body.appendChild(toast);
   setTimeout(() => toast.remove(), options.duration ?? 2000);
 }
