@@ -52,11 +52,15 @@ export async function newPhone(browser: Browser, options: { storage?: Record<str
   return { context, page, logs, errors };
 }
 
-/** Starts the file's simulator and browser, and a fresh phone for every test. */
+/**
+ * Starts the file's simulator and browser, and a fresh phone for every test.
+ * The gateways send no readings of their own unless `readingsInterval` is given:
+ * tests publish the readings they check (or ask for a round with POST /__sim/readings/now).
+ */
 export function useFarm(simOptions: SimOptions = {}) {
   const farm = {} as { sim: Sim; browser: Browser; phone: Phone; url: string };
   beforeAll(async () => {
-    farm.sim = await startSim({ brokerPort: null, httpPort: 0, staticDir: TEST_WWW, ...simOptions });
+    farm.sim = await startSim({ brokerPort: null, httpPort: 0, staticDir: TEST_WWW, readingsInterval: 0, ...simOptions });
     farm.url = appUrl(farm.sim);
     farm.browser = await launchBrowser();
   });
