@@ -1,0 +1,322 @@
+// Conversions between what the screens show or take (dates, clock times, event
+// texts) and what the REST service takes and gives (instants, seconds of the day,
+// event numbers), and the grouping of dated lists by calendar day.
+//
+// Three kinds of time value meet here:
+// - an instant: epoch milliseconds (`utc` of history records, `startTime` and
+//   `endTime` of searches);
+// - a calendar date or clock time as the user sees it: always in the phone's
+//   current time zone, with the offset that applies at that instant;
+// - seconds after midnight of a rule or alert window: no zone at all.
+//
+// Nothing here throws or returns a text with "NaN" in it: a number that cannot
+// be made is NaN (JSON turns it into null), a text that cannot be made is "".
+
+import { constants } from './constants';
+import { debug } from './common';
+import { storageManager } from './storageManager';
+
+/** One calendar day of a history list. */
+export interface DayGroup<T> {
+  /** Epoch milliseconds of local midnight at the start of the day. */
+  date: number;
+  /** The day's items, in the order in which they came in. */
+  value: T[];
+}
+
+export interface AlertArea {
+  id: string;
+  name?: string;
+  [key: string]: unknown;
+}
+
+/** An alert event as the REST service sends it. */
+export interface AlertEvent {
+  area?: AlertArea | null;
+  utc: number;
+  eventId: unknown;
+  [key: string]: unknown;
+}
+
+/** What the alert history shows for one event. */
+export interface AlertItem {
+  area: AlertArea;
+  time: number;
+  content: string;
+}
+
+/** A search over whole local days, as the history requests send it. */
+export interface SearchRange {
+  startTime: number;
+  endTime: number;
+}
+
+/** A result that is already there: the continuation runs at once, inside `then`. */
+export interface Settled<T> {
+  then<R>(onDone: (value: T) => R): Settled<R>;
+}
+
+const DAY_SECONDS_MAX = 86340; // 23:59
+
+const EVENT_TEXTS: Readonly<Record<number, string>> = {
+  1: 'Bộ xử lý trung tâm mất kết nối',
+  2: 'Bộ xử lý trung tâm đã kết nối lại',
+  11: 'Cảm biến nhiệt độ không khí gặp sự cố',
+  12: 'Cảm biến độ ẩm không khí gặp sự cố',
+  13: 'Cảm biến nhiệt độ đất gặp sự cố',
+  14: 'Cảm biến độ ẩm đất gặp sự cố',
+  15: 'Cảm biến CO2 gặp sự cố',
+  16: 'Cảm biến ánh sáng gặp sự cố',
+  17: 'Bộ cảm biến sắp hết pin',
+  18: 'Bộ cảm biến mất kết nối',
+  19: 'Bộ cảm biến đã kết nối',
+  25: 'Bộ điều khiển mất kết nối',
+  26: 'Bộ điều khiển đã kết nối',
+};
+const UNKNOWN_EVENT = 'Lỗi không xác định';
+
+const DATE_TEXT = /^\s*(\d{1,2})\s*\/\s*(\d{1,2})\s*\/\s*(\d{4})\s*$/;
+const TIME_TEXT = /^\s*(\d{1,2})\s*:\s*(\d{2})\s*$/;
+const NUMBER_TEXT = /^\s*-?\d+(?:\.\d+)?\s*$/;
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+function settled<T>(value: T): Settled<T> {
+  return {
+    then<R>(onDone: (value: T) => R): Settled<R> {
+      return settled(onDone(value));
+    },
+  };
+}
+
+/** Day, month (1-12) and year of a date text; null unless it names a real calendar day. */
+function readDate(text: unknown): { day: number; month: number; year: number } | null {
+  if (typeof text !== 'string') return null;
+  const m = DATE_TEXT.exec(text);
+  if (!m) return null;
+  const day = Number(m[1]);
+  const month = Number(m[2]);
+  const year = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1) return null;
+  // Day 0 of the next month is the last day of this one.
+  const lastDay = new Date(year, month, 0).getDate();
+  if (day > lastDay) return null;
+  return { day, month, year };
+}
+
+/** Hours and minutes of an HH:MM text on the 24-hour clock (24:00 is the end of the day); null otherwise. */
+function readTime(text: unknown): { hours: number; minutes: number } | null {
+  if (typeof text !== 'string') return null;
+  const m = TIME_TEXT.exec(text);
+  if (!m) return null;
+  const hours = Number(m[1]);
+  const minutes = Number(m[2]);
+  if (minutes > 59 || hours > 24 || (hours === 24 && minutes !== 0)) return null;
+  return { hours, minutes };
+}
+
+/** An instant given as a number or as a text of digits; NaN for anything else. */
+function toInstant(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && NUMBER_TEXT.test(value) ? Number(value) : NaN;
+  // Beyond this the clock of the platform has no date.
+  return Number.isFinite(n) && Math.abs(n) <= 8.64e15 ? n : NaN;
+}
+
+/** Local midnight at the start of the local day of an instant. */
+function startOfLocalDay(instant: number): number {
+  const d = new Date(instant);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+function mod(n: number, m: number): number {
+  return ((n % m) + m) % m;
+}
+
+function groupByDay<T>(list: unknown, keep: (record: unknown) => { utc: number; item: T } | null): DayGroup<T>[] {
+  const groups: DayGroup<T>[] = [];
+  if (!Array.isArray(list)) return groups;
+  const byDate = new Map<number, DayGroup<T>>();
+  let skipped = 0;
+  for (const record of list) {
+    const kept = keep(record);
+    if (!kept) continue;
+    const instant = toInstant(kept.utc);
+    if (Number.isNaN(instant)) {
+      skipped += 1;
+      continue;
+    }
+    const date = startOfLocalDay(instant);
+    let group = byDate.get(date);
+    if (!group) {
+      group = { date, value: [] };
+      byDate.set(date, group);
+      groups.push(group);
+    }
+    group.value.push(kept.item);
+  }
+  if (skipped) debug.log('convertData', `groupByDay() ${skipped} without time left out`);
+  return groups;
+}
+
+export const convertData = {
+  /** Instant of local midnight at the start of the day of a DD/MM/YYYY text; NaN for a text that names no calendar day. */
+  localDateToNumber(text: string): number {
+    const d = readDate(text);
+    return d ? new Date(d.year, d.month - 1, d.day).getTime() : NaN;
+  },
+
+  /** The same as `localDateToNumber`: local midnight, not midnight UTC. */
+  dateToUTC(text: string): number {
+    return convertData.localDateToNumber(text);
+  },
+
+  /**
+   * The search over whole local days from the first to the last day: local
+   * midnight of the first day to 23:59:59 local time of the last day. On a day
+   * with a summer-time change that last second is not 86399 s after midnight,
+   * so it is taken from the next day's midnight. Null when either text names no
+   * calendar day (nothing to search); the two days are not compared.
+   */
+  searchRange(firstDay: string, lastDay: string): SearchRange | null {
+    const first = readDate(firstDay);
+    const last = readDate(lastDay);
+    if (!first || !last) return null;
+    return {
+      startTime: new Date(first.year, first.month - 1, first.day).getTime(),
+      endTime: new Date(last.year, last.month - 1, last.day + 1).getTime() - 1000,
+    };
+  },
+
+  /** Day heading of an instant, "ngày DD tháng MM, YYYY", in local time; "" for no instant. */
+  convertUtcToDate(utc: number): string {
+    const instant = toInstant(utc);
+    if (Number.isNaN(instant)) return '';
+    const d = new Date(instant);
+    return `ngày ${two(d.getDate())} tháng ${two(d.getMonth() + 1)}, ${d.getFullYear()}`;
+  },
+
+  /** Clock text of an instant, "HHhMM", in local time, seconds dropped; "" for no instant. */
+  convertUtcToTime(utc: number): string {
+    const instant = toInstant(utc);
+    if (Number.isNaN(instant)) return '';
+    const d = new Date(instant);
+    return `${two(d.getHours())}h${two(d.getMinutes())}`;
+  },
+
+  /** Seconds after midnight of an HH:MM text, no zone (07:30 is 27000 everywhere; 24:00 is 86400); NaN for any other text. */
+  timeToSeconds(text: string): number {
+    const t = readTime(text);
+    return t ? t.hours * 3600 + t.minutes * 60 : NaN;
+  },
+
+  /** `timeToSeconds` held to a rule or alert window, 0..86340 (23:59); NaN stays NaN. */
+  timeToWindowSeconds(text: string): number {
+    const seconds = convertData.timeToSeconds(text);
+    return Number.isNaN(seconds) ? seconds : Math.min(DAY_SECONDS_MAX, Math.max(0, seconds));
+  },
+
+  /**
+   * HH:MM of seconds after midnight: seconds dropped, a day or more wraps, a
+   * negative value counts back from midnight; null reads as 0. "" for a value
+   * that is no number.
+   */
+  secondsToString(seconds: number | string | null | undefined): string {
+    const n = seconds === null ? 0 : toInstant(seconds);
+    if (Number.isNaN(n)) return '';
+    const s = Math.trunc(n);
+    return `${two(mod(Math.floor(s / 3600), 24))}:${two(mod(Math.floor(s / 60), 60))}`;
+  },
+
+  /** Text of an alert event number (compared as a number); the output events name the area's output. */
+  eventIdToContent(eventId: unknown, areaId: unknown): string {
+    if (typeof eventId !== 'number') return UNKNOWN_EVENT;
+    if (eventId >= 21 && eventId <= 24 && Number.isInteger(eventId)) return convertData.eventOutputToContent(eventId - 20, areaId);
+    return Object.prototype.hasOwnProperty.call(EVENT_TEXTS, eventId) ? EVENT_TEXTS[eventId] : UNKNOWN_EVENT;
+  },
+
+  /** Text of a state change of output N of an area, with the output's name from the cached area list, else "Cổng N". */
+  eventOutputToContent(output: number, areaId: unknown): string {
+    let name = `Cổng ${output}`;
+    const areas = storageManager.getLocalStorage<unknown>(constants.DATA_AREA);
+    const area = Array.isArray(areas) ? areas.find((a) => !!a && typeof a === 'object' && (a as { id?: unknown }).id === areaId) : undefined;
+    const outputs = area ? (area as { outputs?: unknown }).outputs : undefined;
+    if (Array.isArray(outputs)) {
+      const found = outputs.find((o) => !!o && typeof o === 'object' && (o as { relay?: unknown }).relay === output) as
+        | { name?: unknown }
+        | undefined;
+      if (found && typeof found.name === 'string' && found.name.trim() !== '') name = found.name;
+    }
+    return `Thiết bị "${name}" thay đổi trạng thái`;
+  },
+
+  /** Groups records by the local day of their `utc`, days in order of first appearance, records in input order. */
+  filterDataByDate<T extends { utc: number }>(list: T[]): DayGroup<T>[] {
+    return groupByDay<T>(list, (record) => (record && typeof record === 'object' ? { utc: (record as T).utc, item: record as T } : null));
+  },
+
+  /**
+   * Groups alert events by local day as `alertItem`s, leaving out events without
+   * area; the result is already there when the call returns.
+   */
+  filterDataNotificationByDate(list: AlertEvent[]): Settled<DayGroup<AlertItem>[]> {
+    const groups = groupByDay<AlertItem>(list, (record) => {
+      if (!record || typeof record !== 'object') return null;
+      const event = record as AlertEvent;
+      if (!event.area || typeof event.area !== 'object') return null;
+      return {
+        utc: event.utc,
+        item: { area: event.area, time: event.utc, content: convertData.eventIdToContent(event.eventId, event.area.id) },
+      };
+    });
+    return settled(groups);
+  },
+
+  /** Instant of today (local calendar) at the given HH:MM; NaN for any other text. */
+  localTimeToNumber(text: string): number {
+    const t = readTime(text);
+    if (!t) return NaN;
+    const today = new Date();
+    return new Date(today.getFullYear(), today.getMonth(), today.getDate(), t.hours, t.minutes).getTime();
+  },
+
+  /** `localTimeToNumber`, in seconds (with a fraction) when `inSeconds` is true. */
+  timeToUTC(text: string, inSeconds?: boolean): number {
+    const instant = convertData.localTimeToNumber(text);
+    return inSeconds === true ? instant / 1000 : instant;
+  },
+
+  /** Shrinks each run of consecutive records with one event number to its first record. */
+  filterDataByStatus<T extends { eventId: unknown }>(list: T[]): T[] {
+    const kept: T[] = [];
+    if (!Array.isArray(list)) return kept;
+    for (const record of list) {
+      if (kept.length === 0 || kept[kept.length - 1].eventId !== record?.eventId) kept.push(record);
+    }
+    return kept;
+  },
+
+  /** A Vietnamese text as a slug: lower case, marks and đ taken off, punctuation dropped, blanks as single hyphens. */
+  textToSlug(text: string): string {
+    if (typeof text !== 'string') return '';
+    return (
+      text
+        // The same letters whether typed precomposed or with combining marks.
+        .normalize('NFC')
+        .toLowerCase()
+        .replace(/[áàảạãăắằẳẵặâấầẩẫậ]/g, 'a')
+        .replace(/[éèẻẽẹêếềểễệ]/g, 'e')
+        .replace(/[íìỉĩị]/g, 'i')
+        .replace(/[óòỏõọôốồổỗộơớờởỡợ]/g, 'o')
+        .replace(/[úùủũụưứừửữự]/g, 'u')
+        .replace(/[ýỳỷỹỵ]/g, 'y')
+        .replace(/đ/g, 'd')
+        .replace(/[`~!@#|$%^&*()+=,./?<>'":;_]/g, '')
+        .replace(/ /g, '-')
+        .replace(/-{2,}/g, '-')
+        .replace(/^-/, '')
+        .replace(/-$/, '')
+    );
+  },
+};
