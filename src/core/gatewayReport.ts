@@ -1,0 +1,204 @@
+// What arrives from the broker: every message is cleaned of NUL characters,
+// parsed as JSON and sorted by its topic. Event messages are only logged;
+// status messages are gateway reports, routed by `type` and `command` to the
+// screen that waits for them. Reports carry no request id and the gateway in
+// the topic is not looked at: a report counts for whichever matching screen is
+// on display.
+//
+// The per-message console lines are written whatever the debug switch says;
+// errors go to the debug log.
+import { debug } from './common';
+
+export type GatewayReport = Record<string, unknown>;
+export type ReportHandler = (report: GatewayReport) => void;
+
+/** What the dispatch needs of an area editor: its waiting flag and its confirmation. */
+export interface AreaEditorWait {
+  /** True while a node registration awaits the gateway. */
+  proscess: boolean;
+  registerNoteSuccess(): void;
+}
+
+/**
+ * Report handlers of the screens that wait for the gateways. A screen module
+ * fills its entries when it loads, e.g.
+ *
+ *     reportHandlers.manualActionSuccess = (report) => manualController.onSwitched(report);
+ *
+ * and the entries stay for the rest of the run, so each handler must itself
+ * test that its screen is on display (and whatever else it waits for) and do
+ * nothing otherwise. Each handler gets the parsed report and runs before the
+ * dispatch returns; an error it throws is caught and logged, and the next
+ * message is handled as usual.
+ *
+ * | entry                | called for                                   | the handler tests itself                          |
+ * |----------------------|----------------------------------------------|---------------------------------------------------|
+ * | manualActionSuccess  | type 2, command 1 (switching done)           | `page-manual` shown, its `data-relay-code` === `controlcode` |
+ * | manualStatusUpdate   | type 2, command 3 or 4 (output states)       | the same                                          |
+ * | autoSetupSuccess     | type 3, command 0 (rule saved)               | `page-autokv` or `page-editAuto` shown, `checkActionAuto` set |
+ * | autoRemoveSuccess    | type 3, command 1 or 4                       | `iot-listsettings` shown                          |
+ * | autoEnableSuccess    | type 3, command 2 or 5                       | `iot-listsettings` shown                          |
+ * | autoDisableSuccess   | type 3, command 3, 6 or 7                    | `iot-listsettings` shown                          |
+ *
+ * The two area editors register their controller object instead
+ * (`reportHandlers.createAreaController = createAreaController`); for a node
+ * report (type 4, command 1, settype 3) the dispatch itself tests that the
+ * editor's page (`iot-createkv`, `iot-edit-area`) is in the document and its
+ * `proscess` is true before it calls `registerNoteSuccess()` (no argument);
+ * both editors are tested in turn.
+ *
+ * `command` and `settype` are compared by numeric value (1 and "1" both
+ * match); `type` matches only as a JSON number.
+ */
+export const reportHandlers = {
+  manualActionSuccess: null as ReportHandler | null,
+  manualStatusUpdate: null as ReportHandler | null,
+  autoSetupSuccess: null as ReportHandler | null,
+  autoRemoveSuccess: null as ReportHandler | null,
+  autoEnableSuccess: null as ReportHandler | null,
+  autoDisableSuccess: null as ReportHandler | null,
+  createAreaController: null as AreaEditorWait | null,
+  editAreaController: null as AreaEditorWait | null,
+};
+
+const NUL = /\u0000/g;
+const SEPARATOR = '----------- data mqtt -----------';
+const NO_READING = '----';
+
+function isRecord(value: unknown): value is GatewayReport {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The numeric value of a number or of a text holding one; NaN for anything else (a missing field too). */
+export function numericValue(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** The payload as text, without NUL characters; throws on a payload that is not UTF-8 text. */
+export function payloadText(payload: Uint8Array | string): string {
+  const text = typeof payload === 'string' ? payload : decoder.decode(payload);
+  return text.indexOf('\u0000') < 0 ? text : text.replace(NUL, '');
+}
+
+// ---- Readings on the home screen's area cards ----
+
+/** The six reading rows of a card, in their order: report field, cell name, decimals. */
+export const SENSOR_FIELDS = [
+  { field: 'airTemp', cell: 'airTemp', decimals: 1 },
+  { field: 'airHum', cell: 'airHum', decimals: 1 },
+  { field: 'soilTemp', cell: 'soilTemp', decimals: 1 },
+  { field: 'soilHum', cell: 'soilHum', decimals: 1 },
+  { field: 'elecNeg', cell: 'elecNeg', decimals: 0 },
+  { field: 'lightVol', cell: 'light', decimals: 0 },
+] as const;
+
+/**
+ * A value as a reading cell shows it: a number of at least 0 in fixed point
+ * with that many decimals (rounded from the exact double, a tie upwards);
+ * "----" for a negative number, a missing value, a text or anything else.
+ */
+export function renderSensorValue(value: unknown, decimals = 1): string {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return NO_READING;
+  if (value < 1e21) return value.toFixed(decimals);
+  // Past 1e21 the built-in gives an exponent; such a double is a whole number.
+  return BigInt(value).toString() + (decimals > 0 ? `.${'0'.repeat(decimals)}` : '');
+}
+
+/** One card's reading list and its six value cells (text nodes, in `SENSOR_FIELDS` order). */
+export interface SensorCard {
+  list: HTMLElement;
+  cells: Text[];
+}
+
+/** The cards on show by sensor node code; set by the home screen at each rendering. */
+let sensorCards: Map<string, SensorCard[]> | null = null;
+
+export function setSensorCards(cards: Map<string, SensorCard[]> | null): void {
+  sensorCards = cards;
+}
+
+/** Writes a reading report into every card on show whose sensor node code is the report's `sensorID` (as text). */
+export function sensorValueUpdate(report: GatewayReport): void {
+  const id = report.sensorID;
+  if (sensorCards === null || (typeof id !== 'string' && typeof id !== 'number')) return;
+  const key = String(id);
+  // An area without a sensor node carries an empty code: no report is for it.
+  if (key === '') return;
+  const cards = sensorCards.get(key);
+  if (!cards) return;
+  const texts = SENSOR_FIELDS.map((f) => renderSensorValue(report[f.field], f.decimals));
+  for (const card of cards) {
+    if (!card.list.isConnected) continue;
+    for (let i = 0; i < texts.length; i++) {
+      const cell = card.cells[i];
+      if (cell.data !== texts[i]) cell.data = texts[i];
+    }
+  }
+}
+
+// ---- Dispatch ----
+
+function callHandler(handler: ReportHandler | null, report: GatewayReport): void {
+  if (handler) handler(report);
+}
+
+function confirmNodeRegistration(pageId: string, editor: AreaEditorWait | null): void {
+  if (!editor || editor.proscess !== true) return;
+  if (!document.getElementById(pageId)) return;
+  editor.registerNoteSuccess();
+}
+
+/** Routes one gateway report; the topic is passed along and not used. */
+export function handleStatusMessage(report: unknown, _topic?: string): void {
+  if (!isRecord(report) || typeof report.type !== 'number') return;
+  const command = numericValue(report.command);
+  switch (report.type) {
+    case 1:
+      sensorValueUpdate(report);
+      return;
+    case 2:
+      if (command === 1) callHandler(reportHandlers.manualActionSuccess, report);
+      else if (command === 3 || command === 4) callHandler(reportHandlers.manualStatusUpdate, report);
+      return;
+    case 3:
+      if (command === 0) callHandler(reportHandlers.autoSetupSuccess, report);
+      else if (command === 1 || command === 4) callHandler(reportHandlers.autoRemoveSuccess, report);
+      else if (command === 2 || command === 5) callHandler(reportHandlers.autoEnableSuccess, report);
+      else if (command === 3 || command === 6 || command === 7) callHandler(reportHandlers.autoDisableSuccess, report);
+      return;
+    case 4:
+      if (command !== 1 || numericValue(report.settype) !== 3) return;
+      confirmNodeRegistration('iot-createkv', reportHandlers.createAreaController);
+      confirmNodeRegistration('iot-edit-area', reportHandlers.editAreaController);
+      return;
+    default:
+      return;
+  }
+}
+
+/** A gateway event: only its id is written to the console. */
+export function handleEventMessage(eventId: unknown): void {
+  console.log(eventId);
+}
+
+/** The arrival callback: never lets an error escape. */
+export function messageArrived(topic: string, payload: Uint8Array | string): void {
+  try {
+    const value: unknown = JSON.parse(payloadText(payload));
+    console.log(SEPARATOR);
+    console.log(value);
+    console.log(SEPARATOR);
+    if (topic.includes('/EVENT')) {
+      handleEventMessage(isRecord(value) ? value.eventID : undefined);
+    } else if (topic.includes('/STATUS')) {
+      handleStatusMessage(value, topic);
+    }
+    // Anything else (the per-area sensor and controller topics) is dropped.
+  } catch (error) {
+    debug.error(error);
+  }
+}

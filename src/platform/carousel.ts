@@ -1,0 +1,145 @@
+// A carousel of cards: one card in view, no wrap-around, no arrows, a row of
+// position dots under the cards, a start position, a notice after each layout
+// and after each finished drag, and a teardown. The carousel engine is loaded
+// on first use, so it stays out of the start chunk.
+import type { EmblaCarouselType } from 'embla-carousel';
+import './carousel.css';
+
+export interface CarouselOptions {
+  /** 0-based position of the card shown first. */
+  startIndex?: number;
+  /** After each layout of the cards: the position of the card in view, null when there is none. */
+  onLayout?(index: number | null): void;
+  /** After each finished drag: the position of the card it ended on. */
+  onDragEnd?(index: number): void;
+  /** Accessible name of the dot of a position. */
+  dotLabel?(index: number): string;
+}
+
+export interface Carousel {
+  /** Resolves once the carousel is set up (or torn down before that). */
+  readonly ready: Promise<void>;
+  /** Position of the card in view. */
+  selectedIndex(): number;
+  destroy(): void;
+}
+
+type EmblaFactory = (root: HTMLElement, options: Record<string, unknown>) => EmblaCarouselType;
+
+let engine: Promise<EmblaFactory> | null = null;
+
+function loadEngine(): Promise<EmblaFactory> {
+  engine ??= import('embla-carousel').then((m) => m.default as unknown as EmblaFactory);
+  return engine;
+}
+
+/** Starts loading the engine ahead of the first carousel. */
+export function preloadCarousel(): void {
+  void loadEngine().catch(() => {
+    engine = null;
+  });
+}
+
+/**
+ * Puts the slides into `root` in one step (replacing what it held) and sets the
+ * carousel up over them.
+ */
+export function createCarousel(root: HTMLElement, slides: HTMLElement[], options: CarouselOptions = {}): Carousel {
+  const count = slides.length;
+  const start = Number.isInteger(options.startIndex) && options.startIndex! >= 0 && options.startIndex! < count ? options.startIndex! : 0;
+
+  const viewport = document.createElement('div');
+  viewport.className = 'carousel-viewport';
+  const track = document.createElement('div');
+  track.className = 'carousel-container';
+  for (const slide of slides) slide.classList.add('carousel-slide');
+  track.append(...slides);
+  viewport.appendChild(track);
+
+  const dots = document.createElement('div');
+  dots.className = 'carousel-dots';
+  const dotButtons: HTMLButtonElement[] = [];
+  for (let i = 0; i < count; i++) {
+    const dot = document.createElement('button');
+    dot.type = 'button';
+    dot.className = 'carousel-dot';
+    dot.setAttribute('aria-label', options.dotLabel ? options.dotLabel(i) : String(i + 1));
+    dot.dataset.index = String(i);
+    dotButtons.push(dot);
+  }
+  dots.append(...dotButtons);
+  if (count === 0) dots.hidden = true;
+
+  // Before the engine runs, show the start card already.
+  track.style.transform = start > 0 ? `translate3d(${-100 * start}%, 0, 0)` : '';
+  root.replaceChildren(viewport, dots);
+
+  let selected = start;
+  let api: EmblaCarouselType | null = null;
+  let destroyed = false;
+
+  const markDot = (index: number) => {
+    dotButtons.forEach((dot, i) => {
+      const on = i === index;
+      dot.classList.toggle('is-active', on);
+      if (on) dot.setAttribute('aria-current', 'true');
+      else dot.removeAttribute('aria-current');
+    });
+  };
+  markDot(start);
+
+  const onDot = (event: Event) => {
+    const target = (event.target as Element | null)?.closest<HTMLElement>('.carousel-dot');
+    if (!target || !api) return;
+    event.preventDefault();
+    api.scrollTo(Number(target.dataset.index));
+  };
+  dots.addEventListener('click', onDot);
+  dots.addEventListener('tap', onDot);
+
+  const ready = loadEngine().then(
+    (create) => {
+      if (destroyed) return;
+      track.style.transform = '';
+      api = create(viewport, {
+        loop: false,
+        align: 'start',
+        containScroll: 'trimSnaps',
+        startIndex: start,
+      });
+      const layout = () => {
+        selected = api!.selectedScrollSnap();
+        markDot(selected);
+        options.onLayout?.(count > 0 ? selected : null);
+      };
+      api.on('init', layout);
+      api.on('reInit', layout);
+      api.on('select', () => {
+        selected = api!.selectedScrollSnap();
+        markDot(selected);
+      });
+      api.on('pointerUp', () => {
+        selected = api!.selectedScrollSnap();
+        options.onDragEnd?.(selected);
+      });
+    },
+    (error: unknown) => {
+      engine = null;
+      console.error(error);
+    },
+  );
+
+  return {
+    ready,
+    selectedIndex: () => selected,
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      dots.removeEventListener('click', onDot);
+      dots.removeEventListener('tap', onDot);
+      api?.destroy();
+      api = null;
+      root.replaceChildren();
+    },
+  };
+}

@@ -1,0 +1,358 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { debug } from '../../src/core/common';
+import {
+  handleStatusMessage,
+  messageArrived,
+  numericValue,
+  renderSensorValue,
+  reportHandlers,
+  sensorValueUpdate,
+  setSensorCards,
+  type SensorCard,
+} from '../../src/core/gatewayReport';
+
+const STATUS = 'voduvIzuv/GW01/STATUS';
+const EVENT = 'voduvIzuv/GW01/EVENT';
+
+type HandlerName = 'manualActionSuccess' | 'manualStatusUpdate' | 'autoSetupSuccess' | 'autoRemoveSuccess' | 'autoEnableSuccess' | 'autoDisableSuccess';
+const HANDLERS: HandlerName[] = ['manualActionSuccess', 'manualStatusUpdate', 'autoSetupSuccess', 'autoRemoveSuccess', 'autoEnableSuccess', 'autoDisableSuccess'];
+
+const spies = {} as Record<HandlerName, ReturnType<typeof vi.fn>>;
+const editors = {
+  create: { proscess: false, registerNoteSuccess: vi.fn() },
+  edit: { proscess: false, registerNoteSuccess: vi.fn() },
+};
+
+function bytes(text: string): Uint8Array {
+  return new TextEncoder().encode(text);
+}
+
+/** Which handlers ran, by name (the area editors as "create" and "edit"). */
+function called(): string[] {
+  const names: string[] = HANDLERS.filter((n) => spies[n].mock.calls.length > 0);
+  if (editors.create.registerNoteSuccess.mock.calls.length) names.push('create');
+  if (editors.edit.registerNoteSuccess.mock.calls.length) names.push('edit');
+  return names;
+}
+
+beforeEach(() => {
+  for (const name of HANDLERS) {
+    spies[name] = vi.fn();
+    reportHandlers[name] = spies[name];
+  }
+  editors.create.proscess = false;
+  editors.edit.proscess = false;
+  editors.create.registerNoteSuccess = vi.fn();
+  editors.edit.registerNoteSuccess = vi.fn();
+  reportHandlers.createAreaController = editors.create;
+  reportHandlers.editAreaController = editors.edit;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  for (const name of HANDLERS) reportHandlers[name] = null;
+  reportHandlers.createAreaController = null;
+  reportHandlers.editAreaController = null;
+  setSensorCards(null);
+});
+
+describe('routing of gateway reports', () => {
+  it.each([
+    // type, command, expected handler
+    [2, 1, 'manualActionSuccess'],
+    [2, '1', 'manualActionSuccess'],
+    [2, 2, null],
+    [2, 3, 'manualStatusUpdate'],
+    [2, '4', 'manualStatusUpdate'],
+    [2, 5, null],
+    [3, 0, 'autoSetupSuccess'],
+    [3, '0', 'autoSetupSuccess'],
+    [3, 1, 'autoRemoveSuccess'],
+    [3, 4, 'autoRemoveSuccess'],
+    [3, 2, 'autoEnableSuccess'],
+    [3, '2', 'autoEnableSuccess'],
+    [3, 5, 'autoEnableSuccess'],
+    [3, 3, 'autoDisableSuccess'],
+    [3, 6, 'autoDisableSuccess'],
+    [3, 7, 'autoDisableSuccess'],
+    [3, '7', 'autoDisableSuccess'],
+    [3, 8, null],
+    [5, 1, null],
+    [0, 1, null],
+  ])('type %s with command %j goes to %s', (type, command, handler) => {
+    const report = { type, command, controlcode: 'C1' };
+    handleStatusMessage(report, STATUS);
+    expect(called()).toEqual(handler ? [handler] : []);
+    if (handler) expect(spies[handler as HandlerName]).toHaveBeenCalledWith(report);
+  });
+
+  it.each([
+    ['type as text', { type: '3', command: 2 }],
+    ['type as text with a manual command', { type: '2', command: 1 }],
+    ['no command', { type: 3 }],
+    ['command null', { type: 3, command: null }],
+    ['command empty text', { type: 3, command: '' }],
+    ['command not a number', { type: 2, command: 'one' }],
+    ['command true', { type: 2, command: true }],
+    ['no type', { command: 1 }],
+    ['an array', [{ type: 2, command: 1 }]],
+    ['null', null],
+    ['a number', 3],
+  ])('%s is ignored', (_name, report) => {
+    expect(() => handleStatusMessage(report, STATUS)).not.toThrow();
+    expect(called()).toEqual([]);
+  });
+
+  it('runs no handler that no screen has registered', () => {
+    reportHandlers.manualActionSuccess = null;
+    expect(() => handleStatusMessage({ type: 2, command: 1 }, STATUS)).not.toThrow();
+  });
+});
+
+describe('node registration reports', () => {
+  function showPage(id: string): void {
+    const page = document.createElement('div');
+    page.id = id;
+    document.body.appendChild(page);
+  }
+
+  it.each([
+    // pages in the document, waiting editors, report, editors confirmed
+    [['iot-createkv'], ['create'], { type: 4, command: 1, settype: 3 }, ['create']],
+    [['iot-createkv'], ['create'], { type: 4, command: '1', settype: '3' }, ['create']],
+    [['iot-edit-area'], ['edit'], { type: 4, command: 1, settype: 3 }, ['edit']],
+    [['iot-createkv'], [], { type: 4, command: 1, settype: 3 }, []],
+    [[], ['create', 'edit'], { type: 4, command: 1, settype: 3 }, []],
+    [['iot-edit-area'], ['create'], { type: 4, command: 1, settype: 3 }, []],
+    [['iot-createkv'], ['create'], { type: 4, command: 1, settype: 2 }, []],
+    [['iot-createkv'], ['create'], { type: 4, command: 1 }, []],
+    [['iot-createkv'], ['create'], { type: 4, command: 2, settype: 3 }, []],
+    [['iot-createkv'], ['create'], { type: '4', command: 1, settype: 3 }, []],
+    [['iot-createkv', 'iot-edit-area'], ['create', 'edit'], { type: 4, command: 1, settype: 3 }, ['create', 'edit']],
+  ])('pages %j, waiting %j, report %j: confirms %j', (pages, waiting, report, expected) => {
+    for (const id of pages) showPage(id);
+    for (const name of waiting as ('create' | 'edit')[]) editors[name].proscess = true;
+    handleStatusMessage(report, STATUS);
+    expect(called()).toEqual(expected);
+  });
+
+  it('leaves the waiting flag to the editor', () => {
+    showPage('iot-createkv');
+    editors.create.proscess = true;
+    handleStatusMessage({ type: 4, command: 1, settype: 3 }, STATUS);
+    expect(editors.create.proscess).toBe(true);
+    expect(editors.create.registerNoteSuccess).toHaveBeenCalledWith();
+  });
+});
+
+describe('arriving messages', () => {
+  it.each([
+    ['a plain report', '{"type":3,"command":2}'],
+    ['NUL characters at the end', '{"type":3,"command":2}\u0000\u0000\u0000'],
+    ['NUL characters inside', '{"type":\u00003,"com\u0000mand":"2"}'],
+    ['a NUL character first', '\u0000{"type":3,"command":2}'],
+  ])('%s is parsed and dispatched', (_name, text) => {
+    messageArrived(STATUS, bytes(text));
+    expect(spies.autoEnableSuccess).toHaveBeenCalledTimes(1);
+    expect(spies.autoEnableSuccess.mock.calls[0][0]).toMatchObject({ type: 3 });
+  });
+
+  it('writes the separator, the value and the separator whatever the debug switch says', () => {
+    const before = debug.DEBUG_MODE;
+    debug.DEBUG_MODE = false;
+    try {
+      messageArrived(STATUS, bytes('{"type":5}'));
+    } finally {
+      debug.DEBUG_MODE = before;
+    }
+    const lines = vi.mocked(console.log).mock.calls;
+    expect(lines).toEqual([['----------- data mqtt -----------'], [{ type: 5 }], ['----------- data mqtt -----------']]);
+  });
+
+  it.each([
+    ['not JSON', bytes('hello')],
+    ['cut JSON', bytes('{"type":1,')],
+    ['empty', bytes('')],
+    ['not UTF-8 text', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
+    ['only NUL characters', bytes('\u0000\u0000')],
+  ])('a payload that is %s is logged and dropped', (_name, payload) => {
+    const before = debug.DEBUG_MODE;
+    debug.DEBUG_MODE = true;
+    try {
+      expect(() => messageArrived(STATUS, payload)).not.toThrow();
+    } finally {
+      debug.DEBUG_MODE = before;
+    }
+    expect(called()).toEqual([]);
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it('logs only the event id of an event message', () => {
+    messageArrived(EVENT, bytes('{"type":2,"command":1,"eventID":17}'));
+    expect(called()).toEqual([]);
+    expect(vi.mocked(console.log).mock.calls.at(-1)).toEqual([17]);
+  });
+
+  it.each([
+    ['a sensor topic', 'voduvIzuv/GW01/sensor/S1'],
+    ['a controller topic', 'voduvIzuv/GW01/controller/C1'],
+    ['another topic', 'elsewhere'],
+  ])('drops a report arriving on %s', (_name, topic) => {
+    messageArrived(topic, bytes('{"type":2,"command":1}'));
+    expect(called()).toEqual([]);
+  });
+
+  it('catches an error thrown by a screen handler and handles the next message', () => {
+    const before = debug.DEBUG_MODE;
+    debug.DEBUG_MODE = true;
+    spies.manualActionSuccess.mockImplementationOnce(() => {
+      throw new Error('screen broke');
+    });
+    try {
+      expect(() => messageArrived(STATUS, bytes('{"type":2,"command":1}'))).not.toThrow();
+      messageArrived(STATUS, bytes('{"type":2,"command":1}'));
+    } finally {
+      debug.DEBUG_MODE = before;
+    }
+    expect(spies.manualActionSuccess).toHaveBeenCalledTimes(2);
+    expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'screen broke' }));
+  });
+});
+
+describe('numeric comparison', () => {
+  it.each([
+    [1, 1],
+    ['1', 1],
+    [' 2 ', 2],
+    ['0', 0],
+    [0, 0],
+  ])('%j has the value %d', (value, expected) => {
+    expect(numericValue(value)).toBe(expected);
+  });
+
+  it.each([[undefined], [null], [''], ['  '], ['x'], [true], [{}], [[1]]])('%j has no value', (value) => {
+    expect(numericValue(value)).toBeNaN();
+  });
+});
+
+describe('reading texts', () => {
+  it.each([
+    // value, decimals, text
+    [25, 1, '25.0'],
+    [60.26, 1, '60.3'],
+    [33.35, 1, '33.4'],
+    [24.25, 1, '24.3'],
+    [24.95, 1, '24.9'],
+    [0, 1, '0.0'],
+    [-0, 1, '0.0'],
+    [0.04, 1, '0.0'],
+    [0.05, 1, '0.1'],
+    [1234567.89, 1, '1234567.9'],
+    [412.5, 0, '413'],
+    [812.4, 0, '812'],
+    [0, 0, '0'],
+    [0.5, 0, '1'],
+    [2.5, 0, '3'],
+    [1e21, 0, '1000000000000000000000'],
+    [1e21, 1, '1000000000000000000000.0'],
+    [-0.04, 1, '----'],
+    [-1, 0, '----'],
+    [-1e-300, 1, '----'],
+    ['25', 1, '----'],
+    ['', 1, '----'],
+    [null, 1, '----'],
+    [undefined, 1, '----'],
+    [true, 1, '----'],
+    [Number.NaN, 1, '----'],
+    [Number.POSITIVE_INFINITY, 1, '----'],
+    [{ value: 3 }, 1, '----'],
+  ])('%j with %d decimals shows %j', (value, decimals, expected) => {
+    expect(renderSensorValue(value, decimals)).toBe(expected);
+  });
+
+  it('uses one decimal when none is given', () => {
+    expect(renderSensorValue(7)).toBe('7.0');
+  });
+});
+
+describe('readings into the cards', () => {
+  /** A card list with its six cells, as the home screen builds them. */
+  function card(): SensorCard {
+    const list = document.createElement('ul');
+    const cells = Array.from({ length: 6 }, () => {
+      const li = document.createElement('li');
+      const cell = document.createTextNode('----');
+      li.appendChild(cell);
+      list.appendChild(li);
+      return cell;
+    });
+    document.body.appendChild(list);
+    return { list, cells };
+  }
+  const texts = (c: SensorCard) => c.cells.map((t) => t.data);
+
+  it('writes the six values with their formats', () => {
+    const s1 = card();
+    setSensorCards(new Map([['S1', [s1]]]));
+    sensorValueUpdate({ type: 1, sensorID: 'S1', airTemp: 25, airHum: 60.26, soilTemp: -1, soilHum: 33.35, elecNeg: 412.5, lightVol: 812.4 });
+    expect(texts(s1)).toEqual(['25.0', '60.3', '----', '33.4', '413', '812']);
+  });
+
+  it('rewrites every cell, so a field missing from a report goes back to the no-reading text', () => {
+    const s1 = card();
+    setSensorCards(new Map([['S1', [s1]]]));
+    sensorValueUpdate({ type: 1, sensorID: 'S1', airTemp: 1, airHum: 2, soilTemp: 3, soilHum: 4, elecNeg: 5, lightVol: 6 });
+    sensorValueUpdate({ type: 1, sensorID: 'S1', airTemp: 1, airHum: '2', soilTemp: 3, soilHum: null, elecNeg: 5 });
+    expect(texts(s1)).toEqual(['1.0', '----', '3.0', '----', '5', '----']);
+  });
+
+  it('matches a numeric sensor id with the code as text and updates every card of that sensor', () => {
+    const a = card();
+    const b = card();
+    const other = card();
+    setSensorCards(new Map([['1001', [a, b]], ['1002', [other]]]));
+    sensorValueUpdate({ type: 1, sensorID: 1001, airTemp: 20, airHum: 50, soilTemp: 18, soilHum: 40, elecNeg: 400, lightVol: 900 });
+    expect(texts(a)).toEqual(['20.0', '50.0', '18.0', '40.0', '400', '900']);
+    expect(texts(b)).toEqual(texts(a));
+    expect(texts(other)).toEqual(Array(6).fill('----'));
+  });
+
+  it.each([
+    ['an unknown sensor', { sensorID: 'S9' }],
+    ['no sensor id', {}],
+    ['an empty sensor id (the areas without a sensor node)', { sensorID: '' }],
+    ['a sensor id that is an object', { sensorID: { code: 'S1' } }],
+  ])('changes nothing for %s', (_name, fields) => {
+    const s1 = card();
+    const none = card();
+    setSensorCards(new Map([['S1', [s1]], ['', [none]]]));
+    sensorValueUpdate({ type: 1, airTemp: 20, ...fields });
+    expect(texts(s1)).toEqual(Array(6).fill('----'));
+    expect(texts(none)).toEqual(Array(6).fill('----'));
+  });
+
+  it('leaves cards that have left the document alone, and does nothing with no cards set', () => {
+    const gone = card();
+    gone.list.remove();
+    setSensorCards(new Map([['S1', [gone]]]));
+    sensorValueUpdate({ type: 1, sensorID: 'S1', airTemp: 20 });
+    expect(texts(gone)).toEqual(Array(6).fill('----'));
+    setSensorCards(null);
+    expect(() => sensorValueUpdate({ type: 1, sensorID: 'S1', airTemp: 20 })).not.toThrow();
+  });
+
+  it('a malformed message between two good ones changes nothing', () => {
+    const s1 = card();
+    setSensorCards(new Map([['S1', [s1]]]));
+    const good = (t: number) => bytes(JSON.stringify({ type: 1, sensorID: 'S1', airTemp: t, airHum: 50, soilTemp: 20, soilHum: 30, elecNeg: 400, lightVol: 800 }));
+    messageArrived(STATUS, good(21));
+    const after = texts(s1);
+    for (const bad of ['{"type":1,"sensorID":"S1","airTemp":', '{"type":"1","sensorID":"S1","airTemp":99}', 'garbage\u0000']) {
+      messageArrived(STATUS, bytes(bad));
+      expect(texts(s1)).toEqual(after);
+    }
+    messageArrived(STATUS, good(22.5));
+    expect(texts(s1)[0]).toBe('22.5');
+  });
+});
