@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { debug } from '../../src/core/common';
 import {
   handleStatusMessage,
@@ -8,6 +8,7 @@ import {
   reportHandlers,
   sensorValueUpdate,
   setSensorCards,
+  type ReportHandler,
   type SensorCard,
 } from '../../src/core/gatewayReport';
 
@@ -17,7 +18,7 @@ const EVENT = 'voduvIzuv/GW01/EVENT';
 type HandlerName = 'manualActionSuccess' | 'manualStatusUpdate' | 'autoSetupSuccess' | 'autoRemoveSuccess' | 'autoEnableSuccess' | 'autoDisableSuccess';
 const HANDLERS: HandlerName[] = ['manualActionSuccess', 'manualStatusUpdate', 'autoSetupSuccess', 'autoRemoveSuccess', 'autoEnableSuccess', 'autoDisableSuccess'];
 
-const spies = {} as Record<HandlerName, ReturnType<typeof vi.fn>>;
+const spies = {} as Record<HandlerName, Mock<ReportHandler>>;
 const editors = {
   create: { proscess: false, registerNoteSuccess: vi.fn() },
   edit: { proscess: false, registerNoteSuccess: vi.fn() },
@@ -37,7 +38,7 @@ function called(): string[] {
 
 beforeEach(() => {
   for (const name of HANDLERS) {
-    spies[name] = vi.fn();
+    spies[name] = vi.fn<ReportHandler>();
     reportHandlers[name] = spies[name];
   }
   editors.create.proscess = false;
