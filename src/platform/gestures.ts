@@ -104,9 +104,11 @@ export function installGestures(doc: Document = document): void {
       press = null;
       return;
     }
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
     const target = e.target instanceof Element ? e.target : null;
-    if (!target) return;
+    if (!target || (e.pointerType === 'mouse' && e.button !== 0)) {
+      press = null;
+      return;
+    }
     press = {
       pointerId: e.pointerId,
       pointerType: e.pointerType,
