@@ -1,15 +1,273 @@
-// The broker link. Being built: connect, subscriptions, commands, push.
-// The sign-out relies on `connectedMqtt`, `logoutTopic` and `disConnect`.
+// The broker link: the client's one connection to the message broker. It
+// connects with the broker account of the login record, subscribes each
+// gateway's status and event topics and the per-area sensor and controller
+// topics, subscribes the push service to one topic per gateway, publishes the
+// gateway commands that the screens build, and undoes it all at sign-out.
+// What arrives is handled by the report dispatch (gatewayReport.ts).
+//
+// The connected flag `connectedMqtt`:
+// - unset: start of the run, after `disConnect`; no client held;
+// - true: set by `connectSuccess` (the client's first success, or the home
+//   screen's re-subscription);
+// - false: the connect failed, or the connection was lost; the client stays
+//   held until the next `connect` replaces it. After a loss the client
+//   reconnects by itself, but the flag stays false until the next home visit
+//   connects anew.
+//
+// The log carries neither the login record nor the broker password.
+import { Alert } from '../assets/js/dialog';
+import { debug } from './common';
+import { config } from './config';
+import { constants } from './constants';
+import {
+  handleEventMessage,
+  handleStatusMessage,
+  messageArrived,
+  renderSensorValue,
+  reportHandlers,
+  sensorValueUpdate,
+} from './gatewayReport';
+import { sidebarPanel } from './sidebar';
+import { storageManager } from './storageManager';
+import { createBrokerClient, type BrokerClient } from '../platform/mqtt';
+import { pushService, type PushNotification } from '../platform/push';
+import { nativeAlert } from '../platform/shell';
+
+/** A gateway as the home screen hands it over; only `code` is read. */
+export interface GatewayEntry {
+  code?: unknown;
+  [field: string]: unknown;
+}
+
+interface StoredNode {
+  code?: unknown;
+}
+
+interface StoredArea {
+  gateway?: StoredNode | null;
+  sensor?: StoredNode | null;
+  control?: StoredNode | null;
+}
+
+interface LoginRecord {
+  data?: { mqttUser?: unknown; mqttPass?: unknown } | null;
+}
+
+/** A connect that has not succeeded within this time has failed. */
+export const CONNECT_TIMEOUT_MS = 10_000;
+/** Delay of the store of the subscribed gateway codes after a subscription pass. */
+export const LIST_GATEWAY_DELAY_MS = 1000;
+
+function gatewayCode(entry: unknown): string | null {
+  const code = typeof entry === 'object' && entry !== null ? (entry as GatewayEntry).code : undefined;
+  if (typeof code === 'string') return code === '' ? null : code;
+  return typeof code === 'number' ? String(code) : null;
+}
+
+function nodeCode(node: StoredNode | null | undefined): string {
+  const code = node?.code;
+  return typeof code === 'string' || typeof code === 'number' ? String(code) : '';
+}
+
+/** The area list under DATA_AREA; a missing one counts as empty. */
+function storedAreas(): StoredArea[] {
+  const list = storageManager.getLocalStorage<unknown>(constants.DATA_AREA);
+  return Array.isArray(list) ? list.filter((a): a is StoredArea => typeof a === 'object' && a !== null) : [];
+}
+
+function asText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+function subscribe(topic: string): void {
+  if (!mqttApp.client?.subscribe(topic)) debug.log('subscribe() not connected');
+}
+
+function unsubscribe(topic: string): void {
+  if (!mqttApp.client?.unsubscribe(topic)) debug.log('unsubscribe() not connected');
+}
 
 export const mqttApp = {
+  /** The one client the link holds; none before the first connect and after `disConnect`. */
+  client: null as BrokerClient | null,
+
   /** The connected flag: unset, true or false. */
   connectedMqtt: undefined as boolean | undefined,
 
-  /** Unsubscribes every gateway of the last subscription pass. */
-  logoutTopic(): void {},
+  get host(): string {
+    return config.mqttHost;
+  },
+
+  get port(): number {
+    return config.mqttPort;
+  },
+
+  /** Builds a client and connects; the held client, if any, is ended first. */
+  connect(gatewayList: unknown): void {
+    const logged = storageManager.getLocalStorage<LoginRecord>(constants.LOGIN.DATA_LOGIN);
+    const connectName = storageManager.getLocalStorage<unknown>(constants.CONNECT_NAME);
+
+    const held = mqttApp.client;
+    if (held) {
+      // Nothing the ended client reports reaches the link any more.
+      mqttApp.client = null;
+      held.end();
+    }
+    if (!logged) {
+      // Signed out meanwhile (a late gateway answer): there is no account to connect with.
+      debug.log('connect() not signed in');
+      return;
+    }
+
+    const list = Array.isArray(gatewayList) ? (gatewayList as unknown[]) : [];
+    const client: BrokerClient = createBrokerClient(
+      {
+        host: mqttApp.host,
+        port: mqttApp.port,
+        path: config.mqttPath,
+        clientId: asText(connectName),
+        username: asText(logged?.data?.mqttUser),
+        password: asText(logged?.data?.mqttPass),
+        timeout: CONNECT_TIMEOUT_MS,
+      },
+      {
+        onSuccess: () => {
+          if (mqttApp.client === client) mqttApp.connectSuccess(list);
+        },
+        onFailure: () => {
+          if (mqttApp.client === client) mqttApp.connectFailure();
+        },
+        onConnectionLost: (report) => {
+          if (mqttApp.client === client) mqttApp.connectionLost(report);
+        },
+        onMessageArrived: (topic, payload) => {
+          if (mqttApp.client === client) mqttApp.messageArrived(topic, payload);
+        },
+      },
+    );
+    mqttApp.client = client;
+
+    // Registered at every connect, whatever its outcome.
+    pushService().onNotification(mqttApp.onNotification);
+  },
+
+  /** Sets the flag and subscribes every gateway; the codes are stored 1000 ms later. */
+  connectSuccess(gatewayList: unknown): void {
+    debug.log('onSuccess');
+    mqttApp.connectedMqtt = true;
+    const codes: string[] = [];
+    for (const entry of Array.isArray(gatewayList) ? gatewayList : []) {
+      const code = gatewayCode(entry);
+      if (code === null) continue;
+      debug.log(code);
+      mqttApp.subscribeTopicGeneral(code);
+      codes.push(code);
+    }
+    setTimeout(() => {
+      storageManager.putLocalStorage(constants.LIST_GATEWAY, codes);
+    }, LIST_GATEWAY_DELAY_MS);
+  },
+
+  /** The connect failed: flag false, then the user is signed out. */
+  connectFailure(): void {
+    debug.log('onFailure');
+    mqttApp.connectedMqtt = false;
+    sidebarPanel.handlerLogout();
+  },
+
+  /** An established connection was lost; the client reconnects by itself. */
+  connectionLost(report: unknown): void {
+    debug.log('Connect lost');
+    debug.log(report);
+    mqttApp.connectedMqtt = false;
+  },
+
+  /** Status, event, each stored area's sensor and controller topic, then the push topic. */
+  subscribeTopicGeneral(code: string): void {
+    subscribe(constants.TOPICNAME + code + constants.STATUS);
+    subscribe(constants.TOPICNAME + code + constants.EVENT);
+    for (const area of storedAreas()) {
+      const gateway = nodeCode(area.gateway);
+      mqttApp.subscribeTopicForArea(gateway, constants.SENSOR, nodeCode(area.sensor));
+      mqttApp.subscribeTopicForArea(gateway, constants.CONTROLLER, nodeCode(area.control));
+    }
+    pushService().subscribe(constants.TOPICNOTIFY + code);
+  },
+
+  /** The reverse of `subscribeTopicGeneral`, in the same order. */
+  unsubscribeTopicGeneral(code: string): void {
+    unsubscribe(constants.TOPICNAME + code + constants.STATUS);
+    unsubscribe(constants.TOPICNAME + code + constants.EVENT);
+    for (const area of storedAreas()) {
+      const gateway = nodeCode(area.gateway);
+      mqttApp.unsubscribeTopicForArea(gateway, constants.SENSOR, nodeCode(area.sensor));
+      mqttApp.unsubscribeTopicForArea(gateway, constants.CONTROLLER, nodeCode(area.control));
+    }
+    pushService().unsubscribe(constants.TOPICNOTIFY + code);
+  },
+
+  /** `part` is `constants.SENSOR` or `constants.CONTROLLER`. */
+  subscribeTopicForArea(gatewayCode: string, part: string, nodeCode: string): void {
+    subscribe(constants.TOPICNAME + gatewayCode + part + nodeCode);
+  },
+
+  unsubscribeTopicForArea(gatewayCode: string, part: string, nodeCode: string): void {
+    unsubscribe(constants.TOPICNAME + gatewayCode + part + nodeCode);
+  },
+
+  /**
+   * Publishes a gateway command on "voduvIzuv/" + gateway code + suffix (QoS 0,
+   * no retain). Returns at once; without a connected client nothing is sent,
+   * so the sender's own time-out reports the missing answer.
+   */
+  sendMessage(gatewayCode: string, suffix: string, message: unknown): void {
+    mqttApp.publishMessage(constants.TOPICNAME + gatewayCode + suffix, message);
+  },
+
+  /** The same envelope on a full topic name. */
+  publishMessage(topic: string, message: unknown): void {
+    const payload = JSON.stringify(message);
+    debug.log(payload);
+    if (!mqttApp.client?.publish(topic, payload)) debug.log('sendMessage() not connected');
+  },
+
+  /** Unsubscribes every gateway of the last subscription pass (stored under LIST_GATEWAY). */
+  logoutTopic(): void {
+    const codes = storageManager.getLocalStorage<unknown>(constants.LIST_GATEWAY);
+    if (!Array.isArray(codes)) return;
+    for (const code of codes) {
+      if (typeof code === 'string' || typeof code === 'number') mqttApp.unsubscribeTopicGeneral(String(code));
+    }
+  },
 
   /** Disconnects and drops the client; the flag becomes unset. */
   disConnect(): void {
+    const held = mqttApp.client;
+    mqttApp.client = null;
+    held?.end();
     mqttApp.connectedMqtt = undefined;
   },
+
+  /** The push handler, registered with the push service at every connect. */
+  onNotification(notification: PushNotification): void {
+    console.log(notification);
+    if (notification.wasTapped === true) {
+      nativeAlert(JSON.stringify(notification));
+      return;
+    }
+    console.log('Received push notification', notification);
+    Alert({ title: asText(notification.param1), msg: asText(notification.param2) }, () => {});
+  },
+
+  // Arriving messages and the report dispatch.
+  messageArrived,
+  handleStatusMessage,
+  handleEventMessage,
+  sensorValueUpdate,
+  renderSensorValue,
+  /** The screens' report handlers (see gatewayReport.ts). */
+  reportHandlers,
 };
+
+export { reportHandlers };

@@ -1,0 +1,402 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../src/assets/js/dialog', () => ({ Alert: vi.fn(), AlertSingle: vi.fn(), Confirm: vi.fn() }));
+
+import { Alert } from '../../src/assets/js/dialog';
+import { debug } from '../../src/core/common';
+import { constants } from '../../src/core/constants';
+import { reportHandlers } from '../../src/core/gatewayReport';
+import { mqttApp } from '../../src/core/mqtt-app';
+import { sidebarPanel } from '../../src/core/sidebar';
+import { setMqttLibrary } from '../../src/platform/mqtt';
+import { setPushService, type NotificationHandler } from '../../src/platform/push';
+
+type Listener = (...args: unknown[]) => void;
+
+/** A stand-in for the MQTT library's client: records what the link asks of it; the test raises its events. */
+class FakeClient {
+  connected = false;
+  ended = false;
+  private listeners = new Map<string, Listener[]>();
+  constructor(
+    readonly url: string,
+    readonly options: Record<string, unknown>,
+    private readonly log: string[],
+    readonly published: { topic: string; payload: string; options: unknown }[],
+  ) {}
+  on(event: string, listener: Listener): this {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+    return this;
+  }
+  emit(event: string, ...args: unknown[]): void {
+    for (const l of this.listeners.get(event) ?? []) l(...args);
+  }
+  subscribe(topic: string, options: { qos: number }): void {
+    this.log.push(`sub ${topic} qos${options.qos}`);
+  }
+  unsubscribe(topic: string): void {
+    this.log.push(`unsub ${topic}`);
+  }
+  publish(topic: string, payload: string, options: unknown): void {
+    this.published.push({ topic, payload, options });
+  }
+  end(): void {
+    this.ended = true;
+    this.connected = false;
+  }
+  // What the broker does to it:
+  succeed(): void {
+    this.connected = true;
+    this.emit('connect');
+  }
+  refuse(): void {
+    this.emit('close');
+    this.emit('error', new Error('Connection refused: Bad username or password'));
+  }
+  lose(): void {
+    this.connected = false;
+    this.emit('close');
+  }
+}
+
+const log: string[] = [];
+const published: FakeClient['published'] = [];
+const clients: FakeClient[] = [];
+const library = {
+  connect: vi.fn((url: string, options: Record<string, unknown>) => {
+    const client = new FakeClient(url, options, log, published);
+    clients.push(client);
+    return client;
+  }),
+};
+const pushHandlers: NotificationHandler[] = [];
+const push = {
+  subscribe: (topic: string) => log.push(`push sub ${topic}`),
+  unsubscribe: (topic: string) => log.push(`push unsub ${topic}`),
+  onNotification: (handler: NotificationHandler) => pushHandlers.push(handler),
+};
+const logout = vi.fn();
+
+const LOGIN = { data: { token: 'tok-secret-1', mqttUser: 'farm-u1', mqttPass: 'pass-secret-9', name: 'Nông' }, logged: true };
+
+function area(gateway: string, sensor: string, control: string) {
+  return { id: `${sensor}-a`, name: 'Khu', index: 0, gateway: { id: 'g', code: gateway, name: '' }, control: { id: 'c', code: control, name: '' }, sensor: { id: 's', code: sensor, name: '' }, outputs: [] };
+}
+
+/** Lets the library load (a resolved promise) and the client be built. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+async function connected(gateways: unknown[] = [{ code: 'GW1' }]): Promise<FakeClient> {
+  mqttApp.connect(gateways);
+  await settle();
+  const client = clients.at(-1)!;
+  client.succeed();
+  return client;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  log.length = 0;
+  published.length = 0;
+  clients.length = 0;
+  pushHandlers.length = 0;
+  library.connect.mockClear();
+  logout.mockReset();
+  setMqttLibrary(async () => library as never);
+  setPushService(push);
+  vi.spyOn(sidebarPanel, 'handlerLogout').mockImplementation(logout);
+  mqttApp.client = null;
+  mqttApp.connectedMqtt = undefined;
+  localStorage.setItem(constants.LOGIN.DATA_LOGIN, JSON.stringify(LOGIN));
+  localStorage.setItem(constants.CONNECT_NAME, JSON.stringify('Android_14_Pixel 8_ab12'));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  mqttApp.disConnect();
+  setMqttLibrary(null);
+  setPushService(null);
+  reportHandlers.manualActionSuccess = null;
+});
+
+describe('connect', () => {
+  it('builds one client for the broker address with the installation name and the broker account', async () => {
+    mqttApp.connect([]);
+    await settle();
+    expect(library.connect).toHaveBeenCalledTimes(1);
+    const [url, options] = library.connect.mock.calls[0];
+    expect(url).toBe(`ws://${mqttApp.host}:${mqttApp.port}/mqtt`);
+    expect(options).toMatchObject({ clientId: 'Android_14_Pixel 8_ab12', username: 'farm-u1', password: 'pass-secret-9', connectTimeout: 10_000 });
+  });
+
+  it('never writes the broker password or the token to the log', async () => {
+    const before = debug.DEBUG_MODE;
+    debug.DEBUG_MODE = true;
+    try {
+      const client = await connected([{ code: 'GW1' }]);
+      client.lose();
+      mqttApp.sendMessage('GW1', constants.CONTROL, { mode: 4 });
+      await vi.advanceTimersByTimeAsync(1000);
+    } finally {
+      debug.DEBUG_MODE = before;
+    }
+    const written = vi.mocked(console.log).mock.calls.flat().map((v) => (typeof v === 'string' ? v : JSON.stringify(v)));
+    expect(written.length).toBeGreaterThan(0);
+    expect(written.join('\n')).not.toMatch(/pass-secret-9|tok-secret-1/);
+  });
+
+  it('makes no connection once the login record is gone', async () => {
+    localStorage.removeItem(constants.LOGIN.DATA_LOGIN);
+    mqttApp.connect([{ code: 'GW1' }]);
+    await settle();
+    expect(library.connect).not.toHaveBeenCalled();
+    expect(mqttApp.client).toBeNull();
+  });
+
+  it('ends the held client before it builds the next, and nothing the ended one reports reaches the link', async () => {
+    reportHandlers.manualActionSuccess = vi.fn();
+    mqttApp.connect([{ code: 'OLD' }]);
+    await settle();
+    const first = clients[0];
+    mqttApp.connect([{ code: 'NEW' }]);
+    expect(first.ended).toBe(true);
+    await settle();
+    expect(clients).toHaveLength(2);
+    clients[1].succeed();
+    expect(mqttApp.connectedMqtt).toBe(true);
+    log.length = 0;
+
+    first.succeed();
+    first.emit('message', 'voduvIzuv/OLD/STATUS', new TextEncoder().encode('{"type":2,"command":1}'));
+    first.refuse();
+    first.lose();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(mqttApp.connectedMqtt).toBe(true);
+    expect(logout).not.toHaveBeenCalled();
+    expect(reportHandlers.manualActionSuccess).not.toHaveBeenCalled();
+    expect(log).toEqual([]);
+    expect(JSON.parse(localStorage.getItem(constants.LIST_GATEWAY)!)).toEqual(['NEW']);
+  });
+
+  it('hands arriving messages of its client to the dispatch', async () => {
+    const handler = vi.fn();
+    reportHandlers.manualActionSuccess = handler;
+    const client = await connected();
+    client.emit('message', 'voduvIzuv/GW1/STATUS', new TextEncoder().encode('{"type":2,"command":"1","controlcode":"C7"}\u0000'));
+    expect(handler).toHaveBeenCalledWith({ type: 2, command: '1', controlcode: 'C7' });
+  });
+});
+
+describe('the connected flag', () => {
+  it.each([
+    ['first connection succeeds', true, 0, (c: FakeClient) => c.succeed()],
+    ['broker refuses the account', false, 1, (c: FakeClient) => c.refuse()],
+    ['broker unreachable', false, 1, (c: FakeClient) => c.emit('close')],
+    ['success, then the connection is lost', false, 0, (c: FakeClient) => (c.succeed(), c.lose())],
+    ['lost, then the client reconnects by itself', false, 0, (c: FakeClient) => (c.succeed(), c.lose(), c.succeed())],
+    ['lost twice', false, 0, (c: FakeClient) => (c.succeed(), c.lose(), c.succeed(), c.lose())],
+  ])('%s: flag %s, sign-outs %d', async (_name, flag, signOuts, events) => {
+    mqttApp.connect([{ code: 'GW1' }]);
+    await settle();
+    events(clients[0]);
+    await settle();
+    expect(mqttApp.connectedMqtt).toBe(flag);
+    expect(logout).toHaveBeenCalledTimes(signOuts);
+  });
+
+  it('fails a connect that has not succeeded within 10 seconds, once', async () => {
+    mqttApp.connect([]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(mqttApp.connectedMqtt).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(mqttApp.connectedMqtt).toBe(false);
+    expect(logout).toHaveBeenCalledTimes(1);
+    // The failed client stops trying; a late success changes nothing.
+    expect(clients[0].ended).toBe(true);
+    clients[0].succeed();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(mqttApp.connectedMqtt).toBe(false);
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails when the library cannot be loaded', async () => {
+    setMqttLibrary(() => Promise.reject(new Error('offline')));
+    mqttApp.connect([]);
+    await settle();
+    expect(mqttApp.connectedMqtt).toBe(false);
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the failed client held until the next connect replaces it', async () => {
+    mqttApp.connect([]);
+    await settle();
+    clients[0].refuse();
+    await settle();
+    const failed = mqttApp.client;
+    expect(failed).not.toBeNull();
+    expect(failed!.isConnected()).toBe(false);
+    await connected();
+    expect(mqttApp.client).not.toBe(failed);
+    expect(mqttApp.connectedMqtt).toBe(true);
+  });
+
+  it('re-subscription on an open connection keeps the flag true', async () => {
+    await connected([{ code: 'GW1' }]);
+    log.length = 0;
+    mqttApp.connectSuccess([{ code: 'GW1' }]);
+    expect(mqttApp.connectedMqtt).toBe(true);
+    expect(log.slice(0, 2)).toEqual(['sub voduvIzuv/GW1/STATUS qos0', 'sub voduvIzuv/GW1/EVENT qos0']);
+  });
+
+  it('disConnect ends and drops the client and unsets the flag', async () => {
+    const client = await connected();
+    mqttApp.disConnect();
+    expect(client.ended).toBe(true);
+    expect(mqttApp.client).toBeNull();
+    expect(mqttApp.connectedMqtt).toBeUndefined();
+    client.lose();
+    expect(mqttApp.connectedMqtt).toBeUndefined();
+  });
+});
+
+describe('subscriptions', () => {
+  const G1 = { code: 'GW1', name: 'Cổng 1' };
+  const G2 = { code: 'GW2', name: 'Cổng 2' };
+  const areas = [area('GW1', 'S1', 'C1'), area('GW1', 'S2', 'C2'), area('GW2', 'S3', 'C3')];
+  const perArea = (list: typeof areas) =>
+    list.flatMap((a) => [`sub voduvIzuv/${a.gateway.code}/sensor/${a.sensor.code} qos0`, `sub voduvIzuv/${a.gateway.code}/controller/${a.control.code} qos0`]);
+  const gateway = (code: string, list: typeof areas) => [
+    `sub voduvIzuv/${code}/STATUS qos0`,
+    `sub voduvIzuv/${code}/EVENT qos0`,
+    ...perArea(list),
+    `push sub /topics/${code}`,
+  ];
+
+  it.each([
+    ['no gateway, no area list', [], undefined, []],
+    ['no gateway, three areas', [], areas, []],
+    ['one gateway, no area list stored', [G1], undefined, gateway('GW1', [])],
+    ['one gateway, an area list that is not a list', [G1], { a: 1 }, gateway('GW1', [])],
+    ['one gateway, three areas', [G1], areas, gateway('GW1', areas)],
+    ['two gateways, three areas (each pair once per gateway)', [G1, G2], areas, [...gateway('GW1', areas), ...gateway('GW2', areas)]],
+    ['a gateway without a code is skipped', [{ name: 'x' }, null, G2], areas.slice(0, 1), gateway('GW2', areas.slice(0, 1))],
+  ])('%s', async (_name, gateways, stored, expected) => {
+    if (stored !== undefined) localStorage.setItem(constants.DATA_AREA, JSON.stringify(stored));
+    await connected(gateways);
+    expect(log).toEqual(expected);
+  });
+
+  it('subscribes an area without a sensor node with an empty code, as stored', async () => {
+    localStorage.setItem(constants.DATA_AREA, JSON.stringify([{ ...area('GW1', '', 'C1'), sensor: { id: '', code: '', name: '' } }]));
+    await connected([G1]);
+    expect(log).toContain('sub voduvIzuv/GW1/sensor/ qos0');
+  });
+
+  it('stores the subscribed gateway codes 1000 ms after the pass, replacing the earlier list', async () => {
+    localStorage.setItem(constants.LIST_GATEWAY, JSON.stringify(['OLD']));
+    await connected([G1, { code: 7 }, G2]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(JSON.parse(localStorage.getItem(constants.LIST_GATEWAY)!)).toEqual(['OLD']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(JSON.parse(localStorage.getItem(constants.LIST_GATEWAY)!)).toEqual(['GW1', '7', 'GW2']);
+  });
+
+  it('stores an empty list after a connect without gateways', async () => {
+    await connected([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(JSON.parse(localStorage.getItem(constants.LIST_GATEWAY)!)).toEqual([]);
+  });
+
+  it('subscribes nothing at the broker while the client is not connected', async () => {
+    const client = await connected([G1]);
+    client.lose();
+    log.length = 0;
+    mqttApp.connectSuccess([G1]);
+    expect(log).toEqual(['push sub /topics/GW1']);
+  });
+
+  it('sign-out unsubscribes the gateways of the last pass in the same order', async () => {
+    localStorage.setItem(constants.DATA_AREA, JSON.stringify(areas));
+    await connected([G1, G2]);
+    await vi.advanceTimersByTimeAsync(1000);
+    log.length = 0;
+    mqttApp.logoutTopic();
+    const undo = (lines: string[]) => lines.map((l) => l.replace(/^sub /, 'unsub ').replace(/^push sub /, 'push unsub ').replace(/ qos0$/, ''));
+    expect(log).toEqual(undo([...gateway('GW1', areas), ...gateway('GW2', areas)]));
+  });
+
+  it('sign-out with no stored gateway list unsubscribes nothing', async () => {
+    await connected([G1]);
+    log.length = 0;
+    mqttApp.logoutTopic();
+    expect(log).toEqual([]);
+  });
+
+  it('a subscription for a new area goes out on its own topic', async () => {
+    await connected([]);
+    mqttApp.subscribeTopicForArea('GW1', constants.SENSOR, 'S9');
+    mqttApp.subscribeTopicForArea('GW1', constants.CONTROLLER, 'C9');
+    expect(log).toEqual(['sub voduvIzuv/GW1/sensor/S9 qos0', 'sub voduvIzuv/GW1/controller/C9 qos0']);
+  });
+});
+
+describe('sendMessage', () => {
+  const command = { mode: 1, controlcode: 'C1', relay: 2, status: 1 };
+
+  it('publishes the record as JSON on the control topic at QoS 0 without retain', async () => {
+    await connected();
+    mqttApp.sendMessage('GW1', constants.CONTROL, command);
+    expect(published).toEqual([{ topic: 'voduvIzuv/GW1/CONTROL', payload: '{"mode":1,"controlcode":"C1","relay":2,"status":1}', options: { qos: 0, retain: false } }]);
+  });
+
+  it.each([
+    ['before any connect', async () => undefined],
+    ['while the first connect is under way', async () => void mqttApp.connect([])],
+    ['after the connection was lost', async () => (await connected()).lose()],
+    ['after disConnect', async () => (await connected(), mqttApp.disConnect())],
+    ['after a failed connect', async () => (mqttApp.connect([]), await settle(), clients[0].refuse())],
+  ])('publishes nothing and returns normally %s', async (_name, arrange) => {
+    await arrange();
+    await settle();
+    expect(mqttApp.sendMessage('GW1', constants.CONTROL, command)).toBeUndefined();
+    expect(published).toEqual([]);
+  });
+
+  it('publishes again once the client has reconnected by itself, the flag staying false', async () => {
+    const client = await connected();
+    client.lose();
+    client.succeed();
+    mqttApp.sendMessage('GW1', constants.CONTROL, command);
+    expect(published).toHaveLength(1);
+    expect(mqttApp.connectedMqtt).toBe(false);
+  });
+});
+
+describe('push notifications', () => {
+  it('registers the handler at every connect, whatever its outcome', async () => {
+    mqttApp.connect([]);
+    await settle();
+    clients[0].refuse();
+    await connected();
+    expect(pushHandlers).toHaveLength(2);
+    expect(pushHandlers[0]).toBe(pushHandlers[1]);
+  });
+
+  it('shows a notification that arrives in the foreground as an alert with title and text', async () => {
+    await connected();
+    pushHandlers[0]({ wasTapped: false, param1: 'Cảnh báo <b>bơm</b>', param2: 'Bơm 1 đã bật', extra: 1 });
+    expect(Alert).toHaveBeenCalledWith({ title: 'Cảnh báo <b>bơm</b>', msg: 'Bơm 1 đã bật' }, expect.any(Function));
+    expect(console.log).toHaveBeenCalledWith('Received push notification', expect.objectContaining({ param2: 'Bơm 1 đã bật' }));
+  });
+
+  it('shows a tapped notification whole in the native alert box', async () => {
+    const native = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    vi.mocked(Alert).mockClear();
+    await connected();
+    const notification = { wasTapped: true, param1: 'T', param2: 'X' };
+    pushHandlers[0](notification);
+    expect(native).toHaveBeenCalledWith(JSON.stringify(notification));
+    expect(Alert).not.toHaveBeenCalled();
+  });
+});
