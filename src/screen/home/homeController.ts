@@ -1,13 +1,59 @@
-import { debug } from '../../core/common';
+import { AlertSingle, Confirm } from '../../assets/js/dialog';
+import { handleEvent } from '../../business/android/handleEvent';
+import { debug, loadingPage } from '../../core/common';
+import { constants } from '../../core/constants';
 import { eventHelper } from '../../core/eventHelper';
+import { fileHelper } from '../../core/fileHelper';
+import { httpService, type ApiResponse, type RequestFailure } from '../../core/httpService';
+import { mqttApp } from '../../core/mqtt-app';
+import { pageHelper } from '../../core/pageHelper';
+import { pageUrl } from '../../core/pageUrl';
+import { sidebarPanel } from '../../core/sidebar';
+import { storageManager } from '../../core/storageManager';
+import { exitApp, showToast } from '../../platform/shell';
+import { cardIndex, DEFAULT_TITLE, homeView, type CachedArea } from './homeView';
+import './home.css';
 
-/** The home screen. */
+const FORBIDDEN = 403;
+const SHORT_TOAST_MS = 2000;
+
+function isSuccess(answer: ApiResponse | null | undefined): answer is ApiResponse {
+  return typeof answer === 'object' && answer !== null && answer.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE;
+}
+
+function hasEntries(answer: ApiResponse): boolean {
+  return Number(answer.total) > 0;
+}
+
+/** Binds a tap handler that first cancels the tap's default action. */
+function onTap(element: HTMLElement | null, handler: (event: Event) => void): void {
+  element?.addEventListener(eventHelper.TAP, (event) => {
+    event.preventDefault();
+    handler(event);
+  });
+}
+
+/** The cachedArea with that id in the list stored under DATA_AREA. */
+function storedArea(id: string | null): CachedArea | null {
+  if (id === null) return null;
+  const list = storageManager.getLocalStorage<unknown>(constants.DATA_AREA);
+  if (!Array.isArray(list)) return null;
+  const found = list.find((a) => typeof a === 'object' && a !== null && String((a as CachedArea).id) === id);
+  return (found as CachedArea | undefined) ?? null;
+}
+
+function slide(route: string): void {
+  pageHelper.changePage(fileHelper.getUrl(route), { transition: eventHelper.PAGE_TRANSITION.SLIDE });
+}
+
+/** The home screen: one card of live readings per area, the area menu, and the start of the broker link. */
 export const homeController = {
   PAGE_ID: 'pages-home',
   TAG: 'homeController',
 
   initialize(): void {
     debug.log(homeController.TAG, 'initialize()');
+    handleEvent.initialize(homeController.TAG, homeView.statusNetworkOffline, homeView.statusNetworkOnline);
   },
 
   destroy(): void {
@@ -17,10 +63,201 @@ export const homeController = {
   receivePageEvents(eventId: string): void {
     debug.log(homeController.TAG, `receivePageEvents() ${eventId}`);
     switch (eventId) {
+      case eventHelper.BACK_BUTTON:
+        homeController.pageback();
+        break;
+      case eventHelper.PAGE_BEFORE_SHOW:
+        homeController.doPageBeforeShow();
+        break;
       case eventHelper.PAGE_SHOW:
+        homeController.doPageShow();
+        break;
+      case eventHelper.ONLINE:
+        homeView.statusNetworkOnline();
+        break;
+      case eventHelper.OFFLINE:
+        homeView.statusNetworkOffline();
         break;
       default:
         break;
     }
+  },
+
+  doPageBeforeShow(): void {},
+
+  doPageShow(): void {
+    homeController.getListGatewayFromServer();
+    homeController.getListAreaDataServer();
+    homeController.bindEventHandlers();
+  },
+
+  /** The user's gateways go to the broker link: connect when not connected, else subscribe again. */
+  getListGatewayFromServer(): void {
+    httpService.getListScreenDevice({ type: 0 }, '').then(
+      (answer) => {
+        if (isSuccess(answer) && hasEntries(answer)) {
+          if (mqttApp.connectedMqtt !== true) mqttApp.connect(answer.data);
+          else mqttApp.connectSuccess(answer.data);
+        } else if (mqttApp.connectedMqtt !== true) {
+          mqttApp.connect([]);
+        }
+      },
+      () => {
+        if (mqttApp.connectedMqtt !== true) mqttApp.connect([]);
+      },
+    );
+  },
+
+  getListAreaDataServer(): void {
+    httpService.getListArea('', '').then(
+      (answer) => {
+        if (!isSuccess(answer)) {
+          loadingPage.hide();
+          return;
+        }
+        if (!hasEntries(answer)) {
+          homeView.setTitle(DEFAULT_TITLE);
+          loadingPage.hide();
+          return;
+        }
+        void homeView.bindDataArea(answer.data).then((count) => {
+          if (count > 0) {
+            storageManager.putLocalStorage(constants.DATA_AREA, homeView.dataArea);
+            homeController.pageAreaManual();
+          }
+          loadingPage.hide();
+        });
+      },
+      (failure: RequestFailure) => {
+        if (failure?.status === FORBIDDEN) sidebarPanel.handlerLogout();
+        loadingPage.hide();
+      },
+    );
+  },
+
+  bindEventHandlers(): void {
+    onTap(homeView.menuButton, homeController.pageOpenSidebar);
+    onTap(homeView.dropButton, homeController.pageToggleDropdown);
+    onTap(homeView.reloadEntry, homeController.pageAreaReload);
+    for (const button of homeView.createButtons) onTap(button, homeController.pageAreaCreate);
+    onTap(homeView.editEntry, homeController.pageAreaEdit);
+    onTap(homeView.deleteEntry, homeController.pageAreaDelete);
+    homeView.page?.addEventListener(eventHelper.TAP, homeController.pageTargetHtml);
+  },
+
+  /** Binds the manual buttons of the cards on show. */
+  pageAreaManual(): void {
+    for (const button of homeView.manualButtons) {
+      onTap(button, () => {
+        const card = button.closest<HTMLElement>('.area-item');
+        const area = storedArea(card?.getAttribute('data-id') ?? null);
+        if (!area) return;
+        storageManager.putLocalStorage(constants.DATA_MANUAL, area);
+        slide(pageUrl.MANUAL);
+      });
+    }
+  },
+
+  pageOpenSidebar(): void {
+    sidebarPanel.open();
+  },
+
+  pageToggleDropdown(): void {
+    homeView.setDropdownOpen(!homeView.isDropdownOpen());
+  },
+
+  /** A tap anywhere but on the area-menu button or inside the menu closes the menu. */
+  pageTargetHtml(event: Event): void {
+    const target = event.target instanceof Node ? event.target : null;
+    if (target && (homeView.dropButton?.contains(target) || homeView.dropdown?.contains(target))) return;
+    homeView.setDropdownOpen(false);
+  },
+
+  /** The show's two requests again, on an emptied carousel. */
+  pageAreaReload(): void {
+    homeView.setDropdownOpen(false);
+    homeView.setAreaEntriesEnabled(false);
+    homeView.teardownCarousel();
+    loadingPage.show();
+    homeController.getListGatewayFromServer();
+    homeController.getListAreaDataServer();
+  },
+
+  pageAreaCreate(): void {
+    slide(pageUrl.CREATE_KV);
+  },
+
+  pageAreaEdit(): void {
+    if (homeView.editEntry?.classList.contains('disable')) return;
+    const area = storedArea(homeView.cardInView()?.getAttribute('data-id') ?? null);
+    if (!area) return;
+    storageManager.putLocalStorage(constants.AREA_EDIT_KEY, area);
+    slide(pageUrl.EDIT_AREA);
+  },
+
+  pageAreaDelete(): void {
+    if (homeView.deleteEntry?.classList.contains('disable')) return;
+    homeView.setDropdownOpen(false);
+    const card = homeView.cardInView();
+    if (!card) return;
+    const id = card.getAttribute('data-id') ?? '';
+    const gateway = card.getAttribute('data-gateway') ?? '';
+    const sensor = card.getAttribute('data-sensor') ?? '';
+    const control = card.getAttribute('data-control') ?? '';
+    const index = cardIndex(card);
+    Confirm({ msg: 'Bạn có muốn xóa không?' }, (confirmed) => {
+      if (!confirmed) return;
+      loadingPage.show();
+      httpService.deleteArea('', { id }).then(
+        (answer) => {
+          if (!isSuccess(answer)) {
+            loadingPage.hide();
+            AlertSingle('Bạn xóa không thành công');
+            return;
+          }
+          homeController.removeNodes(gateway, index, sensor, control);
+          homeController.pageAreaReload();
+          AlertSingle('Bạn xóa thành công');
+        },
+        () => {
+          loadingPage.hide();
+          AlertSingle('Bạn xóa không thành công');
+        },
+      );
+    });
+  },
+
+  /** Tells the gateway to forget the deleted area's node pair; an area without a slot index gets none. */
+  removeNodes(gateway: string, index: number | null, sensor: string, control: string): void {
+    if (index === null) return;
+    mqttApp.sendMessage(gateway, constants.CONTROL, {
+      mode: 3,
+      type: 3,
+      flagWrite: 0,
+      EE_Index: index,
+      EE_ID: sensor,
+      EE_Index1: index,
+      EE_ID1: control,
+    });
+  },
+
+  /** A second press within `timePeriodToExit` of the last one (here or on the login screen) leaves the app. */
+  pageback(): void {
+    const now = Date.now();
+    if (now - constants.lastTimeBackPress < constants.timePeriodToExit) {
+      exitApp();
+      return;
+    }
+    constants.lastTimeBackPress = now;
+    setTimeout(() => {
+      showToast('Ấn nút back 2 lần để đóng ứng dụng', {
+        duration: SHORT_TOAST_MS,
+        position: 'center',
+        opacity: 0.6,
+        textSize: 14,
+        horizontalPadding: 10,
+        verticalPadding: 16,
+      });
+    }, 500);
   },
 };

@@ -1,17 +1,307 @@
 import { debug } from '../../core/common';
+import { constants } from '../../core/constants';
+import { renderSensorValue, setSensorCards, SENSOR_FIELDS, type SensorCard } from '../../core/gatewayReport';
+import { storageManager } from '../../core/storageManager';
+import { createCarousel, preloadCarousel, type Carousel } from '../../platform/carousel';
 
-/** Elements of the home page. */
+/** A node of an area as the home screen keeps it; empty texts when the area has no such node. */
+export interface CachedNode {
+  id: unknown;
+  code: unknown;
+  name: unknown;
+}
+
+/** The home screen's copy of an area, as listed under DATA_AREA (keys in this order). */
+export interface CachedArea {
+  id: unknown;
+  name: unknown;
+  /** Position of the area's id in its gateway's `areas`; -1 when not there; null without a gateway or `areas`. */
+  index: number | null;
+  gateway: CachedNode;
+  control: CachedNode;
+  sensor: CachedNode;
+  outputs: unknown[];
+}
+
+type ServerNode = { id?: unknown; code?: unknown; name?: unknown; areas?: unknown; outputs?: unknown };
+type ServerArea = { id?: unknown; name?: unknown; gateway?: unknown; control?: unknown; sensor?: unknown };
+
+export const DEFAULT_TITLE = 'Khu vực';
+
+/** The reading rows of a card, in `SENSOR_FIELDS` order: icon, label, unit. */
+const ROWS = [
+  { icon: 'air-temp', label: 'Nhiệt độ không khí', unit: '°C' },
+  { icon: 'air-hum', label: 'Độ ẩm không khí', unit: '%RH' },
+  { icon: 'soil-temp', label: 'Nhiệt độ đất', unit: '°C' },
+  { icon: 'soil-hum', label: 'Độ ẩm đất', unit: '%RH' },
+  { icon: 'co2', label: 'CO2', unit: 'ppm' },
+  { icon: 'light', label: 'Cường độ ánh sáng', unit: 'lux' },
+] as const;
+
+const NO_READING = '----';
+
+function asNode(value: unknown): ServerNode | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ServerNode) : null;
+}
+
+function nodeRecord(node: ServerNode | null): CachedNode {
+  return node ? { id: node.id, code: node.code, name: node.name } : { id: '', code: '', name: '' };
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The cachedArea of one area of the server's list. */
+export function toCachedArea(area: ServerArea): CachedArea {
+  const gateway = asNode(area.gateway);
+  const control = asNode(area.control);
+  const sensor = asNode(area.sensor);
+  let index: number | null = null;
+  if (gateway && Array.isArray(gateway.areas)) {
+    const id = text(area.id);
+    index = gateway.areas.findIndex((entry) => text(entry) === id);
+  }
+  return {
+    id: area.id,
+    name: area.name,
+    index,
+    gateway: nodeRecord(gateway),
+    control: nodeRecord(control),
+    sensor: nodeRecord(sensor),
+    outputs: control && Array.isArray(control.outputs) ? control.outputs : [],
+  };
+}
+
+let cardTemplate: HTMLElement | null = null;
+
+/** One card's markup without its data; cloned for every card. */
+function template(): HTMLElement {
+  if (cardTemplate && cardTemplate.ownerDocument === document) return cardTemplate;
+  const card = document.createElement('div');
+  card.className = 'area-item';
+  const inner = document.createElement('div');
+  inner.className = 'area-item-inner';
+  const picture = document.createElement('div');
+  picture.className = 'area-item-picture';
+  picture.setAttribute('aria-hidden', 'true');
+  const list = document.createElement('ul');
+  list.className = 'area-item-readings';
+  SENSOR_FIELDS.forEach((field, i) => {
+    const row = document.createElement('li');
+    row.className = 'area-item-row';
+    const icon = document.createElement('span');
+    icon.className = `area-item-icon area-item-icon-${ROWS[i].icon}`;
+    icon.setAttribute('aria-hidden', 'true');
+    const label = document.createElement('span');
+    label.className = 'area-item-label';
+    label.textContent = ROWS[i].label;
+    const value = document.createElement('span');
+    value.className = `area-item-value area-item-sensor-${field.cell}`;
+    value.appendChild(document.createTextNode(NO_READING));
+    const unit = document.createElement('span');
+    unit.className = 'area-item-unit';
+    unit.textContent = ROWS[i].unit;
+    row.append(icon, label, value, unit);
+    list.appendChild(row);
+  });
+  const manual = document.createElement('button');
+  manual.type = 'button';
+  manual.className = 'button-area-manual';
+  manual.textContent = 'Điều khiển bằng tay';
+  inner.append(picture, list, manual);
+  card.appendChild(inner);
+  cardTemplate = card;
+  return card;
+}
+
+/** A card for one area: data as attributes only, readings at "----". */
+function buildCard(area: CachedArea): { card: HTMLElement; readings: SensorCard } {
+  const card = template().cloneNode(true) as HTMLElement;
+  const sensorCode = text(area.sensor.code);
+  card.setAttribute('data-id', text(area.id));
+  card.setAttribute('data-name', text(area.name));
+  card.setAttribute('data-gateway', text(area.gateway.code));
+  card.setAttribute('data-sensor', sensorCode);
+  card.setAttribute('data-control', text(area.control.code));
+  card.setAttribute('data-index', area.index === null ? '' : String(area.index));
+  const list = card.firstElementChild!.children[1] as HTMLElement;
+  list.className = `area-item-readings area-item-sensor-${sensorCode}`;
+  const cells: Text[] = [];
+  for (const row of Array.from(list.children)) cells.push(row.children[2].firstChild as Text);
+  return { card, readings: { list, cells } };
+}
+
+/** The slot index a card carries, as a number or null. */
+export function cardIndex(card: HTMLElement): number | null {
+  const raw = card.getAttribute('data-index');
+  if (raw === null || raw === '') return null;
+  const value = Number(raw);
+  return Number.isFinite(value) ? value : null;
+}
+
+function find(root: ParentNode, selector: string): HTMLElement | null {
+  return root.querySelector<HTMLElement>(selector);
+}
+
+/** The home screen's view: the page's elements, the cards and the carousel. */
 export const homeView = {
   TAG: 'homeView',
-  root: null as HTMLElement | null,
+
+  page: null as HTMLElement | null,
+  title: null as HTMLElement | null,
+  menuButton: null as HTMLElement | null,
+  dropButton: null as HTMLElement | null,
+  dropdown: null as HTMLElement | null,
+  reloadEntry: null as HTMLElement | null,
+  /** The create entry and the body's create button. */
+  createButtons: [] as HTMLElement[],
+  editEntry: null as HTMLElement | null,
+  deleteEntry: null as HTMLElement | null,
+  listArea: null as HTMLElement | null,
+  manualButtons: [] as HTMLElement[],
+  cards: [] as HTMLElement[],
+  carousel: null as Carousel | null,
+
+  /** The area list of the cards on show (card order); kept across visits. */
+  dataArea: [] as CachedArea[],
+
+  renderSensorValue,
 
   initialize(): void {
     debug.log(homeView.TAG, 'initialize()');
-    homeView.root = document.getElementById('pages-home');
+    // The newest page with this id is this visit's (an outgoing one may still be in the document).
+    const pages = document.querySelectorAll<HTMLElement>('#pages-home');
+    const page = pages[pages.length - 1] ?? null;
+    homeView.page = page;
+    if (!page) return;
+    homeView.title = find(page, '#page-header-title');
+    homeView.menuButton = find(page, '#page-header-menu');
+    homeView.dropButton = find(page, '#page-header-drop');
+    homeView.dropdown = find(page, '#page-header-dropdown');
+    homeView.reloadEntry = find(page, '#menu-area-reload');
+    homeView.createButtons = [find(page, '#menu-area-create'), find(page, '.home-create-area')].filter((e): e is HTMLElement => e !== null);
+    homeView.editEntry = find(page, '#menu-area-edit');
+    homeView.deleteEntry = find(page, '#menu-area-delete');
+    homeView.listArea = find(page, '#list-area');
+    preloadCarousel();
   },
 
   destroy(): void {
     debug.log(homeView.TAG, 'destroy()');
-    homeView.root = null;
+    homeView.teardownCarousel();
+    homeView.page = null;
+    homeView.title = null;
+    homeView.menuButton = null;
+    homeView.dropButton = null;
+    homeView.dropdown = null;
+    homeView.reloadEntry = null;
+    homeView.createButtons = [];
+    homeView.editEntry = null;
+    homeView.deleteEntry = null;
+    homeView.listArea = null;
+  },
+
+  statusNetworkOffline(): void {
+    debug.log('offline');
+  },
+
+  statusNetworkOnline(): void {
+    debug.log('online');
+  },
+
+  setTitle(name: unknown): void {
+    if (homeView.title) homeView.title.textContent = text(name);
+  },
+
+  /** Enables or disables the edit and delete entries. */
+  setAreaEntriesEnabled(enabled: boolean): void {
+    for (const entry of [homeView.editEntry, homeView.deleteEntry]) {
+      if (!entry) continue;
+      entry.classList.toggle('disable', !enabled);
+      entry.setAttribute('aria-disabled', String(!enabled));
+    }
+  },
+
+  isDropdownOpen(): boolean {
+    return homeView.dropdown?.classList.contains('open') === true;
+  },
+
+  setDropdownOpen(open: boolean): void {
+    homeView.dropdown?.classList.toggle('open', open);
+    homeView.dropButton?.setAttribute('aria-expanded', String(open));
+  },
+
+  /** The card in view, if any. */
+  cardInView(): HTMLElement | null {
+    if (homeView.cards.length === 0) return null;
+    const index = homeView.carousel ? homeView.carousel.selectedIndex() : 0;
+    return homeView.cards[index] ?? homeView.cards[0];
+  },
+
+  /** Tears the carousel down and empties it; the cards' readings go with it. */
+  teardownCarousel(): void {
+    homeView.carousel?.destroy();
+    homeView.carousel = null;
+    homeView.cards = [];
+    homeView.manualButtons = [];
+    setSensorCards(null);
+    homeView.listArea?.replaceChildren();
+  },
+
+  /**
+   * Renders the server's area list as cards, in the reverse of its order. A list
+   * that is empty or not a list only empties the carousel. Resolves with the
+   * number of cards put in place.
+   */
+  bindDataArea(list: unknown): Promise<number> {
+    if (!homeView.listArea) return Promise.resolve(0);
+    if (!Array.isArray(list) || list.length === 0) {
+      homeView.teardownCarousel();
+      return Promise.resolve(0);
+    }
+    const areas: CachedArea[] = [];
+    const cards: HTMLElement[] = [];
+    const readings = new Map<string, SensorCard[]>();
+    for (let i = list.length - 1; i >= 0; i--) {
+      const raw = list[i];
+      const area = toCachedArea(typeof raw === 'object' && raw !== null ? (raw as ServerArea) : {});
+      const built = buildCard(area);
+      areas.push(area);
+      cards.push(built.card);
+      const code = text(area.sensor.code);
+      const same = readings.get(code);
+      if (same) same.push(built.readings);
+      else readings.set(code, [built.readings]);
+    }
+    homeView.setTitle(areas[0].name);
+
+    homeView.carousel?.destroy();
+    homeView.cards = cards;
+    homeView.carousel = homeView.setupCarousel(cards, areas);
+    setSensorCards(readings);
+
+    homeView.setAreaEntriesEnabled(true);
+    homeView.manualButtons = cards.map((card) => card.querySelector<HTMLElement>('.button-area-manual')!);
+    homeView.dataArea = areas;
+    return Promise.resolve(cards.length);
+  },
+
+  /** The carousel over the new cards; after an edit it starts at the edited area's card. */
+  setupCarousel(cards: HTMLElement[], areas: CachedArea[]): Carousel {
+    const edited = storageManager.getLocalStorage<Partial<CachedArea>>(constants.AREA_EDIT_KEY);
+    storageManager.deleteLocalStorage(constants.AREA_EDIT_KEY);
+    let start = 0;
+    if (edited && typeof edited === 'object') {
+      const byId = areas.findIndex((a) => text(a.id) === text(edited.id));
+      start = byId >= 0 ? byId : 0;
+    }
+    const nameAt = (index: number | null) => (index === null ? DEFAULT_TITLE : (cards[index]?.getAttribute('data-name') ?? DEFAULT_TITLE));
+    return createCarousel(homeView.listArea!, cards, {
+      startIndex: start,
+      onLayout: (index) => homeView.setTitle(nameAt(index)),
+      onDragEnd: (index) => homeView.setTitle(nameAt(index)),
+      dotLabel: (index) => `${DEFAULT_TITLE} ${index + 1}`,
+    });
   },
 };

@@ -1,0 +1,434 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const fakes = vi.hoisted(() => ({
+  http: { getListScreenDevice: vi.fn(), getListArea: vi.fn(), deleteArea: vi.fn() },
+  loading: { show: vi.fn(), hide: vi.fn() },
+  carousel: {
+    created: [] as { slides: HTMLElement[]; options: { startIndex?: number; onLayout?(i: number | null): void; onDragEnd?(i: number): void } }[],
+    selected: 0,
+    destroyed: 0,
+  },
+  shell: { exitApp: vi.fn(), showToast: vi.fn() },
+}));
+
+vi.mock('../../src/core/httpService', () => ({ httpService: fakes.http }));
+vi.mock('../../src/core/common', async (original) => ({ ...(await original<object>()), loadingPage: fakes.loading }));
+vi.mock('../../src/assets/js/dialog', () => ({ Alert: vi.fn(), AlertSingle: vi.fn(), Confirm: vi.fn() }));
+vi.mock('../../src/business/android/handleEvent', () => ({ handleEvent: { initialize: vi.fn() } }));
+vi.mock('../../src/platform/shell', async (original) => ({ ...(await original<object>()), ...fakes.shell }));
+vi.mock('../../src/platform/carousel', () => ({
+  preloadCarousel: vi.fn(),
+  createCarousel: vi.fn((root: HTMLElement, slides: HTMLElement[], options: never) => {
+    root.replaceChildren(...slides);
+    fakes.carousel.created.push({ slides, options });
+    fakes.carousel.selected = (options as { startIndex?: number }).startIndex ?? 0;
+    return {
+      ready: Promise.resolve(),
+      selectedIndex: () => fakes.carousel.selected,
+      destroy: () => {
+        fakes.carousel.destroyed++;
+        root.replaceChildren();
+      },
+    };
+  }),
+}));
+
+import { AlertSingle, Confirm } from '../../src/assets/js/dialog';
+import { constants } from '../../src/core/constants';
+import { messageArrived } from '../../src/core/gatewayReport';
+import { mqttApp } from '../../src/core/mqtt-app';
+import { pageHelper } from '../../src/core/pageHelper';
+import { sidebarPanel } from '../../src/core/sidebar';
+import { homeController } from '../../src/screen/home/homeController';
+import { homeView, toCachedArea } from '../../src/screen/home/homeView';
+
+const PAGE = readFileSync(join(import.meta.dirname, '../../src/screen/home/home.html'), 'utf8');
+
+const G1 = { id: 'g1', code: 'GW1', name: 'Cổng 1', areas: ['a1', 'a2', 'a3'] };
+const serverAreas = () => [
+  { id: 'a1', name: 'Nhà kính A', gateway: G1, sensor: { id: 's1', code: 'S1', name: 'Cảm biến 1' }, control: { id: 'c1', code: 'C1', name: 'Điều khiển 1', outputs: [{ id: 'o1', relay: 1, name: 'Bơm', enable: 1 }] } },
+  { id: 'a2', name: 'Vườn B', gateway: G1, sensor: { id: 's2', code: 'S2', name: 'Cảm biến 2' }, control: { id: 'c2', code: 'C2', name: 'Điều khiển 2' } },
+  { id: 'a3', name: 'Ruộng <b>C</b>', gateway: G1, sensor: null, control: { id: 'c3', code: 'C3', name: 'Điều khiển 3', outputs: [] } },
+];
+
+const logout = vi.fn();
+const tap = (el: Element | null) => el!.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true }));
+const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
+const cards = () => Array.from(document.querySelectorAll<HTMLElement>('#list-area .area-item'));
+const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+function answer(areas: unknown[] = serverAreas()) {
+  return { code: 200, data: areas, total: areas.length };
+}
+
+/** One visit of the home screen, as the page life cycle runs it. */
+async function show(): Promise<void> {
+  document.body.innerHTML = PAGE;
+  homeController.initialize();
+  homeView.initialize();
+  homeController.receivePageEvents('pagebeforeshow');
+  homeController.receivePageEvents('pageshow');
+  await flush();
+}
+
+function leave(): void {
+  homeController.receivePageEvents('pagehide');
+  homeController.destroy();
+  homeView.destroy();
+  document.body.innerHTML = '';
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fakes.carousel.created.length = 0;
+  fakes.carousel.destroyed = 0;
+  fakes.http.getListScreenDevice.mockReset().mockResolvedValue({ code: 200, data: [{ code: 'GW1', type: 0 }], total: 1 });
+  fakes.http.getListArea.mockReset().mockResolvedValue(answer());
+  fakes.http.deleteArea.mockReset().mockResolvedValue({ code: 200 });
+  fakes.loading.show.mockReset();
+  fakes.loading.hide.mockReset();
+  fakes.shell.exitApp.mockReset();
+  fakes.shell.showToast.mockReset();
+  vi.mocked(Confirm).mockReset();
+  vi.mocked(AlertSingle).mockReset();
+  logout.mockReset();
+  vi.spyOn(sidebarPanel, 'handlerLogout').mockImplementation(logout);
+  vi.spyOn(mqttApp, 'connect').mockImplementation(() => {});
+  vi.spyOn(mqttApp, 'connectSuccess').mockImplementation(() => {});
+  vi.spyOn(mqttApp, 'sendMessage').mockImplementation(() => {});
+  vi.spyOn(pageHelper, 'changePage').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  mqttApp.connectedMqtt = undefined;
+  homeView.dataArea = [];
+  constants.lastTimeBackPress = 0;
+});
+
+afterEach(() => {
+  leave();
+});
+
+describe('the cached area', () => {
+  const gateway = (areas?: unknown) => ({ id: 'g', code: 'G', name: 'Cổng', ...(areas === undefined ? {} : { areas }) });
+  it.each([
+    ['third id of its gateway', { id: 'a3', gateway: gateway(['a1', 'a2', 'a3']) }, 2],
+    ['first id', { id: 'a1', gateway: gateway(['a1', 'a2']) }, 0],
+    ['numeric id against text ids', { id: 7, gateway: gateway(['5', '7']) }, 1],
+    ['text id against numeric ids', { id: '7', gateway: gateway([5, 7]) }, 1],
+    ['id not among the gateway areas', { id: 'a9', gateway: gateway(['a1']) }, -1],
+    ['gateway with an empty areas list', { id: 'a1', gateway: gateway([]) }, -1],
+    ['gateway without areas', { id: 'a1', gateway: gateway() }, null],
+    ['areas that is not a list', { id: 'a1', gateway: gateway('a1') }, null],
+    ['no gateway', { id: 'a1' }, null],
+    ['a null gateway', { id: 'a1', gateway: null }, null],
+  ])('%s: index %j', (_name, area, index) => {
+    expect(toCachedArea(area).index).toBe(index);
+  });
+
+  it('keeps the fields in order, empty texts for missing nodes and an empty outputs list', () => {
+    const cached = toCachedArea({ id: 'a2', name: 'Vườn', gateway: null, sensor: { id: 's', code: 'S', name: 'Cảm biến' } });
+    expect(JSON.stringify(cached)).toBe(
+      '{"id":"a2","name":"Vườn","index":null,"gateway":{"id":"","code":"","name":""},"control":{"id":"","code":"","name":""},"sensor":{"id":"s","code":"S","name":"Cảm biến"},"outputs":[]}',
+    );
+  });
+
+  it.each([
+    ['no outputs member', { id: 'c', code: 'C', name: 'x' }, []],
+    ['outputs not a list', { id: 'c', code: 'C', name: 'x', outputs: 'none' }, []],
+    ['outputs as sent', { id: 'c', code: 'C', name: 'x', outputs: [{ relay: 2, name: 'Quạt', enable: 0 }] }, [{ relay: 2, name: 'Quạt', enable: 0 }]],
+  ])('control with %s', (_name, control, outputs) => {
+    expect(toCachedArea({ id: 'a', control }).outputs).toEqual(outputs);
+  });
+});
+
+describe('showing the areas', () => {
+  it('renders the cards in the reverse of the server order and stores their cached areas', async () => {
+    await show();
+    expect(cards().map((c) => c.dataset.id)).toEqual(['a3', 'a2', 'a1']);
+    expect($('#page-header-title')!.textContent).toBe('Ruộng <b>C</b>');
+    expect(stored(constants.DATA_AREA).map((a: { id: string }) => a.id)).toEqual(['a3', 'a2', 'a1']);
+    expect(stored(constants.DATA_AREA)).toEqual(homeView.dataArea);
+    expect($('#menu-area-edit')!.classList.contains('disable')).toBe(false);
+    expect($('#menu-area-delete')!.classList.contains('disable')).toBe(false);
+    expect(fakes.loading.hide).toHaveBeenCalled();
+  });
+
+  it('carries each area as data on its card and shows names with markup as text', async () => {
+    await show();
+    const [c3, , c1] = cards();
+    expect({ ...c1.dataset }).toEqual({ id: 'a1', name: 'Nhà kính A', gateway: 'GW1', sensor: 'S1', control: 'C1', index: '0' });
+    expect(c3.dataset.name).toBe('Ruộng <b>C</b>');
+    expect(c3.dataset.sensor).toBe('');
+    expect(document.querySelector('#pages-home b')).toBeNull();
+    expect(c1.querySelector('ul')!.classList.contains('area-item-sensor-S1')).toBe(true);
+    const rows = Array.from(c1.querySelectorAll('li')).map((li) => li.textContent);
+    expect(rows).toEqual(['Nhiệt độ không khí----°C', 'Độ ẩm không khí----%RH', 'Nhiệt độ đất----°C', 'Độ ẩm đất----%RH', 'CO2----ppm', 'Cường độ ánh sáng----lux']);
+  });
+
+  it('writes a reading report into the card of its sensor only', async () => {
+    await show();
+    messageArrived('voduvIzuv/GW1/STATUS', JSON.stringify({ type: 1, sensorID: 'S1', airTemp: 25, airHum: 60.26, soilTemp: -1, soilHum: 33.35, elecNeg: 412.5, lightVol: 812.4 }));
+    const values = (card: HTMLElement) => ['airTemp', 'airHum', 'soilTemp', 'soilHum', 'elecNeg', 'light'].map((f) => card.querySelector(`.area-item-sensor-${f}`)!.textContent);
+    const [c3, c2, c1] = cards();
+    expect(values(c1)).toEqual(['25.0', '60.3', '----', '33.4', '413', '812']);
+    expect(values(c2)).toEqual(Array(6).fill('----'));
+    expect(values(c3)).toEqual(Array(6).fill('----'));
+  });
+
+  it('starts every rendering from the no-reading text and keeps no reading after leaving', async () => {
+    await show();
+    const report = JSON.stringify({ type: 1, sensorID: 'S2', airTemp: 20, airHum: 50, soilTemp: 19, soilHum: 40, elecNeg: 410, lightVol: 700 });
+    messageArrived('voduvIzuv/GW1/STATUS', report);
+    tap($('#menu-area-reload'));
+    await flush();
+    expect(cards()[1].querySelector('.area-item-sensor-airTemp')!.textContent).toBe('----');
+    leave();
+    messageArrived('voduvIzuv/GW1/STATUS', report);
+    await show();
+    expect(cards()[1].querySelector('.area-item-sensor-airTemp')!.textContent).toBe('----');
+  });
+
+  it('an answer without areas sets the title back and leaves the stored list and the entries alone', async () => {
+    localStorage.setItem(constants.DATA_AREA, JSON.stringify([{ id: 'old' }]));
+    fakes.http.getListArea.mockResolvedValue({ code: 200, data: [], total: 0 });
+    await show();
+    expect(cards()).toEqual([]);
+    expect($('#page-header-title')!.textContent).toBe('Khu vực');
+    expect(stored(constants.DATA_AREA)).toEqual([{ id: 'old' }]);
+    expect($('#menu-area-edit')!.classList.contains('disable')).toBe(true);
+    expect(fakes.loading.hide).toHaveBeenCalled();
+  });
+
+  it('an answer with a positive total but no list empties the carousel and stores nothing', async () => {
+    await show();
+    fakes.http.getListArea.mockResolvedValue({ code: 200, data: 'none', total: 3 });
+    localStorage.removeItem(constants.DATA_AREA);
+    tap($('#menu-area-reload'));
+    await flush();
+    expect(cards()).toEqual([]);
+    expect(localStorage.getItem(constants.DATA_AREA)).toBeNull();
+  });
+
+  it.each([
+    ['another code', 0, () => fakes.http.getListArea.mockResolvedValue({ code: 500, message: 'Lỗi' })],
+    ['a failure with status 0', 0, () => fakes.http.getListArea.mockRejectedValue({ status: 0, kind: 'error', text: '' })],
+    ['a failure with status 500', 0, () => fakes.http.getListArea.mockRejectedValue({ status: 500, kind: 'error', text: '' })],
+    ['a refusal with status 403', 1, () => fakes.http.getListArea.mockRejectedValue({ status: 403, kind: 'error', text: 'Forbidden' })],
+  ])('%s: overlay hidden, sign-outs %d', async (_name, signOuts, arrange) => {
+    arrange();
+    await show();
+    expect(cards()).toEqual([]);
+    expect(localStorage.getItem(constants.DATA_AREA)).toBeNull();
+    expect(fakes.loading.hide).toHaveBeenCalled();
+    expect(logout).toHaveBeenCalledTimes(signOuts);
+    if (signOuts) expect(logout).toHaveBeenCalledWith();
+  });
+});
+
+describe('gateways to the broker link', () => {
+  const gateways = [{ id: 'g1', code: 'GW1', type: 0 }];
+  it.each([
+    // answer, connected flag, expected call
+    ['200 with gateways, not connected', () => Promise.resolve({ code: 200, data: gateways, total: 1 }), undefined, ['connect', gateways]],
+    ['200 with gateways, after a lost connection', () => Promise.resolve({ code: 200, data: gateways, total: 1 }), false, ['connect', gateways]],
+    ['200 with gateways, connected', () => Promise.resolve({ code: 200, data: gateways, total: 1 }), true, ['connectSuccess', gateways]],
+    ['200 with total 0, not connected', () => Promise.resolve({ code: 200, data: [], total: 0 }), undefined, ['connect', []]],
+    ['another code, not connected', () => Promise.resolve({ code: 401 }), false, ['connect', []]],
+    ['a failed request, not connected', () => Promise.reject({ status: 0, kind: 'timeout', text: '' }), undefined, ['connect', []]],
+    ['200 with total 0, connected', () => Promise.resolve({ code: 200, data: [], total: 0 }), true, null],
+    ['a failed request, connected', () => Promise.reject({ status: 500, kind: 'error', text: '' }), true, null],
+  ])('%s', async (_name, reply, flag, expected) => {
+    fakes.http.getListScreenDevice.mockImplementation(reply);
+    mqttApp.connectedMqtt = flag as boolean | undefined;
+    await show();
+    expect(fakes.http.getListScreenDevice).toHaveBeenCalledWith({ type: 0 }, '');
+    const calls = [...vi.mocked(mqttApp.connect).mock.calls.map((c) => ['connect', c[0]]), ...vi.mocked(mqttApp.connectSuccess).mock.calls.map((c) => ['connectSuccess', c[0]])];
+    expect(calls).toEqual(expected ? [expected] : []);
+  });
+
+  it('sends both requests at once, without waiting for the first answer', async () => {
+    fakes.http.getListScreenDevice.mockReturnValue(new Promise(() => {}));
+    await show();
+    expect(fakes.http.getListArea).toHaveBeenCalledWith('', '');
+    expect(cards()).toHaveLength(3);
+  });
+});
+
+describe('the carousel', () => {
+  it('shows the name of the card in view after a layout and after a drag', async () => {
+    await show();
+    const { options } = fakes.carousel.created[0];
+    options.onDragEnd!(2);
+    expect($('#page-header-title')!.textContent).toBe('Nhà kính A');
+    options.onLayout!(1);
+    expect($('#page-header-title')!.textContent).toBe('Vườn B');
+    options.onLayout!(null);
+    expect($('#page-header-title')!.textContent).toBe('Khu vực');
+  });
+
+  it.each([
+    ['no area was edited', 0, null],
+    ['the first card was edited', 0, { id: 'a3', index: 2 }],
+    ['the last card was edited', 2, { id: 'a1', index: 0 }],
+    ['an area no card shows was edited', 0, { id: 'gone', index: 1 }],
+  ])('%s: starts at card %d and forgets the edit', async (_name, start, edited) => {
+    if (edited) localStorage.setItem(constants.AREA_EDIT_KEY, JSON.stringify(edited));
+    await show();
+    expect(fakes.carousel.created[0].options.startIndex).toBe(start);
+    expect(localStorage.getItem(constants.AREA_EDIT_KEY)).toBeNull();
+  });
+});
+
+describe('the area menu', () => {
+  it('opens and closes by its button, and closes on a tap elsewhere on the page only', async () => {
+    await show();
+    const menu = $('#page-header-dropdown')!;
+    tap($('#page-header-drop .home-icon'));
+    expect(menu.classList.contains('open')).toBe(true);
+    tap(menu);
+    expect(menu.classList.contains('open')).toBe(true);
+    tap($('.home-body'));
+    expect(menu.classList.contains('open')).toBe(false);
+    tap($('#page-header-drop'));
+    tap($('#page-header-drop'));
+    expect(menu.classList.contains('open')).toBe(false);
+  });
+
+  it('reload closes the menu, empties the carousel at once and asks for both lists again', async () => {
+    await show();
+    tap($('#page-header-drop'));
+    fakes.loading.show.mockClear();
+    let release!: (v: unknown) => void;
+    fakes.http.getListArea.mockReturnValue(new Promise((r) => (release = r)));
+    tap($('#menu-area-reload'));
+    expect($('#page-header-dropdown')!.classList.contains('open')).toBe(false);
+    expect(cards()).toEqual([]);
+    expect(fakes.carousel.destroyed).toBe(1);
+    expect($('#menu-area-edit')!.classList.contains('disable')).toBe(true);
+    expect(fakes.loading.show).toHaveBeenCalled();
+    expect(fakes.http.getListScreenDevice).toHaveBeenCalledTimes(2);
+    release(answer(serverAreas().slice(0, 1)));
+    await flush();
+    expect(cards().map((c) => c.dataset.id)).toEqual(['a1']);
+  });
+
+  it('edit stores the cached area of the card in view and opens the edit screen', async () => {
+    await show();
+    fakes.carousel.selected = 1;
+    tap($('#menu-area-edit'));
+    expect(stored(constants.AREA_EDIT_KEY)).toMatchObject({ id: 'a2', name: 'Vườn B', index: 1 });
+    expect(pageHelper.changePage).toHaveBeenCalledWith(expect.stringMatching(/\/www\/screen\/area\/editArea\.html$/), { transition: 'slide' });
+  });
+
+  it('create opens the create screen, from the menu and from the body button', async () => {
+    await show();
+    tap($('#menu-area-create'));
+    tap($('.home-create-area'));
+    expect(vi.mocked(pageHelper.changePage).mock.calls.map((c) => c[0])).toEqual([expect.stringMatching(/createArea\.html$/), expect.stringMatching(/createArea\.html$/)]);
+  });
+
+  it('disabled entries take no taps', async () => {
+    fakes.http.getListArea.mockResolvedValue({ code: 200, data: [], total: 0 });
+    await show();
+    tap($('#menu-area-edit'));
+    tap($('#menu-area-delete'));
+    expect(pageHelper.changePage).not.toHaveBeenCalled();
+    expect(Confirm).not.toHaveBeenCalled();
+  });
+
+  it('the manual button stores its area under DATA_MANUAL and opens manual control', async () => {
+    await show();
+    tap(cards()[2].querySelector('.button-area-manual'));
+    expect(stored(constants.DATA_MANUAL)).toMatchObject({ id: 'a1', gateway: { code: 'GW1' }, control: { code: 'C1' } });
+    expect(pageHelper.changePage).toHaveBeenCalledWith(expect.stringMatching(/manual\/manual\.html$/), { transition: 'slide' });
+  });
+
+  it('the menu button opens the side menu', async () => {
+    const open = vi.spyOn(sidebarPanel, 'open').mockImplementation(() => {});
+    await show();
+    tap($('#page-header-menu'));
+    expect(open).toHaveBeenCalled();
+  });
+});
+
+describe('deleting an area', () => {
+  async function confirmDelete(card: number, confirmed = true): Promise<void> {
+    await show();
+    fakes.carousel.selected = card;
+    vi.mocked(Confirm).mockImplementation((_settings, callback) => callback?.(confirmed));
+    tap($('#page-header-drop'));
+    tap($('#menu-area-delete'));
+    await flush();
+  }
+
+  it('asks first, deletes on the server, tells the gateway, reloads and reports success', async () => {
+    await confirmDelete(1);
+    expect(Confirm).toHaveBeenCalledWith({ msg: 'Bạn có muốn xóa không?' }, expect.any(Function));
+    expect($('#page-header-dropdown')!.classList.contains('open')).toBe(false);
+    expect(fakes.http.deleteArea).toHaveBeenCalledWith('', { id: 'a2' });
+    expect(mqttApp.sendMessage).toHaveBeenCalledWith('GW1', '/CONTROL', { mode: 3, type: 3, flagWrite: 0, EE_Index: 1, EE_ID: 'S2', EE_Index1: 1, EE_ID1: 'C2' });
+    expect(JSON.stringify(vi.mocked(mqttApp.sendMessage).mock.calls[0][2])).toBe('{"mode":3,"type":3,"flagWrite":0,"EE_Index":1,"EE_ID":"S2","EE_Index1":1,"EE_ID1":"C2"}');
+    expect(fakes.http.getListArea).toHaveBeenCalledTimes(2);
+    expect(AlertSingle).toHaveBeenCalledWith('Bạn xóa thành công');
+  });
+
+  it('sends no node removal for an area without a slot index', async () => {
+    fakes.http.getListArea.mockResolvedValue(answer([{ id: 'x', name: 'Lẻ', sensor: { id: 's', code: 'S', name: '' }, control: { id: 'c', code: 'C', name: '' } }]));
+    await confirmDelete(0);
+    expect(fakes.http.deleteArea).toHaveBeenCalledWith('', { id: 'x' });
+    expect(mqttApp.sendMessage).not.toHaveBeenCalled();
+    expect(AlertSingle).toHaveBeenCalledWith('Bạn xóa thành công');
+  });
+
+  it('sends the removal with slot index -1 as a number', async () => {
+    fakes.http.getListArea.mockResolvedValue(answer([{ id: 'x', gateway: { code: 'G', areas: ['y'] }, sensor: { code: 'S' }, control: { code: 'C' } }]));
+    await confirmDelete(0);
+    expect(vi.mocked(mqttApp.sendMessage).mock.calls[0][2]).toMatchObject({ EE_Index: -1, EE_Index1: -1 });
+  });
+
+  it('does nothing when the user declines', async () => {
+    await confirmDelete(0, false);
+    expect(fakes.http.deleteArea).not.toHaveBeenCalled();
+    expect(AlertSingle).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused', () => fakes.http.deleteArea.mockResolvedValue({ code: 500 })],
+    ['failed', () => fakes.http.deleteArea.mockRejectedValue({ status: 0, kind: 'error', text: '' })],
+  ])('%s: the cards stay and the failure is told', async (_name, arrange) => {
+    arrange();
+    await confirmDelete(0);
+    expect(AlertSingle).toHaveBeenCalledWith('Bạn xóa không thành công');
+    expect(mqttApp.sendMessage).not.toHaveBeenCalled();
+    expect(cards()).toHaveLength(3);
+    expect(fakes.loading.hide).toHaveBeenCalled();
+  });
+});
+
+describe('the back button', () => {
+  it('leaves the app on a second press within 1000 ms, else shows the toast 500 ms later', async () => {
+    await show();
+    homeController.receivePageEvents('backbutton');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(fakes.shell.showToast).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fakes.shell.showToast).toHaveBeenCalledWith('Ấn nút back 2 lần để đóng ứng dụng', expect.objectContaining({ position: 'center', opacity: 0.6, textSize: 14, horizontalPadding: 10, verticalPadding: 16 }));
+    expect(fakes.shell.exitApp).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(600); // 1100 ms after the first press
+    homeController.receivePageEvents('backbutton');
+    expect(fakes.shell.exitApp).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(999);
+    homeController.receivePageEvents('backbutton');
+    expect(fakes.shell.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts a press on the login screen as the previous press', async () => {
+    await show();
+    constants.lastTimeBackPress = Date.now() - 400;
+    homeController.receivePageEvents('backbutton');
+    expect(fakes.shell.exitApp).toHaveBeenCalledTimes(1);
+  });
+});
