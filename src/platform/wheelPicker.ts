@@ -105,6 +105,8 @@ interface Wheel {
   /** Rows in use (the day wheel hides the days a month does not have). */
   count: number;
   index: number;
+  /** Runs when the chosen row changes. */
+  onChange?: () => void;
 }
 
 interface OpenPicker {
@@ -135,7 +137,8 @@ function hasLayout(w: Wheel): boolean {
 
 function markSelected(w: Wheel, index: number): void {
   const i = Math.max(0, Math.min(w.count - 1, index));
-  if (i === w.index && w.el.querySelector(`.${CLS.SELECTED}`)) return;
+  if (i === w.index) return;
+  const changed = w.index !== -1;
   w.index = i;
   w.el.querySelectorAll<HTMLElement>(`.${CLS.ITEM}`).forEach((item, n) => {
     const on = n === i;
@@ -143,6 +146,7 @@ function markSelected(w: Wheel, index: number): void {
     item.setAttribute('aria-selected', String(on));
   });
   w.el.setAttribute('aria-activedescendant', w.el.children[i]?.id ?? '');
+  if (changed) w.onChange?.();
 }
 
 function scrollToIndex(w: Wheel, index: number, smooth: boolean): void {
@@ -170,7 +174,7 @@ function fitDays(p: OpenPicker): void {
   if (dayW.index >= days) scrollToIndex(dayW, days - 1, false);
 }
 
-function buildWheel(label: string, values: number[], index: number, p: () => OpenPicker | null): Wheel {
+function buildWheel(label: string, values: number[], index: number): Wheel {
   seq += 1;
   const wheel = el('div', CLS.WHEEL);
   wheel.setAttribute('role', 'listbox');
@@ -186,16 +190,7 @@ function buildWheel(label: string, values: number[], index: number, p: () => Ope
   const w: Wheel = { el: wheel, values, count: values.length, index: -1 };
   markSelected(w, index);
 
-  wheel.addEventListener(
-    'scroll',
-    () => {
-      const before = w.index;
-      syncFromScroll(w);
-      const picker = p();
-      if (picker && before !== w.index && w !== picker.wheels[0]) fitDays(picker);
-    },
-    { passive: true },
-  );
+  wheel.addEventListener('scroll', () => syncFromScroll(w), { passive: true });
   wheel.addEventListener('tap', (e) => {
     const item = e.target instanceof Element ? e.target.closest<HTMLElement>(`.${CLS.ITEM}`) : null;
     if (!item || item.hidden) return;
@@ -257,21 +252,20 @@ export function openPicker(field: HTMLInputElement, kind: PickerKind, now: Date 
   const wheels = el('div', CLS.WHEELS);
   wheels.append(el('div', CLS.BAND));
   const picker: OpenPicker = { root, field, kind, wheels: [] };
-  const get = () => picker;
 
   if (kind === 'date') {
     const start = startDate(field.value, now);
     const years = range(...yearRange(now));
     picker.wheels = [
-      buildWheel(texts.parts[0] ?? '', range(1, 31), start.day - 1, get),
-      buildWheel(texts.parts[1] ?? '', range(1, 12), start.month - 1, get),
-      buildWheel(texts.parts[2] ?? '', years, years.indexOf(start.year), get),
+      buildWheel(texts.parts[0] ?? '', range(1, 31), start.day - 1),
+      buildWheel(texts.parts[1] ?? '', range(1, 12), start.month - 1),
+      buildWheel(texts.parts[2] ?? '', years, years.indexOf(start.year)),
     ];
   } else {
     const start = startTime(field.value, now);
     picker.wheels = [
-      buildWheel(texts.parts[0] ?? '', range(0, 23), start.hour, get),
-      buildWheel(texts.parts[1] ?? '', range(0, 59), start.minute, get),
+      buildWheel(texts.parts[0] ?? '', range(0, 23), start.hour),
+      buildWheel(texts.parts[1] ?? '', range(0, 59), start.minute),
     ];
   }
   picker.wheels.forEach((w, n) => {
@@ -282,7 +276,11 @@ export function openPicker(field: HTMLInputElement, kind: PickerKind, now: Date 
     wheels.append(w.el);
     labels.append(el('span', '', texts.parts[n] ?? ''));
   });
-  fitDays(picker);
+  if (kind === 'date') {
+    // The day wheel follows the month and the year.
+    picker.wheels[1].onChange = picker.wheels[2].onChange = () => fitDays(picker);
+    fitDays(picker);
+  }
 
   const foot = el('div', CLS.FOOT);
   const cancelButton = el('button', CLS.CANCEL, TEXTS.cancel);
