@@ -1,0 +1,230 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useFarm, waitForLog, type Phone } from './harness';
+
+const SHOTS = join(import.meta.dirname, '..', '..', '.cache', 'screenshots');
+
+const farm = useFarm();
+
+async function control(method: string, path: string, body?: unknown): Promise<any> {
+  const answer = await fetch(`${farm.sim.origin}/__sim/${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(answer.ok, `${method} ${path}`).toBe(true);
+  return answer.json();
+}
+
+/** Signs in the way the login screen does: the login record is the data of a real sign-in answer. */
+async function signIn(phone: Phone, user = { username: '0987654321', password: 'nongtrai2027' }): Promise<void> {
+  const answer = await fetch(`${farm.sim.origin}/vrk/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(user) });
+  const body = await answer.json();
+  expect(body.code).toBe(200);
+  await phone.page.addInitScript((record) => {
+    if (sessionStorage.getItem('__signed')) return;
+    sessionStorage.setItem('__signed', '1');
+    localStorage.setItem('DATA_LOGIN', JSON.stringify(record));
+  }, { data: body.data, logged: true });
+  await phone.page.goto(farm.url);
+  await phone.page.locator('#pages-home').waitFor({ state: 'visible' });
+}
+
+/** The cards are on show and the loading overlay has gone, so touches reach them. */
+async function ready(page: Page, cards: number): Promise<void> {
+  await expect.poll(() => page.locator('#list-area .area-item').count()).toBe(cards);
+  await page.locator('#pages-home .page-loading').waitFor({ state: 'hidden' });
+}
+
+async function clientId(page: Page): Promise<string> {
+  await page.waitForFunction(() => localStorage.getItem('CONNECT_NAME') !== null);
+  return page.evaluate(() => JSON.parse(localStorage.getItem('CONNECT_NAME')!) as string);
+}
+
+/** Waits until the broker holds every one of these topics for the page's client. */
+async function subscribed(page: Page, topics: string[]): Promise<void> {
+  const id = await clientId(page);
+  await expect
+    .poll(async () => {
+      const broker = await control('GET', 'broker');
+      const held: string[] = broker.subscriptions[id] ?? [];
+      return topics.filter((t) => !held.includes(t));
+    }, { timeout: 10_000 })
+    .toEqual([]);
+}
+
+const publish = (topic: string, payload: unknown) => control('POST', 'publish', { topic, payload });
+
+const CELLS = ['airTemp', 'airHum', 'soilTemp', 'soilHum', 'elecNeg', 'light'];
+
+async function readings(page: Page, sensorCode: string): Promise<string[]> {
+  const list = page.locator(`#list-area .area-item-sensor-${sensorCode}`);
+  return Promise.all(CELLS.map((c) => list.locator(`.area-item-sensor-${c}`).textContent().then((t) => t ?? '')));
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, name) });
+}
+
+beforeEach(async () => {
+  await control('POST', 'reset');
+});
+
+describe('home screen', () => {
+  it('shows one card per area in the reverse of the server order, with dots and the first card named in the title', async () => {
+    const { page } = farm.phone;
+    await signIn(farm.phone);
+    const cards = page.locator('#list-area .area-item');
+    await expect.poll(() => cards.count()).toBe(4);
+    expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual(['504', '503', '502', '501']);
+    await expect.poll(() => page.locator('#page-header-title').textContent()).toBe('Vườn ươm cây giống');
+    expect(await page.locator('#list-area .carousel-dot').count()).toBe(4);
+    expect(await page.locator('#list-area .carousel-dot.is-active').getAttribute('aria-label')).toBe('Khu vực 1');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('DATA_AREA')!));
+    expect(stored.map((a: { id: string; index: number }) => [a.id, a.index])).toEqual([['504', 0], ['503', 2], ['502', 1], ['501', 0]]);
+    await expect.poll(() => page.locator('#pages-home .page-loading').getAttribute('class')).not.toMatch(/\bshow\b/);
+    expect(farm.phone.errors).toEqual([]);
+  });
+
+  it('fills the six rows of the reporting sensor card, keeps them through malformed messages, and renders the next good one', async () => {
+    const { page } = farm.phone;
+    await signIn(farm.phone);
+    await page.locator('#list-area .area-item-sensor-SS3002').waitFor({ state: 'attached' });
+    await subscribed(page, ['voduvIzuv/GW1001/STATUS', 'voduvIzuv/GW1002/STATUS']);
+
+    await publish('voduvIzuv/GW1001/STATUS', { type: 1, sensorID: 'SS3002', airTemp: 25, airHum: 60.26, soilTemp: -1, soilHum: 33.35, elecNeg: 412.5, lightVol: 812.4 });
+    await expect.poll(() => readings(page, 'SS3002')).toEqual(['25.0', '60.3', '----', '33.4', '413', '812']);
+    expect(await readings(page, 'SS3001')).toEqual(Array(6).fill('----'));
+
+    for (const bad of [
+      '{"type":1,"sensorID":"SS3002","airTemp":',
+      'not json at all',
+      '{"type":"1","sensorID":"SS3002","airTemp":99,"airHum":99,"soilTemp":99,"soilHum":99,"elecNeg":99,"lightVol":99}',
+      '{"type":1,"sensorID":"SS9999","airTemp":99}',
+      '{"type":1}',
+    ]) {
+      await publish('voduvIzuv/GW1001/STATUS', bad);
+    }
+    // A good report with NUL characters after the malformed ones: only it changes the card.
+    await publish('voduvIzuv/GW1001/STATUS', '{"type":1,"sensorID":"SS3002","airTemp":0,"airHum":"61","soilTemp":19.96,"soilHum":0,"elecNeg":0,"lightVol":1500}\u0000\u0000');
+    await expect.poll(() => readings(page, 'SS3002')).toEqual(['0.0', '----', '20.0', '0.0', '0', '1500']);
+    expect(farm.phone.errors).toEqual([]);
+    expect(farm.phone.logs.filter((l) => l === '----------- data mqtt -----------').length).toBeGreaterThanOrEqual(10);
+
+    // A round of the gateways' own readings fills every card that has a sensor node.
+    const round: { report: { sensorID: string } }[] = await control('POST', 'readings/now', {});
+    expect(round.map((r) => r.report.sensorID)).toEqual(expect.arrayContaining(['SS3001', 'SS3002', 'SS3004']));
+    await expect.poll(async () => (await readings(page, 'SS3004')).filter((t) => t !== '----').length).toBeGreaterThan(3);
+    expect(await readings(page, '')).toEqual(Array(6).fill('----'));
+    await ready(page, 4);
+    await shoot(page, 'home-readings.png');
+  });
+
+  it('moves between cards by dragging (the title follows) and by the dots (the title stays)', async () => {
+    const { page } = farm.phone;
+    await signIn(farm.phone);
+    await ready(page, 4);
+    await waitForLog(farm.phone, /^homeView#initialize\(\)$/);
+    const card = page.locator('#list-area .area-item').first();
+    await expect.poll(() => page.locator('#page-header-title').textContent()).toBe('Vườn ươm cây giống');
+    const box = (await card.boundingBox())!;
+    const y = box.y + 200;
+    await page.mouse.move(box.x + box.width - 30, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, y, { steps: 6 });
+    await page.mouse.move(box.x + 30, y, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => page.locator('#page-header-title').textContent()).toBe('Nhà kính số 3');
+    await expect.poll(() => page.locator('#list-area .carousel-dot.is-active').getAttribute('aria-label')).toBe('Khu vực 2');
+
+    await page.locator('#list-area .carousel-dot').nth(3).click();
+    await expect.poll(() => page.locator('#list-area .carousel-dot.is-active').getAttribute('aria-label')).toBe('Khu vực 4');
+    await expect.poll(async () => Math.abs((await page.locator('#list-area .area-item').nth(3).boundingBox())!.x)).toBeLessThan(1);
+    expect(await page.locator('#page-header-title').textContent()).toBe('Nhà kính số 3');
+
+    // No wrap-around past the last card.
+    await page.mouse.move(box.x + box.width - 30, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 30, y, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => page.locator('#page-header-title').textContent()).toBe('Nhà kính số 1');
+    expect(await page.locator('#list-area .carousel-dot.is-active').getAttribute('aria-label')).toBe('Khu vực 4');
+  });
+
+  it('shows area names that hold markup as plain text', async () => {
+    const { page } = farm.phone;
+    const name = '<img src=x onerror="window.__hacked=1">Nhà <b>kính</b> & "mới"';
+    await control('POST', 'seed', {
+      areas: [
+        { id: '601', name, user: '1', gateway: '101', sensor: '301', control: '201' },
+        { id: '602', name: 'Khu <script>window.__hacked=2</script> thử', user: '1', gateway: '102', sensor: '304', control: '204' },
+      ],
+    });
+    await signIn(farm.phone);
+    await ready(page, 2);
+    await expect.poll(() => page.locator('#page-header-title').textContent()).toBe('Khu <script>window.__hacked=2</script> thử');
+    expect(await page.locator('#pages-home img, #pages-home script, #pages-home b').count()).toBe(0);
+    expect(await page.locator('#list-area .area-item').nth(1).getAttribute('data-name')).toBe(name);
+    expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
+
+    await page.locator('#list-area .carousel-dot').nth(1).click();
+    await expect.poll(async () => Math.abs((await page.locator('#list-area .area-item').nth(1).boundingBox())!.x)).toBeLessThan(1);
+    // A short drag that stays on the card names it in the title.
+    await page.mouse.move(200, 400);
+    await page.mouse.down();
+    await page.mouse.move(185, 400, { steps: 3 });
+    await page.mouse.up();
+    await expect.poll(() => page.locator('#page-header-title').textContent()).toBe(name);
+    await subscribed(page, ['voduvIzuv/GW1001/STATUS']);
+    await publish('voduvIzuv/GW1001/STATUS', { type: 1, sensorID: 'SS3001', airTemp: 31.26, airHum: 78, soilTemp: 27.04, soilHum: 55.55, elecNeg: 1012.5, lightVol: 23456.7 });
+    await expect.poll(() => readings(page, 'SS3001')).toEqual(['31.3', '78.0', '27.0', '55.5', '1013', '23457']);
+    await expect.poll(async () => Math.abs((await page.locator('#list-area .area-item').nth(1).boundingBox())!.x)).toBeLessThan(1);
+    await ready(page, 2);
+    await shoot(page, 'home-markup-name.png');
+  });
+
+  it('with no area shows the create button in sight and the edit and delete entries disabled', async () => {
+    const { page } = farm.phone;
+    await control('POST', 'seed', { areas: [] });
+    await signIn(farm.phone);
+    await page.locator('#pages-home .page-loading').waitFor({ state: 'hidden' });
+    expect(await page.locator('#list-area .area-item').count()).toBe(0);
+    expect(await page.locator('#page-header-title').textContent()).toBe('Khu vực');
+    expect(await page.evaluate(() => localStorage.getItem('DATA_AREA'))).toBeNull();
+    await page.locator('#page-header-drop').tap();
+    for (const id of ['#menu-area-edit', '#menu-area-delete']) expect(await page.locator(id).getAttribute('class')).toMatch(/\bdisable\b/);
+    await page.locator('#page-header-drop').tap();
+    await expect.poll(() => page.locator('#page-header-dropdown').evaluate((e) => getComputedStyle(e).visibility)).toBe('hidden');
+    await expect.poll(() => page.locator('.home-create-area').isVisible()).toBe(true);
+    await shoot(page, 'home-empty.png');
+    await page.locator('.home-create-area').tap();
+    await waitForLog(farm.phone, /^app#receivedEvent\(\) loaded .*\/www\/screen\/area\/createArea\.html$/);
+  });
+
+  it('opens the area menu, and a reload empties the cards and brings them back with fresh readings', async () => {
+    const { page } = farm.phone;
+    await signIn(farm.phone);
+    await ready(page, 4);
+    await subscribed(page, ['voduvIzuv/GW1001/STATUS']);
+    await publish('voduvIzuv/GW1001/STATUS', { type: 1, sensorID: 'SS3001', airTemp: 20, airHum: 50, soilTemp: 18, soilHum: 40, elecNeg: 400, lightVol: 900 });
+    await expect.poll(async () => (await readings(page, 'SS3001'))[0]).toBe('20.0');
+
+    await page.locator('#page-header-drop').tap();
+    await expect.poll(() => page.locator('#page-header-dropdown').getAttribute('class')).toMatch(/\bopen\b/);
+    await expect.poll(() => page.locator('#page-header-dropdown').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+    await shoot(page, 'home-menu.png');
+    await page.locator('#list-area .area-item').first().locator('.area-item-row').nth(4).tap();
+    await expect.poll(() => page.locator('#page-header-dropdown').getAttribute('class')).not.toMatch(/\bopen\b/);
+
+    await control('DELETE', 'requests');
+    await page.locator('#page-header-drop').tap();
+    await page.locator('#menu-area-reload').tap();
+    await ready(page, 4);
+    expect(await readings(page, 'SS3001')).toEqual(Array(6).fill('----'));
+    const asked = (await control('GET', 'requests')).map((r: { method: string; path: string; rawQuery: string }) => `${r.method} ${r.path}${r.rawQuery}`);
+    expect(asked).toEqual(expect.arrayContaining(['GET data/devices?type=0', 'GET data/areas']));
+  });
+});
