@@ -1,0 +1,292 @@
+// Manual control: the outputs of one area's control node, each switched by hand
+// with the gateway's confirmation.
+//
+// Opening: the output list comes from the REST service; once its rows are
+// written the switches take their gestures and a status request goes to the
+// gateway, whose answer sets every switch to the output's real state.
+//
+// Switching: a gesture turns its switch and sends the command at once; the
+// loading overlay then covers the page until the gateway confirms (a switching
+// report of this control node) or 30 s have passed, after which the switch
+// shows its state before the gesture again. One switching at a time: a gesture
+// that reaches a switch while one awaits its confirmation is undone and sends
+// nothing, so no switch keeps a state that the gateway did not confirm.
+import './manual.css';
+import { Alert } from '../../assets/js/dialog';
+import { handleEvent } from '../../business/android/handleEvent';
+import { deviceService } from '../../business/service/deviceService';
+import { manualService } from '../../business/service/manualService';
+import { debug, loadingPage } from '../../core/common';
+import { constants } from '../../core/constants';
+import { eventHelper } from '../../core/eventHelper';
+import { numericValue, reportHandlers, type GatewayReport } from '../../core/gatewayReport';
+import { errors } from '../../core/messages';
+import { mqttApp } from '../../core/mqtt-app';
+import { storageManager } from '../../core/storageManager';
+import { bindEventOnOff } from '../../core/switchGesture';
+import { viewEvent } from '../../core/viewEvent';
+import { inPage, manualView, NAME_CELL, SWITCH } from './manualView';
+
+/** The area as the home screen hands it over (its `cachedArea`). */
+export interface ManualArea {
+  id?: unknown;
+  name?: unknown;
+  gateway?: { code?: unknown } | null;
+  control?: { code?: unknown } | null;
+  [field: string]: unknown;
+}
+
+/** The switching that awaits the gateway's confirmation. */
+interface Pending {
+  relay: string;
+  /** The switch's state before the gesture. */
+  previous: boolean;
+}
+
+/** How long a switching waits for the gateway's confirmation. */
+export const SWITCH_TIMEOUT_MS = 30_000;
+
+export const STATUS_UPDATED = 'Ứng dụng đã cập nhật trạng thái mới nhất của thiết bị';
+export const CONFIRM_TITLE = 'Thông báo';
+
+const TAG = 'manualController';
+const CONTAINER_ID = 'page-manual';
+
+function codeOf(node: { code?: unknown } | null | undefined): string {
+  const code = node?.code;
+  return code === undefined || code === null ? '' : String(code);
+}
+
+/** The manual page on display when a report is for its control node; null otherwise. */
+function pageFor(report: GatewayReport): HTMLElement | null {
+  const container = document.getElementById(CONTAINER_ID);
+  if (!container) return null;
+  // Compared as the same text: a code sent as a number never matches.
+  if (container.getAttribute('data-relay-code') !== report.controlcode) return null;
+  return container;
+}
+
+function switchIn(page: Element | null, relay: string | number): HTMLInputElement | null {
+  const el = inPage(page, SWITCH + String(relay));
+  return el instanceof HTMLInputElement ? el : null;
+}
+
+/** Relay states of a report: 1 (number or text) is on, anything else off. */
+function isOn(report: GatewayReport, relay: number): boolean {
+  return numericValue(report[`out${relay}`]) === 1;
+}
+
+/** Minutes below 1 (an empty field too, or what is no number) count as 1. */
+export function switchSeconds(minutesText: string): number {
+  const minutes = Number(minutesText);
+  return (Number.isFinite(minutes) && minutes >= 1 ? minutes : 1) * 60;
+}
+
+export const manualController = {
+  PAGE_ID: 'setupautokv',
+  TAG,
+  /** The area on display; null before the page shows and after it is left. */
+  data: null as ManualArea | null,
+  /** The handle of the switching time-out (it stays after the timer has fired or was cleared). */
+  timeOut: null as ReturnType<typeof setTimeout> | null,
+  pending: null as Pending | null,
+  /** Numbers the output list requests: an answer to an earlier one, or to an earlier visit, is dropped. */
+  listRequest: 0,
+  /** The back control that carries the handler, so that a second show binds none. */
+  boundBack: null as HTMLElement | null,
+
+  initialize(): void {
+    debug.log(TAG, 'initialize()');
+    handleEvent.initialize(TAG, viewEvent.statusNetworkOffline, viewEvent.statusNetworkOnline);
+  },
+
+  /** Leaving the page: a pending wait ends silently. */
+  destroy(): void {
+    debug.log(TAG, 'destroy()');
+    manualController.data = null;
+    loadingPage.hide();
+    if (manualController.timeOut !== null) clearTimeout(manualController.timeOut);
+    manualController.pending = null;
+    manualController.listRequest += 1;
+    manualController.boundBack = null;
+  },
+
+  receivePageEvents(eventId: string): void {
+    debug.log(TAG, `receivePageEvents() ${eventId}`);
+    switch (eventId) {
+      case eventHelper.BACK_BUTTON:
+        manualController.backPage();
+        break;
+      case eventHelper.PAGE_BEFORE_SHOW:
+        manualController.doPageBeforeShow();
+        break;
+      case eventHelper.PAGE_SHOW:
+        manualController.doPageShow();
+        break;
+      case eventHelper.ONLINE:
+        viewEvent.statusNetworkOnline();
+        // Shown: everything is asked for again.
+        if (manualController.data) manualController.doPageShow();
+        break;
+      case eventHelper.OFFLINE:
+        viewEvent.statusNetworkOffline();
+        break;
+      default:
+        break;
+    }
+  },
+
+  doPageBeforeShow(): void {
+    manualController.data = storageManager.getLocalStorage<ManualArea>(constants.DATA_MANUAL);
+    manualView.setTitle(manualController.data?.name);
+  },
+
+  doPageShow(): void {
+    viewEvent.imageToSvg();
+    manualController.getListDeviceServer();
+    manualController.bindEventHandlers();
+  },
+
+  bindEventHandlers(): void {
+    const back = manualView.back;
+    if (!back || manualController.boundBack === back) return;
+    manualController.boundBack = back;
+    back.addEventListener(eventHelper.TAP, (event) => {
+      event.preventDefault();
+      manualController.backPage();
+    });
+  },
+
+  /** The output list, then its rows, the gestures and the status request. */
+  getListDeviceServer(): void {
+    const area = manualController.data;
+    if (!area) {
+      loadingPage.hide();
+      return;
+    }
+    const ticket = ++manualController.listRequest;
+    const current = () => ticket === manualController.listRequest;
+    const done = () => {
+      // A switching under way keeps the overlay until its end.
+      if (!manualController.pending) loadingPage.hide();
+    };
+    void deviceService.getListDeviceFromServer(
+      { areaId: area.id, type: 3 },
+      '',
+      (answer) => {
+        if (!current()) return;
+        void manualView.bindDataListDevice(answer.data, codeOf(area.control)).then(() => {
+          if (!current()) return;
+          if (manualView.list) bindEventOnOff(manualView.list, manualController.onSwitchChange);
+          manualController.requestStatusOutput();
+          done();
+        });
+      },
+      () => {
+        if (current()) done();
+      },
+    );
+  },
+
+  /** Asks the gateway for the states of the control node's outputs; no time-out. */
+  requestStatusOutput(): void {
+    const area = manualController.data;
+    const request = manualService.requestStatus(codeOf(area?.control));
+    const gateway = codeOf(area?.gateway);
+    if (mqttApp.connectedMqtt !== true) {
+      manualController.refuseDisconnected();
+      return;
+    }
+    mqttApp.sendMessage(gateway, constants.CONTROL, request);
+  },
+
+  /** No broker link: the message, then the home screen. */
+  refuseDisconnected(): void {
+    handleEvent.alertMessage({ msg: errors.server.disconnect }, () => {
+      // Unless the user has left meanwhile.
+      if (document.getElementById(manualController.PAGE_ID)) manualController.backPage();
+    });
+  },
+
+  /** The gestures' change: the switch already shows its new state. */
+  onSwitchChange(checkbox: HTMLInputElement, on: boolean): void {
+    const relay = checkbox.dataset.output ?? '';
+    manualController.setDataManual(relay, manualView.minutesText(relay), on ? 1 : 0);
+  },
+
+  /** Sends one switching command and waits for its confirmation. */
+  setDataManual(relay: string, minutesText: string, value: 0 | 1): void {
+    manualView.blurFields();
+    const turned = switchIn(manualView.root, relay);
+    if (manualController.pending) {
+      // One switching at a time: this gesture is undone.
+      if (turned) turned.checked = value !== 1;
+      loadingPage.show();
+      return;
+    }
+    if (mqttApp.connectedMqtt !== true) {
+      if (turned) turned.checked = value !== 1;
+      manualController.refuseDisconnected();
+      return;
+    }
+    loadingPage.show();
+    const area = manualController.data;
+    const command = manualService.sendManual(codeOf(area?.control), relay, switchSeconds(minutesText), value);
+    mqttApp.sendMessage(codeOf(area?.gateway), constants.CONTROL, command);
+    manualController.handleCheckTime(relay);
+  },
+
+  /** Arms the wait: without a confirmation in time the switch goes back to its state before the gesture. */
+  handleCheckTime(relay: string): void {
+    const turned = switchIn(manualView.root, relay);
+    const pending: Pending = { relay, previous: turned ? !turned.checked : false };
+    manualController.pending = pending;
+    manualController.timeOut = setTimeout(() => {
+      if (manualController.pending !== pending) return;
+      manualController.pending = null;
+      // The rows may have been written anew meanwhile.
+      const sw = switchIn(manualView.root, relay);
+      if (sw) sw.checked = pending.previous;
+      loadingPage.hide();
+      Alert({ msg: errors.gateway.no_repl });
+    }, SWITCH_TIMEOUT_MS);
+  },
+
+  /** A switching report: sets the named output's switch and ends the wait, whichever output it names. */
+  manualActionSuccess(report: GatewayReport): void {
+    const page = pageFor(report);
+    if (!page) return;
+    const index = numericValue(report.index);
+    let msg = '';
+    if (index === 0 || index === 1 || index === 2 || index === 3) {
+      const relay = index + 1;
+      const on = isOn(report, relay);
+      const name = inPage(page, NAME_CELL + relay)?.textContent ?? '';
+      msg = name + (on ? ' đã bật' : ' đã tắt');
+      const sw = switchIn(page, relay);
+      if (sw) sw.checked = on;
+    }
+    if (manualController.timeOut !== null) clearTimeout(manualController.timeOut);
+    manualController.pending = null;
+    loadingPage.hide();
+    Alert({ title: CONFIRM_TITLE, msg });
+  },
+
+  /** The states of all outputs: every switch with a row follows them. */
+  manualStatusUpdate(report: GatewayReport): void {
+    const page = pageFor(report);
+    if (!page) return;
+    for (let relay = 1; relay <= 4; relay++) {
+      const sw = switchIn(page, relay);
+      if (sw) sw.checked = isOn(report, relay);
+    }
+    Alert({ msg: STATUS_UPDATED });
+  },
+
+  backPage(): void {
+    handleEvent.changeHomePage();
+  },
+};
+
+reportHandlers.manualActionSuccess = (report) => manualController.manualActionSuccess(report);
+reportHandlers.manualStatusUpdate = (report) => manualController.manualStatusUpdate(report);

@@ -1,0 +1,129 @@
+import { debug } from '../../core/common';
+
+/** What an output row shows of an output of the control node. */
+export interface OutputEntry {
+  relay?: unknown;
+  name?: unknown;
+  status?: unknown;
+  timeout?: unknown;
+  [field: string]: unknown;
+}
+
+export const NAME_CELL = 'name-output-';
+export const MINUTES_FIELD = 'input-timer-output-';
+export const SWITCH = 'switch-output-';
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The output's time in minutes as the field shows it; empty when it has none. */
+export function minutesOf(timeout: unknown): string {
+  if (timeout === undefined || timeout === null || timeout === '') return '';
+  const seconds = Number(timeout);
+  return Number.isFinite(seconds) ? String(seconds / 60) : '';
+}
+
+/** The element of that id when it lies inside the given page. */
+export function inPage(page: Element | null, id: string): HTMLElement | null {
+  const el = page ? document.getElementById(id) : null;
+  return el && page?.contains(el) ? el : null;
+}
+
+function outputRow(entry: OutputEntry): HTMLLIElement {
+  const relay = text(entry.relay);
+  const name = text(entry.name);
+
+  const row = document.createElement('li');
+  row.className = 'manual-output';
+
+  const cell = document.createElement('span');
+  cell.className = 'manual-output-name';
+  cell.id = NAME_CELL + relay;
+  cell.textContent = name;
+
+  const minutes = document.createElement('input');
+  minutes.type = 'number';
+  minutes.className = 'manual-output-minutes';
+  minutes.id = MINUTES_FIELD + relay;
+  minutes.inputMode = 'decimal';
+  minutes.min = '1';
+  minutes.step = 'any';
+  minutes.setAttribute('aria-label', `Thời gian (phút) ${name}`);
+  minutes.value = minutesOf(entry.timeout);
+
+  const sw = document.createElement('div');
+  sw.className = 'switch manual-output-switch';
+  const box = document.createElement('input');
+  box.type = 'checkbox';
+  box.id = SWITCH + relay;
+  box.dataset.output = relay;
+  box.checked = entry.status !== 0;
+  const label = document.createElement('label');
+  label.htmlFor = box.id;
+  // Out of sight: the drawn switch; the name is what assistive technology reads.
+  label.textContent = name;
+  sw.append(box, label);
+
+  row.append(cell, minutes, sw);
+  return row;
+}
+
+/** The manual control page: the header, the output rows and the control node code they belong to. */
+export const manualView = {
+  TAG: 'manualView',
+  root: null as HTMLElement | null,
+  back: null as HTMLElement | null,
+  title: null as HTMLElement | null,
+  container: null as HTMLElement | null,
+  list: null as HTMLElement | null,
+
+  /** Takes hold of the elements of this screen's own page (another page may still be in the document). */
+  initialize(): void {
+    debug.log(manualView.TAG, 'initialize()');
+    const root = document.getElementById('setupautokv');
+    manualView.root = root;
+    manualView.back = root?.querySelector<HTMLElement>('#page-header-back') ?? null;
+    manualView.title = root?.querySelector<HTMLElement>('#page-header-title') ?? null;
+    manualView.container = root?.querySelector<HTMLElement>('#page-manual') ?? null;
+    manualView.list = root?.querySelector<HTMLElement>('#list-outputs') ?? null;
+  },
+
+  destroy(): void {
+    debug.log(manualView.TAG, 'destroy()');
+    manualView.root = null;
+    manualView.back = null;
+    manualView.title = null;
+    manualView.container = null;
+    manualView.list = null;
+  },
+
+  setTitle(name: unknown): void {
+    if (manualView.title) manualView.title.textContent = `Điều khiển ${text(name)}`;
+  },
+
+  /**
+   * Writes one row per output, in the answer's order, for the given control node
+   * (its code goes on the container first). Anything but a list writes nothing.
+   * Resolves once the rows are in place.
+   */
+  bindDataListDevice(list: unknown, controlCode: string): Promise<void> {
+    if (!Array.isArray(list)) return Promise.resolve();
+    manualView.container?.setAttribute('data-relay-code', controlCode);
+    const rows = list.filter((e): e is OutputEntry => typeof e === 'object' && e !== null).map(outputRow);
+    manualView.list?.replaceChildren(...rows);
+    return Promise.resolve();
+  },
+
+  /** The typed text of a relay's minutes field ("" when it has none). */
+  minutesText(relay: string): string {
+    const el = inPage(manualView.root, MINUTES_FIELD + relay);
+    return el instanceof HTMLInputElement ? el.value : '';
+  },
+
+  /** Closes the keyboard: no field of the page keeps the focus. */
+  blurFields(): void {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && manualView.root?.contains(active)) active.blur();
+  },
+};
