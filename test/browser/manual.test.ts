@@ -1,0 +1,167 @@
+// Manual control against the simulator: opened from an area card on the home
+// screen, over the real broker, with the farm's gateway answering (or not).
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useFarm, waitForLog, type Phone } from './harness';
+
+// The first card is the last area of the server's list: "Vườn ươm cây giống"
+// on gateway GW1002 with control node CT2004 (relay 2 on, the others off).
+const GATEWAY = 'GW1002';
+const CONTROL = 'CT2004';
+const SEPARATOR = '----------- data mqtt -----------';
+
+interface Command {
+  code: string;
+  payload: string;
+  message: { mode?: number };
+  outcome: string;
+}
+
+describe('manual control', () => {
+  const farm = useFarm({ readingsInterval: 0 });
+  let page: Page;
+  let phone: Phone;
+
+  async function sim<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+    const answer = await fetch(`${farm.sim.origin}/__sim/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
+    return (await answer.json()) as T;
+  }
+
+  const commands = (mode: number) =>
+    sim<Command[]>('GET', `gateway/commands?code=${GATEWAY}`).then((list) => list.filter((c) => c.message?.mode === mode));
+  const dialog = (text: string) => page.locator('.dialog-wrapper', { hasText: text });
+  const overlay = () => page.locator('#setupautokv .page-loading');
+  const box = (relay: number) => page.locator(`#setupautokv #switch-output-${relay}`);
+  const arrivals = () => phone.logs.filter((l) => l === SEPARATOR).length;
+
+  /** Waits until the page has handled this many more broker messages (two separator lines each). */
+  async function handled(before: number, messages: number): Promise<void> {
+    while (arrivals() < before + 2 * messages) await page.waitForEvent('console', { timeout: 10_000 });
+  }
+
+  beforeEach(async () => {
+    phone = farm.phone;
+    page = phone.page;
+    await sim('POST', 'reset');
+    const login = await fetch(`${farm.sim.origin}/vrk/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: '0987654321', password: 'nongtrai2027' }),
+    }).then((r) => r.json() as Promise<{ data: unknown }>);
+    const record = JSON.stringify({ data: login.data, logged: true });
+    await page.addInitScript((text) => {
+      if (!localStorage.getItem('DATA_LOGIN')) localStorage.setItem('DATA_LOGIN', text);
+    }, record);
+  });
+
+  /** Home screen, broker connected, then the first card's manual button. */
+  async function openFromCard(options: { clock?: boolean; beforeOpen?: () => Promise<void> } = {}): Promise<void> {
+    if (options.clock) await page.clock.install();
+    await page.goto(farm.url);
+    await page.locator('#pages-home').waitFor({ state: 'visible' });
+    await waitForLog(phone, /^onSuccess$/);
+    await options.beforeOpen?.();
+    await page.locator('#pages-home .button-area-manual').first().tap();
+    await page.locator('#setupautokv').waitFor({ state: 'visible' });
+    await page.locator('#setupautokv #list-outputs li').nth(3).waitFor();
+  }
+
+  /** Opens the screen and waits for the gateway's states, closing their dialog. */
+  async function openWithStates(options: { clock?: boolean } = {}): Promise<void> {
+    await openFromCard(options);
+    await dialog('Ứng dụng đã cập nhật trạng thái mới nhất của thiết bị').waitFor();
+    await dialog('Ứng dụng đã cập nhật').locator('.dialog-action').tap();
+    await dialog('Ứng dụng đã cập nhật').waitFor({ state: 'detached' });
+    await expect.poll(() => overlay().evaluate((el) => el.classList.contains('show'))).toBe(false);
+  }
+
+  it('opened from a card shows the outputs, then the gateway states and the update message', async () => {
+    // The gateway answers late, and the farm changes relay 1 meanwhile: the
+    // switch must follow the gateway's answer, not the REST list.
+    await sim('POST', 'gateway', { code: GATEWAY, delay: 1500 });
+    await openFromCard();
+    expect(await page.locator('#setupautokv #page-header-title').textContent()).toBe('Điều khiển Vườn ươm cây giống');
+    expect(await page.locator('#setupautokv #page-manual').getAttribute('data-relay-code')).toBe(CONTROL);
+    expect(await page.locator('#setupautokv #name-output-2').textContent()).toBe('Phun sương');
+    expect(await page.locator('#setupautokv #input-timer-output-2').inputValue()).toBe('3');
+    expect([await box(1).isChecked(), await box(2).isChecked()]).toEqual([false, true]);
+    await sim('POST', 'output', { id: '204-1', status: 1 });
+
+    await dialog('Ứng dụng đã cập nhật trạng thái mới nhất của thiết bị').waitFor();
+    expect(await box(1).isChecked()).toBe(true);
+    expect(await box(2).isChecked()).toBe(true);
+    const status = await commands(4);
+    expect(status.map((c) => c.payload)).toEqual([`{"mode":4,"mControlID":"${CONTROL}"}`]);
+  });
+
+  it('a switch turned on sends the command, and the confirmation ends the wait', async () => {
+    await openWithStates();
+    await page.locator('#setupautokv #input-timer-output-1').fill('2');
+    await page.locator('#setupautokv label[for="switch-output-1"]').tap();
+
+    await dialog('Thông báo').waitFor();
+    expect(await dialog('Thông báo').locator('.dialog-content').textContent()).toBe('Máy bơm tưới đã bật');
+    expect(await box(1).isChecked()).toBe(true);
+    const sent = await commands(1);
+    expect(sent.map((c) => c.payload)).toEqual([`{"mode":1,"mControlID":"${CONTROL}","manual":{"mOutput":"1","mValue":1,"mTimeout":120}}`]);
+    const published = await sim<{ published: { topic: string; payload: string }[] }>('GET', 'broker');
+    expect(published.published.some((p) => p.topic === `voduvIzuv/${GATEWAY}/CONTROL` && p.payload === sent[0].payload)).toBe(true);
+    await expect.poll(() => overlay().evaluate((el) => el.classList.contains('show'))).toBe(false);
+  });
+
+  it('a silent gateway: after 30 s the switch is back off and the user is told', async () => {
+    await openWithStates({ clock: true });
+    await sim('POST', 'gateway', { code: GATEWAY, silent: true });
+    await page.locator('#setupautokv label[for="switch-output-1"]').tap();
+    await expect.poll(async () => (await commands(1)).length).toBe(1);
+    expect(await box(1).isChecked()).toBe(true);
+    expect(await overlay().evaluate((el) => el.classList.contains('show'))).toBe(true);
+
+    await page.clock.runFor(29_000);
+    expect(await dialog('Bộ xử lý trung tâm không phản hồi').count()).toBe(0);
+    await page.clock.runFor(1_000);
+    await dialog('Bộ xử lý trung tâm không phản hồi').waitFor();
+    expect(await box(1).isChecked()).toBe(false);
+    await page.clock.runFor(600);
+    expect(await overlay().evaluate((el) => el.classList.contains('show'))).toBe(false);
+  });
+
+  it('a confirmation for another control node does not end the wait', async () => {
+    await openWithStates({ clock: true });
+    await sim('POST', 'gateway', { code: GATEWAY, controlcode: 'CT2001' });
+    const before = arrivals();
+    await page.locator('#setupautokv label[for="switch-output-1"]').tap();
+    await handled(before, 1);
+    const answers = (await sim<{ published: { topic: string; payload: string }[] }>('GET', 'broker')).published.filter(
+      (p) => p.topic === `voduvIzuv/${GATEWAY}/STATUS` && p.payload.includes('"command":1'),
+    );
+    expect(answers.map((p) => JSON.parse(p.payload).controlcode)).toEqual(['CT2001']);
+    expect(await dialog('Thông báo').count()).toBe(0);
+    expect(await overlay().evaluate((el) => el.classList.contains('show'))).toBe(true);
+
+    await page.clock.runFor(30_000);
+    await dialog('Bộ xử lý trung tâm không phản hồi').waitFor();
+    expect(await box(1).isChecked()).toBe(false);
+  });
+
+  it('with the broker link down: the rows, the message, then home after the button', async () => {
+    await openFromCard({
+      beforeOpen: async () => {
+        await sim('POST', 'broker/refuse', { ms: 60_000 });
+        await waitForLog(phone, /^Connect lost$/);
+      },
+    });
+    await dialog('Không thể kết nối với máy chủ').waitFor();
+    expect(await page.locator('#setupautokv #list-outputs li').count()).toBe(4);
+    await sim('POST', 'broker/admit');
+    await dialog('Không thể kết nối với máy chủ').locator('.dialog-action').tap();
+    await page.locator('#pages-home').waitFor({ state: 'visible' });
+    await page.locator('#setupautokv').waitFor({ state: 'detached' });
+    expect(await commands(4)).toEqual([]);
+  });
+});
