@@ -204,6 +204,16 @@ describe('home screen', () => {
     await waitForLog(farm.phone, /^app#receivedEvent\(\) loaded .*\/www\/screen\/area\/createArea\.html$/);
   });
 
+  it('signs out to the login screen when the area list is refused with status 403', async () => {
+    const { page } = farm.phone;
+    await control('POST', 'fault', { path: 'data/areas', kind: 'status', status: 403, times: 1 });
+    await signIn(farm.phone);
+    await page.locator('#iot-login').waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => localStorage.getItem('DATA_LOGIN'))).toBeNull();
+    const paths = (await control('GET', 'requests')).map((r: { method: string; path: string }) => `${r.method} ${r.path}`);
+    expect(paths).toContain('POST user/logout');
+  });
+
   it('opens the area menu, and a reload empties the cards and brings them back with fresh readings', async () => {
     const { page } = farm.phone;
     await signIn(farm.phone);

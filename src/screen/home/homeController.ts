@@ -52,7 +52,6 @@ export const homeController = {
   TAG: 'homeController',
 
   initialize(): void {
-    debug.log(homeController.TAG, 'initialize()');
     handleEvent.initialize(homeController.TAG, homeView.statusNetworkOffline, homeView.statusNetworkOnline);
   },
 
