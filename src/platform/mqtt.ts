@@ -130,6 +130,9 @@ export function createBrokerClient(settings: BrokerSettings, callbacks: BrokerCa
         // Nothing is kept for later while the connection is down: a command
         // that cannot go now is not sent at all.
         queueQoSZero: false,
+        // The library's worker timers start a worker from a blob address, which
+        // the page's content policy refuses; the page's own timers serve.
+        timerVariant: 'native',
       });
       attach(lib);
     },
