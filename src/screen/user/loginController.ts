@@ -1,7 +1,30 @@
-import { debug } from '../../core/common';
+import './login.css';
+import { constants } from '../../core/constants';
+import { debug, network } from '../../core/common';
 import { eventHelper } from '../../core/eventHelper';
+import { fileHelper } from '../../core/fileHelper';
+import { httpService, type ApiResponse } from '../../core/httpService';
+import { messages } from '../../core/messages';
+import { pageHelper } from '../../core/pageHelper';
+import { pageUrl } from '../../core/pageUrl';
+import { storageManager } from '../../core/storageManager';
+import { viewEvent } from '../../core/viewEvent';
+import { exitApp, showToast } from '../../platform/shell';
+import { loginView } from './loginView';
 
-/** The login screen. */
+/** The sign-in request body: the two fields exactly as typed. */
+export interface LoginRequest {
+  username: string;
+  password: string;
+}
+
+const EXIT_TOAST = 'Ấn nút back 2 lần để đóng ứng dụng';
+
+function slideTo(route: string): void {
+  pageHelper.changePage(fileHelper.getUrl(route), { transition: eventHelper.PAGE_TRANSITION.SLIDE });
+}
+
+/** The login screen: signs in, keeps the login record and opens the home screen. */
 export const loginController = {
   PAGE_ID: 'iot-login',
   TAG: 'loginController',
@@ -17,10 +40,112 @@ export const loginController = {
   receivePageEvents(eventId: string): void {
     debug.log(loginController.TAG, `receivePageEvents() ${eventId}`);
     switch (eventId) {
+      case eventHelper.BACK_BUTTON:
+        loginController.handleBackKeyAndroid();
+        break;
+      case eventHelper.PAGE_BEFORE_SHOW:
+        loginController.doPageBeforeShow();
+        break;
       case eventHelper.PAGE_SHOW:
+        loginController.doPageShow();
         break;
       default:
         break;
     }
+  },
+
+  doPageBeforeShow(): void {
+    loginView.setHeightContent();
+  },
+
+  doPageShow(): void {
+    viewEvent.imageToSvg();
+    loginController.bindEventHandlers();
+  },
+
+  bindEventHandlers(): void {
+    loginView.form?.addEventListener(eventHelper.SUBMIT, loginController.handlerActionLogin);
+    loginView.forgot?.addEventListener(eventHelper.TAP, loginController.handlerForgotPasword);
+    loginView.register?.addEventListener(eventHelper.TAP, loginController.handlerActionRegister);
+    loginView.help?.addEventListener(eventHelper.TAP, loginController.handlerChangePageSupport);
+  },
+
+  handlerActionLogin(event: Event): void {
+    event.preventDefault();
+    // The busy page takes no touch; this also stops a second go key press.
+    if (loginView.isBusy()) return;
+    loginView.username?.blur();
+    loginView.password?.blur();
+    const username = loginView.username?.value ?? '';
+    const password = loginView.password?.value ?? '';
+    if (loginController.handlerCheckDataLogin(username, password)) return;
+    loginView.showTextErrors('');
+    loginView.setBusy(true);
+    loginController.loginConnecServer({ username, password });
+  },
+
+  /** True when the sign-in must stop; the reason is then shown. */
+  handlerCheckDataLogin(username: string, password: string): boolean {
+    if (username === '' || password === '') {
+      loginView.showTextErrors(messages.login.textErrors);
+      return true;
+    }
+    if (!network.check()) {
+      loginView.showTextErrors(messages.network);
+      return true;
+    }
+    return false;
+  },
+
+  loginConnecServer(body: LoginRequest): void {
+    debug.log(loginController.TAG, 'loginConnecServer()');
+    const refused = () => {
+      loginView.setBusy(false);
+      loginView.showTextErrors(messages.login.fail);
+    };
+    httpService.login('', body).then(
+      (answer: ApiResponse) => {
+        debug.log(loginController.TAG, `loginConnecServer() code=${String(answer.code)}`);
+        if (answer.code !== constants.HTTP_STATUS_CODES.SUCCESS_CODE) return refused();
+        const loggedData = { data: answer.data, logged: constants.BOOLEAN.TRUE };
+        // A record that cannot be kept signs nobody in.
+        if (!storageManager.putLocalStorage(constants.LOGIN.DATA_LOGIN, loggedData)) return refused();
+        loginView.setBusy(false);
+        slideTo(pageUrl.HOME_PAGE);
+      },
+      (failure: { status?: number; kind?: string }) => {
+        debug.log(loginController.TAG, `loginConnecServer() failed status=${String(failure?.status)} kind=${String(failure?.kind)}`);
+        refused();
+      },
+    );
+  },
+
+  handlerActionRegister(event: Event): void {
+    event.preventDefault();
+    slideTo(pageUrl.REGISTER_PAGE);
+  },
+
+  handlerForgotPasword(event: Event): void {
+    event.preventDefault();
+    slideTo(pageUrl.FORGET_PASS);
+  },
+
+  handlerChangePageSupport(event: Event): void {
+    event.preventDefault();
+    storageManager.putLocalStorage(constants.USER.SUPPORT_PAGE, 'login');
+    slideTo(pageUrl.SUPPORT);
+  },
+
+  /** A second back press within `timePeriodToExit` leaves the app; the first shows a toast 500 ms later. */
+  handleBackKeyAndroid(): void {
+    const now = Date.now();
+    if (now - constants.lastTimeBackPress < constants.timePeriodToExit) {
+      exitApp();
+      return;
+    }
+    constants.lastTimeBackPress = now;
+    setTimeout(() => {
+      showToast(EXIT_TOAST, { duration: 2000, position: 'center', opacity: 0.6, textSize: 16, horizontalPadding: 10, verticalPadding: 16 });
+    }, 500);
   },
 };

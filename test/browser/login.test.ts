@@ -1,0 +1,243 @@
+// The login screen in the built app against the simulator.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useFarm, waitForLog } from './harness';
+import { DEMO_USER } from '../../sim/data';
+
+const FAIL_TEXT = 'Đăng nhập không thành công';
+
+describe('login screen', () => {
+  const farm = useFarm();
+
+  async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+    const answer = await fetch(`${farm.sim.origin}/__sim/${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return answer.json();
+  }
+
+  const loginRequests = async () =>
+    ((await control('GET', 'requests')) as { path: string; body: string }[]).filter((r) => r.path === 'user/login');
+
+  beforeEach(async () => {
+    await control('POST', 'reset');
+  });
+
+  async function openLogin(page: Page): Promise<void> {
+    await page.goto(farm.url);
+    await page.locator('#iot-login').waitFor({ state: 'visible' });
+    await waitForLog(farm.phone, /^loginController#receivePageEvents\(\) pageshow$/);
+  }
+
+  async function signIn(page: Page, phone: string, password: string): Promise<void> {
+    await page.fill('#iot-username', phone);
+    await page.fill('#iot-password', password);
+    await page.locator('#iot-login-control').tap();
+  }
+
+  const storedRecord = (page: Page) => page.evaluate(() => localStorage.getItem('DATA_LOGIN'));
+
+  it('signs in with the demo account, keeps the answer data whole and slides home', async () => {
+    const { page } = farm.phone;
+    await openLogin(page);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/vrk/user/login'));
+    await signIn(page, DEMO_USER.phone, DEMO_USER.password);
+    const answer = (await (await answered).json()) as { code: number; data: Record<string, unknown> };
+    expect(answer.code).toBe(200);
+    await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
+    await page.locator('#iot-login').waitFor({ state: 'detached' });
+    const record = JSON.parse((await storedRecord(page))!);
+    expect(record).toEqual({ data: answer.data, logged: true });
+    expect(Object.keys(record)).toEqual(['data', 'logged']);
+    const [sent] = await loginRequests();
+    expect(JSON.parse(sent.body)).toEqual({ username: DEMO_USER.phone, password: DEMO_USER.password });
+    // The next requests carry the new token.
+    await expect
+      .poll(async () => ((await control('GET', 'requests')) as { path: string; headers: Record<string, string> }[]).find((r) => r.path === 'data/areas')?.headers.authorization)
+      .toBe(`Basic ${String(answer.data.token)}`);
+  });
+
+  it('opens home with no transition when the app starts again with the record stored', async () => {
+    const { page } = farm.phone;
+    await openLogin(page);
+    await signIn(page, DEMO_USER.phone, DEMO_USER.password);
+    await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
+    await page.reload();
+    const home = page.locator('#page-container #pages-home');
+    await home.waitFor({ state: 'visible' });
+    expect(await home.getAttribute('class')).not.toMatch(/page-transition/);
+    expect(await page.locator('#iot-login').count()).toBe(0);
+  });
+
+  it('shows the refusal for a wrong password and stores nothing', async () => {
+    const { page } = farm.phone;
+    await openLogin(page);
+    await signIn(page, DEMO_USER.phone, 'sai-mat-khau');
+    await expect.poll(() => page.locator('#iot-login-data-errors').textContent()).toBe(FAIL_TEXT);
+    expect(await page.locator('#iot-login').getAttribute('class')).not.toMatch(/login-active/);
+    expect(await storedRecord(page)).toBeNull();
+    // The screen stays usable.
+    await signIn(page, DEMO_USER.phone, DEMO_USER.password);
+    await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
+  });
+
+  it.each([
+    ['status 500', { kind: 'status', status: 500 }],
+    ['an HTML page', { kind: 'html' }],
+    ['an empty body', { kind: 'empty' }],
+    ['a body that is not JSON', { kind: 'nonjson' }],
+    ['a cut connection', { kind: 'close' }],
+  ])('after %s: the refusal, nothing stored, the screen usable', async (_name, fault) => {
+    const { page } = farm.phone;
+    await openLogin(page);
+    await control('POST', 'fault', { path: 'user/login', ...fault });
+    await signIn(page, DEMO_USER.phone, DEMO_USER.password);
+    await expect.poll(() => page.locator('#iot-login-data-errors').textContent()).toBe(FAIL_TEXT);
+    expect(await page.locator('#iot-login').getAttribute('class')).not.toMatch(/login-active/);
+    expect(await storedRecord(page)).toBeNull();
+    await control('DELETE', 'fault');
+    await signIn(page, DEMO_USER.phone, DEMO_USER.password);
+    await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
+  });
+
+  it('gives up after the time-out when the server never answers, busy until then', async () => {
+    const { page } = farm.phone;
+    await page.clock.install();
+    await openLogin(page);
+    await control('POST', 'fault', { path: 'user/login', kind: 'hang', times: 1 });
+    await signIn(page, DEMO_USER.phone, DEMO_USER.password);
+    await expect.poll(async () => (await loginRequests()).length).toBe(1);
+    expect(await page.locator('#iot-login').getAttribute('class')).toMatch(/login-active/);
+    expect(await page.locator('#iot-login-control .login-spinner').isVisible()).toBe(true);
+    await page.clock.runFor(120_000);
+    await expect.poll(() => page.locator('#iot-login-data-errors').textContent()).toBe(FAIL_TEXT);
+    expect(await page.locator('#iot-login').getAttribute('class')).not.toMatch(/login-active/);
+    expect(await storedRecord(page)).toBeNull();
+  });
+
+  it('shows a server message that holds markup as nothing but the refusal', async () => {
+    const { page } = farm.phone;
+    await page.route('**/vrk/user/login', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 401, message: '<img id="injected" src="x">' }) }),
+    );
+    await openLogin(page);
+    await signIn(page, DEMO_USER.phone, DEMO_USER.password);
+    await expect.poll(() => page.locator('#iot-login-data-errors').textContent()).toBe(FAIL_TEXT);
+    expect(await page.locator('#injected').count()).toBe(0);
+  });
+
+  it('sends one request for a double tap on the button and a go key press after it', async () => {
+    const { page } = farm.phone;
+    await page.clock.install();
+    await openLogin(page);
+    await control('POST', 'fault', { path: 'user/login', kind: 'hang', times: 1 });
+    await page.fill('#iot-username', DEMO_USER.phone);
+    await page.fill('#iot-password', DEMO_USER.password);
+    const box = (await page.locator('#iot-login-control').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await loginRequests()).length).toBe(1);
+    expect(await page.locator('#iot-login').getAttribute('class')).toMatch(/login-active/);
+    await page.clock.runFor(120_000);
+    await expect.poll(() => page.locator('#iot-login-data-errors').textContent()).toBe(FAIL_TEXT);
+    expect(await loginRequests()).toHaveLength(1);
+  });
+
+  it('tells the user to check the network while offline and sends nothing', async () => {
+    const { page, context } = farm.phone;
+    await openLogin(page);
+    await context.setOffline(true);
+    await signIn(page, DEMO_USER.phone, DEMO_USER.password);
+    await expect.poll(() => page.locator('#iot-login-data-errors').textContent()).toBe('Internet không khả dụng. Vui lòng kiểm tra mạng của bạn.');
+    await context.setOffline(false);
+    expect(await loginRequests()).toHaveLength(0);
+  });
+
+  it('asks for both fields before anything else', async () => {
+    const { page } = farm.phone;
+    await openLogin(page);
+    await signIn(page, '', DEMO_USER.password);
+    await expect.poll(() => page.locator('#iot-login-data-errors').textContent()).toBe('Nhập số điện thoại và mật khẩu của bạn, vui lòng thử lại!');
+    expect(await loginRequests()).toHaveLength(0);
+  });
+
+  it.each([
+    ['iot-forgot-password', '#page-forgot', null],
+    ['iot-register-button', '#iot-register', null],
+    ['iot-login-help', '#page-container #iot-support', '"login"'],
+  ])('the link %s slides to its screen', async (id, target, supportPage) => {
+    const { page } = farm.phone;
+    await openLogin(page);
+    await page.locator(`#${id}`).tap();
+    await page.locator(target).waitFor({ state: 'visible' });
+    await page.locator('#iot-login').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('SUPPORT_PAGE'))).toBe(supportPage);
+  });
+
+  it('shows the toast after one back press and leaves the app after two', async () => {
+    const { page } = farm.phone;
+    await openLogin(page);
+    await page.keyboard.press('Escape');
+    const toast = page.locator('.shell-toast');
+    await toast.waitFor({ state: 'visible' });
+    expect(await toast.textContent()).toBe('Ấn nút back 2 lần để đóng ứng dụng');
+    expect(await toast.evaluate((el) => getComputedStyle(el).fontSize)).toBe('16px');
+    // A second press within 1000 ms of the first leaves the app (the page steps back past it and closes).
+    await page.evaluate(() => {
+      const w = window as unknown as { __left: boolean };
+      w.__left = false;
+      history.go = () => {
+        w.__left = true;
+      };
+      window.close = () => undefined;
+    });
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => (window as unknown as { __left: boolean }).__left)).toBe(true);
+  });
+
+  it('runs under its content security policy: no inline script, no connection elsewhere', async () => {
+    const { page } = farm.phone;
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __violations: string[] }).__violations = seen;
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
+    });
+    const answer = await fetch(farm.url);
+    const html = await answer.text();
+    const policy = (/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '').replace(/&#39;/g, "'");
+    expect(policy).toMatch(/script-src 'self'(;|$)/);
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+
+    await openLogin(page);
+    await signIn(page, DEMO_USER.phone, DEMO_USER.password);
+    await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
+    // The home screen's broker connection (same origin here) is let through as well.
+    await expect.poll(async () => ((await control('GET', 'broker')) as { clients: unknown[] }).clients.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
+
+    const refused = await page.evaluate(async () => {
+      const w = window as unknown as { __inline?: boolean; __violations: string[] };
+      const script = document.createElement('script');
+      script.textContent = 'window.__inline = true';
+      document.head.appendChild(script);
+      let elsewhere = 'answered';
+      try {
+        await fetch('http://127.0.0.2:9/vrk/data/areas');
+      } catch {
+        elsewhere = 'refused';
+      }
+      await new Promise((r) => setTimeout(r, 0));
+      return { inline: w.__inline === true, elsewhere, violations: w.__violations };
+    });
+    expect(refused.inline).toBe(false);
+    expect(refused.elsewhere).toBe('refused');
+    expect(refused.violations).toEqual(expect.arrayContaining([expect.stringMatching(/^script-src-elem inline/), expect.stringMatching(/^connect-src http:\/\/127\.0\.0\.2:9/)]));
+  });
+});
