@@ -1,0 +1,224 @@
+// The side menu and the sign-out in the built app against the simulator.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { useFarm } from './harness';
+import { DEMO_USER, SEED } from '../../sim/data';
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+describe('side menu and sign-out', () => {
+  const farm = useFarm();
+
+  async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+    const answer = await fetch(`${farm.sim.origin}/__sim/${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return answer.json();
+  }
+
+  const requests = async (path: string) => ((await control('GET', 'requests')) as { path: string; rawQuery: string; headers: Record<string, string> }[]).filter((r) => r.path === path);
+
+  beforeEach(async () => {
+    await control('POST', 'reset');
+  });
+
+  const panel = (page: Page) => page.locator('#kvo-sidebar-wapper');
+  const lock = (page: Page) => page.locator('#kvo-sidebar-wapper-lock');
+  const isOpen = async (page: Page) => /kvo-panel-open/.test((await panel(page).getAttribute('class')) ?? '');
+  const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+  /** Signs in with the demo account through the login screen; resolves once home is shown. */
+  async function signIn(page: Page): Promise<void> {
+    await page.goto(farm.url);
+    await page.locator('#iot-login').waitFor({ state: 'visible' });
+    await page.fill('#iot-username', DEMO_USER.phone);
+    await page.fill('#iot-password', DEMO_USER.password);
+    await page.locator('#iot-login-control').tap();
+    await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
+    await page.locator('#page-container #pages-home').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  }
+
+  /** The home screen's menu button, the menu's only opener. */
+  async function openMenu(page: Page): Promise<void> {
+    await page.locator('#page-header-menu').tap();
+    await expect.poll(() => isOpen(page)).toBe(true);
+    await panel(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  }
+
+  async function swipe(cdp: CDPSession, from: Point, dx: number): Promise<void> {
+    const steps = 8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  it('signs out from the menu: lock and busy entry while the request runs, record gone, login screen 300 ms later', async () => {
+    const { page } = farm.phone;
+    await page.clock.install();
+    await signIn(page);
+    await openMenu(page);
+    await control('POST', 'fault', { path: 'user/logout', kind: 'hang', times: 1 });
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.locator('#iot-logout-action').tap();
+    await expect.poll(async () => (await requests('user/logout')).length).toBe(1);
+    const [logout] = await requests('user/logout');
+    const token = JSON.parse((await stored(page, 'DATA_LOGIN'))!).data.token as string;
+    expect(logout.headers.authorization).toBe(`Basic ${token}`);
+
+    // While the request runs: the lock takes every touch, the entry shows its spinner, still signed in.
+    await lock(page).waitFor({ state: 'visible' });
+    expect(await page.locator('#iot-logout-action').getAttribute('class')).toMatch(/loading-sidebar/);
+    expect(await stored(page, 'DATA_LOGIN')).not.toBeNull();
+    const entry = (await page.locator('#iot-setup-action').boundingBox())!;
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.id, { x: entry.x + 20, y: entry.y + entry.height / 2 })).toBe('kvo-sidebar-wapper-lock');
+    await page.touchscreen.tap(entry.x + 20, entry.y + entry.height / 2);
+    await page.clock.runFor(1000);
+    expect(await page.locator('#page-container #iot-listsettings').count()).toBe(0);
+    expect(await isOpen(page)).toBe(true);
+
+    // No answer within the REST time-out: signed out all the same.
+    await page.clock.runFor(120_000 - 1000);
+    await lock(page).waitFor({ state: 'hidden' });
+    expect(await stored(page, 'DATA_LOGIN')).toBeNull();
+    expect(await isOpen(page)).toBe(false);
+    expect(await page.locator('#iot-logout-action').getAttribute('class')).not.toMatch(/loading-sidebar/);
+    await page.clock.runFor(299);
+    expect(await page.locator('#iot-login').count()).toBe(0);
+    await page.clock.runFor(1);
+    await page.clock.resume();
+    await page.locator('#page-container #iot-login').waitFor({ state: 'visible' });
+    await page.locator('#page-container #pages-home').waitFor({ state: 'detached' });
+    // No message on the way.
+    expect(await page.locator('#iot-login-data-errors').textContent()).toBe('');
+    expect(await page.locator('.shell-toast').count()).toBe(0);
+  });
+
+  // The browser itself may send a request again on a cut connection; the client never does.
+  it.each([
+    ['status 500', { kind: 'status', status: 500, times: 1 }, 1],
+    ['a cut connection', { kind: 'close' }, null],
+  ])('signs out when the logout fails with %s', async (_name, fault, count) => {
+    const { page } = farm.phone;
+    await signIn(page);
+    await openMenu(page);
+    await control('POST', 'fault', { path: 'user/logout', ...fault });
+    await page.locator('#iot-logout-action').tap();
+    await page.locator('#page-container #iot-login').waitFor({ state: 'visible' });
+    expect(await stored(page, 'DATA_LOGIN')).toBeNull();
+    expect(await lock(page).isVisible()).toBe(false);
+    const sent = await requests('user/logout');
+    if (count !== null) expect(sent).toHaveLength(count);
+    else expect(sent.length).toBeGreaterThan(0);
+    // A restart now opens the login screen.
+    await page.reload();
+    await page.locator('#page-container #iot-login').waitFor({ state: 'visible' });
+  });
+
+  it('leaves the broker and drops the cached gateway and area lists when the link is connected', async () => {
+    const { page } = farm.phone;
+    await signIn(page);
+    const clients = async () => ((await control('GET', 'broker')) as { clients: unknown[] }).clients.length;
+    await expect.poll(clients, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => stored(page, 'LIST_GATEWAY'), { timeout: 10_000 }).not.toBeNull();
+    await expect.poll(() => stored(page, 'DATA_AREA'), { timeout: 10_000 }).not.toBeNull();
+    const connectName = await stored(page, 'CONNECT_NAME');
+    await openMenu(page);
+    await page.locator('#iot-logout-action').tap();
+    await page.locator('#page-container #iot-login').waitFor({ state: 'visible' });
+    expect(await stored(page, 'LIST_GATEWAY')).toBeNull();
+    expect(await stored(page, 'DATA_AREA')).toBeNull();
+    expect(await stored(page, 'CONNECT_NAME')).toBe(connectName);
+    await expect.poll(clients, { timeout: 10_000 }).toBe(0);
+  });
+
+  it('ends the server session, so the old token is refused afterwards', async () => {
+    const { page } = farm.phone;
+    await signIn(page);
+    const token = JSON.parse((await stored(page, 'DATA_LOGIN'))!).data.token as string;
+    await openMenu(page);
+    await page.locator('#iot-logout-action').tap();
+    await page.locator('#page-container #iot-login').waitFor({ state: 'visible' });
+    const answer = await fetch(`${farm.sim.origin}/vrk/data/areas`, { headers: { Authorization: `Basic ${token}` } });
+    expect(answer.status).toBe(403);
+  });
+
+  it('keeps the token and the broker password out of the log, the address bar and the screen', async () => {
+    const { page, logs } = farm.phone;
+    const addresses: string[] = [];
+    page.on('framenavigated', (frame) => addresses.push(frame.url()));
+    await signIn(page);
+    const record = JSON.parse((await stored(page, 'DATA_LOGIN'))!);
+    const token = record.data.token as string;
+    const mqttPass = SEED.users[0].mqttPass!;
+    expect(record.data.mqttPass).toBe(mqttPass);
+    const onScreen: string[] = [await page.locator('body').innerText()];
+    await openMenu(page);
+    onScreen.push(await page.locator('body').innerText());
+    await page.locator('#iot-logout-action').tap();
+    await page.locator('#page-container #iot-login').waitFor({ state: 'visible' });
+    onScreen.push(await page.locator('body').innerText());
+    addresses.push(page.url());
+
+    // The debug log is on in this build: the sign-in and the sign-out did write lines.
+    expect(logs.some((l) => l.startsWith('loginController#'))).toBe(true);
+    expect(logs.some((l) => l.startsWith('sidebarPanel#handlerLogout'))).toBe(true);
+    for (const secret of [token, mqttPass]) {
+      expect(logs.filter((l) => l.includes(secret))).toEqual([]);
+      expect(addresses.filter((a) => a.includes(secret))).toEqual([]);
+      expect(onScreen.filter((t) => t.includes(secret))).toEqual([]);
+    }
+    const rest = (await control('GET', 'requests')) as { path: string; rawQuery: string }[];
+    expect(rest.filter((r) => `${r.path}${r.rawQuery}`.includes(token))).toEqual([]);
+  });
+
+  it('closes on a tap beside the panel and on a swipe left, and no entry acts', async () => {
+    const { page, context } = farm.phone;
+    await signIn(page);
+    const cdp = await context.newCDPSession(page);
+    await openMenu(page);
+    const width = page.viewportSize()!.width;
+    await page.touchscreen.tap(width - 20, 400);
+    await expect.poll(() => isOpen(page)).toBe(false);
+    await openMenu(page);
+    const entry = (await page.locator('#iot-device-manager').boundingBox())!;
+    await swipe(cdp, { x: entry.x + 200, y: entry.y + entry.height / 2 }, -120);
+    await expect.poll(() => isOpen(page)).toBe(false);
+    await openMenu(page);
+    await swipe(cdp, { x: width - 30, y: 300 }, -60);
+    await expect.poll(() => isOpen(page)).toBe(false);
+    // The page behind got none of these touches and nothing changed page.
+    expect(await page.locator('#page-container #pages-home').isVisible()).toBe(true);
+    expect(await page.locator('#page-container [data-role="page"]').count()).toBe(1);
+  });
+
+  it('closes at once on an entry and slides to its screen 300 ms later', async () => {
+    const { page } = farm.phone;
+    await page.clock.install();
+    await signIn(page);
+    await openMenu(page);
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.locator('#iot-setup-action').tap();
+    await expect.poll(() => isOpen(page)).toBe(false);
+    await page.clock.runFor(299);
+    expect(await page.locator('#page-container #iot-listsettings').count()).toBe(0);
+    await page.clock.runFor(1);
+    await page.clock.resume();
+    await page.locator('#page-container #iot-listsettings').waitFor({ state: 'visible' });
+  });
+
+  it('stores "default" for the support screen opened from the menu', async () => {
+    const { page } = farm.phone;
+    await signIn(page);
+    await openMenu(page);
+    await page.locator('#kvo-sidebar-wapper #iot-support').tap();
+    await page.locator('#page-container #iot-support').waitFor({ state: 'visible' });
+    expect(await stored(page, 'SUPPORT_PAGE')).toBe('"default"');
+  });
+});
