@@ -74,8 +74,6 @@ function contentSecurityPolicy(env: Record<string, string>, dev: boolean): strin
   return [
     "default-src 'self'",
     "script-src 'self'",
-    // The broker client keeps its keep-alive timer in a worker that it builds from its own code.
-    "worker-src blob:",
     `style-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
     "img-src 'self' data: blob:",
     `connect-src ${connect.join(' ')}`,
