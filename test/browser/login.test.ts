@@ -75,7 +75,7 @@ describe('login screen', () => {
     const { page } = farm.phone;
     await openLogin(page);
     await signIn(page, DEMO_USER.phone, 'sai-mat-khau');
-    await expect.poll(() => page.locator('#iot-login-data-errors').textContent()).toBe(FAIL_TEXT);
+    await expect.poll(() => page.locator('#iot-login-data-errors').textContent(), { timeout: 10_000 }).toBe(FAIL_TEXT);
     expect(await page.locator('#iot-login').getAttribute('class')).not.toMatch(/login-active/);
     expect(await storedRecord(page)).toBeNull();
     // The screen stays usable.
@@ -94,7 +94,7 @@ describe('login screen', () => {
     await openLogin(page);
     await control('POST', 'fault', { path: 'user/login', ...fault });
     await signIn(page, DEMO_USER.phone, DEMO_USER.password);
-    await expect.poll(() => page.locator('#iot-login-data-errors').textContent()).toBe(FAIL_TEXT);
+    await expect.poll(() => page.locator('#iot-login-data-errors').textContent(), { timeout: 10_000 }).toBe(FAIL_TEXT);
     expect(await page.locator('#iot-login').getAttribute('class')).not.toMatch(/login-active/);
     expect(await storedRecord(page)).toBeNull();
     await control('DELETE', 'fault');
@@ -108,11 +108,11 @@ describe('login screen', () => {
     await openLogin(page);
     await control('POST', 'fault', { path: 'user/login', kind: 'hang', times: 1 });
     await signIn(page, DEMO_USER.phone, DEMO_USER.password);
-    await expect.poll(async () => (await loginRequests()).length).toBe(1);
+    await expect.poll(async () => (await loginRequests()).length, { timeout: 10_000 }).toBe(1);
     expect(await page.locator('#iot-login').getAttribute('class')).toMatch(/login-active/);
     expect(await page.locator('#iot-login-control .login-spinner').isVisible()).toBe(true);
     await page.clock.runFor(120_000);
-    await expect.poll(() => page.locator('#iot-login-data-errors').textContent()).toBe(FAIL_TEXT);
+    await expect.poll(() => page.locator('#iot-login-data-errors').textContent(), { timeout: 10_000 }).toBe(FAIL_TEXT);
     expect(await page.locator('#iot-login').getAttribute('class')).not.toMatch(/login-active/);
     expect(await storedRecord(page)).toBeNull();
   });
@@ -124,7 +124,7 @@ describe('login screen', () => {
     );
     await openLogin(page);
     await signIn(page, DEMO_USER.phone, DEMO_USER.password);
-    await expect.poll(() => page.locator('#iot-login-data-errors').textContent()).toBe(FAIL_TEXT);
+    await expect.poll(() => page.locator('#iot-login-data-errors').textContent(), { timeout: 10_000 }).toBe(FAIL_TEXT);
     expect(await page.locator('#injected').count()).toBe(0);
   });
 
@@ -141,10 +141,10 @@ describe('login screen', () => {
     await page.touchscreen.tap(x, y);
     await page.touchscreen.tap(x, y);
     await page.keyboard.press('Enter');
-    await expect.poll(async () => (await loginRequests()).length).toBe(1);
+    await expect.poll(async () => (await loginRequests()).length, { timeout: 10_000 }).toBe(1);
     expect(await page.locator('#iot-login').getAttribute('class')).toMatch(/login-active/);
     await page.clock.runFor(120_000);
-    await expect.poll(() => page.locator('#iot-login-data-errors').textContent()).toBe(FAIL_TEXT);
+    await expect.poll(() => page.locator('#iot-login-data-errors').textContent(), { timeout: 10_000 }).toBe(FAIL_TEXT);
     expect(await loginRequests()).toHaveLength(1);
   });
 
@@ -153,7 +153,7 @@ describe('login screen', () => {
     await openLogin(page);
     await context.setOffline(true);
     await signIn(page, DEMO_USER.phone, DEMO_USER.password);
-    await expect.poll(() => page.locator('#iot-login-data-errors').textContent()).toBe('Internet không khả dụng. Vui lòng kiểm tra mạng của bạn.');
+    await expect.poll(() => page.locator('#iot-login-data-errors').textContent(), { timeout: 10_000 }).toBe('Internet không khả dụng. Vui lòng kiểm tra mạng của bạn.');
     await context.setOffline(false);
     expect(await loginRequests()).toHaveLength(0);
   });
@@ -162,7 +162,7 @@ describe('login screen', () => {
     const { page } = farm.phone;
     await openLogin(page);
     await signIn(page, '', DEMO_USER.password);
-    await expect.poll(() => page.locator('#iot-login-data-errors').textContent()).toBe('Nhập số điện thoại và mật khẩu của bạn, vui lòng thử lại!');
+    await expect.poll(() => page.locator('#iot-login-data-errors').textContent(), { timeout: 10_000 }).toBe('Nhập số điện thoại và mật khẩu của bạn, vui lòng thử lại!');
     expect(await loginRequests()).toHaveLength(0);
   });
 

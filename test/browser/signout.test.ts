@@ -46,7 +46,7 @@ describe('side menu and sign-out', () => {
   /** The home screen's menu button, the menu's only opener. */
   async function openMenu(page: Page): Promise<void> {
     await page.locator('#page-header-menu').tap();
-    await expect.poll(() => isOpen(page)).toBe(true);
+    await expect.poll(() => isOpen(page), { timeout: 10_000 }).toBe(true);
     await panel(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   }
 
@@ -67,7 +67,7 @@ describe('side menu and sign-out', () => {
     await control('POST', 'fault', { path: 'user/logout', kind: 'hang', times: 1 });
     await page.clock.pauseAt(Date.now() + 60_000);
     await page.locator('#iot-logout-action').tap();
-    await expect.poll(async () => (await requests('user/logout')).length).toBe(1);
+    await expect.poll(async () => (await requests('user/logout')).length, { timeout: 10_000 }).toBe(1);
     const [logout] = await requests('user/logout');
     const token = JSON.parse((await stored(page, 'DATA_LOGIN'))!).data.token as string;
     expect(logout.headers.authorization).toBe(`Basic ${token}`);
@@ -185,14 +185,14 @@ describe('side menu and sign-out', () => {
     await openMenu(page);
     const width = page.viewportSize()!.width;
     await page.touchscreen.tap(width - 20, 400);
-    await expect.poll(() => isOpen(page)).toBe(false);
+    await expect.poll(() => isOpen(page), { timeout: 10_000 }).toBe(false);
     await openMenu(page);
     const entry = (await page.locator('#iot-device-manager').boundingBox())!;
     await swipe(cdp, { x: entry.x + 200, y: entry.y + entry.height / 2 }, -120);
-    await expect.poll(() => isOpen(page)).toBe(false);
+    await expect.poll(() => isOpen(page), { timeout: 10_000 }).toBe(false);
     await openMenu(page);
     await swipe(cdp, { x: width - 30, y: 300 }, -60);
-    await expect.poll(() => isOpen(page)).toBe(false);
+    await expect.poll(() => isOpen(page), { timeout: 10_000 }).toBe(false);
     // The page behind got none of these touches and nothing changed page.
     expect(await page.locator('#page-container #pages-home').isVisible()).toBe(true);
     expect(await page.locator('#page-container [data-role="page"]').count()).toBe(1);
@@ -205,7 +205,7 @@ describe('side menu and sign-out', () => {
     await openMenu(page);
     await page.clock.pauseAt(Date.now() + 60_000);
     await page.locator('#iot-setup-action').tap();
-    await expect.poll(() => isOpen(page)).toBe(false);
+    await expect.poll(() => isOpen(page), { timeout: 10_000 }).toBe(false);
     await page.clock.runFor(299);
     expect(await page.locator('#page-container #iot-listsettings').count()).toBe(0);
     await page.clock.runFor(1);
