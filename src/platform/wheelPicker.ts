@@ -241,6 +241,8 @@ export function openPicker(field: HTMLInputElement, kind: PickerKind, now: Date 
   const texts = TEXTS[kind];
 
   const root = el('div', CLS.ROOT);
+  // A press on the backdrop keeps the focus in the picker.
+  root.tabIndex = -1;
   const panel = el('div', `${CLS.PANEL} ${CLS.PANEL}-${kind}`);
   panel.setAttribute('role', 'dialog');
   panel.setAttribute('aria-modal', 'true');
