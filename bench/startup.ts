@@ -22,16 +22,9 @@ export async function benchStartup(browser: Browser, sim: Sim): Promise<void> {
     const page = await context.newPage();
     const urls: string[] = [];
     page.on('request', (req) => urls.push(req.url()));
-    await page.addInitScript(() => {
-      document.addEventListener(
-        'pageshow',
-        (event) => {
-          const target = event.target as HTMLElement | null;
-          if (target && target.id === 'iot-login') (window as unknown as { __firstShow: number }).__firstShow = performance.now();
-        },
-        true,
-      );
-    });
+    await page.addInitScript(`document.addEventListener('pageshow', (event) => {
+      if (event.target && event.target.id === 'iot-login') window.__firstShow = performance.now();
+    }, true);`);
     await page.goto(url);
     const shown = await page.waitForFunction(() => (window as unknown as { __firstShow?: number }).__firstShow, undefined, { timeout: 10_000 });
     times.push(Number(await shown.jsonValue()));
