@@ -1,7 +1,7 @@
 // A signed-in phone on the home screen of a simulated farm, for the live benchmarks.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Sim } from '../sim/index';
-import { DEMO_USER } from '../sim/data';
+import { fetchLoginRecord, installLoginRecord } from '../test/browser/loginRecord';
 import { PHONE } from './common';
 
 /** Seeds `areas` areas for the demo user, spread over three gateways. */
@@ -23,16 +23,9 @@ export async function seedAreas(sim: Sim, areas: number): Promise<{ gateway: str
 }
 
 export async function signedInPhone(browser: Browser, sim: Sim): Promise<{ context: BrowserContext; page: Page }> {
-  const answer = await fetch(`${sim.origin}/vrk/user/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_USER.phone, password: DEMO_USER.password }),
-  });
-  const body = (await answer.json()) as { data: unknown };
+  const record = await fetchLoginRecord(sim);
   const context = await browser.newContext(PHONE);
-  await context.addInitScript((record: string) => {
-    if (!localStorage.getItem('DATA_LOGIN')) localStorage.setItem('DATA_LOGIN', record);
-  }, JSON.stringify({ data: body.data, logged: true }));
+  await installLoginRecord(context, record, { restoreOnReload: true });
   const page = await context.newPage();
   return { context, page };
 }

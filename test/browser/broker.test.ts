@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhone, useFarm, type Phone } from './harness';
+import { clientId, newPhone, signIn, simControl, useFarm, waitForSubscribed } from './harness';
 
 const farm = useFarm();
 
@@ -12,39 +12,9 @@ interface BrokerState {
   subscriptions: Record<string, string[]>;
 }
 
-async function control(method: string, path: string, body?: unknown): Promise<any> {
-  const answer = await fetch(`${farm.sim.origin}/__sim/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(answer.ok, `${method} ${path}`).toBe(true);
-  return answer.json();
-}
+const control = (method: string, path: string, body?: unknown) => simControl(farm.sim, method, path, body);
 
 const broker = (): Promise<BrokerState> => control('GET', 'broker');
-
-async function signIn(phone: Phone, patch: Record<string, unknown> = {}): Promise<void> {
-  const answer = await fetch(`${farm.sim.origin}/vrk/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: '0987654321', password: 'nongtrai2027' }),
-  });
-  const body = await answer.json();
-  expect(body.code).toBe(200);
-  await phone.page.addInitScript((record) => {
-    if (sessionStorage.getItem('__signed')) return;
-    sessionStorage.setItem('__signed', '1');
-    localStorage.setItem('DATA_LOGIN', JSON.stringify(record));
-  }, { data: { ...body.data, ...patch }, logged: true });
-  await phone.page.goto(farm.url);
-  await phone.page.locator('#pages-home').waitFor({ state: 'visible' });
-}
-
-async function clientId(page: Page): Promise<string> {
-  await page.waitForFunction(() => localStorage.getItem('CONNECT_NAME') !== null);
-  return page.evaluate(() => JSON.parse(localStorage.getItem('CONNECT_NAME')!) as string);
-}
 
 const okConnections = async (id: string) => (await broker()).connections.filter((c) => c.clientId === id && c.ok).length;
 
@@ -75,7 +45,7 @@ beforeEach(async () => {
 describe('broker link', () => {
   it('connects with the account of the login record under the installation name and subscribes every gateway', async () => {
     const { page } = farm.phone;
-    await signIn(farm.phone);
+    await signIn(farm.phone, farm.sim);
     const id = await clientId(page);
     await expect.poll(() => holds(id, 'voduvIzuv/GW1003/EVENT'), { timeout: 10_000 }).toBe(true);
     const state = await broker();
@@ -86,18 +56,13 @@ describe('broker link', () => {
     // The next visit (a reload) subscribes the areas too, on the open connection.
     await page.locator('#page-header-drop').tap();
     await page.locator('#menu-area-reload').tap();
-    await expect
-      .poll(async () => {
-        const held = (await broker()).subscriptions[id] ?? [];
-        return AREA_TOPICS.filter((t) => !held.includes(t));
-      }, { timeout: 10_000 })
-      .toEqual([]);
+    await waitForSubscribed(farm.sim, id, AREA_TOPICS);
     expect(await okConnections(id)).toBe(1);
   });
 
   it('signs out to the login screen when the broker refuses the account', async () => {
     const { page } = farm.phone;
-    await signIn(farm.phone, { mqttPass: 'not-the-password' });
+    await signIn(farm.phone, farm.sim, { patch: { mqttPass: 'not-the-password' } });
     await page.locator('#iot-login').waitFor({ state: 'visible', timeout: 15_000 });
     expect(await page.evaluate(() => localStorage.getItem('DATA_LOGIN'))).toBeNull();
     const id = await clientId(page);
@@ -111,7 +76,7 @@ describe('broker link', () => {
 
   it('reconnects by itself after the broker dropped every connection, and a reload connects anew', async () => {
     const { page } = farm.phone;
-    await signIn(farm.phone);
+    await signIn(farm.phone, farm.sim);
     const id = await clientId(page);
     await expect.poll(() => holds(id, 'voduvIzuv/GW1001/STATUS'), { timeout: 10_000 }).toBe(true);
     await page.locator('#list-area .area-item-sensor-SS3001').waitFor({ state: 'attached' });
@@ -139,7 +104,7 @@ describe('broker link', () => {
 
   it('sign-out unsubscribes every gateway of the last pass and deletes the cached lists', async () => {
     const { page } = farm.phone;
-    await signIn(farm.phone);
+    await signIn(farm.phone, farm.sim);
     const id = await clientId(page);
     await page.waitForFunction(() => localStorage.getItem('LIST_GATEWAY') !== null && localStorage.getItem('DATA_AREA') !== null);
     // A second pass, with the area list stored, so the per-area topics are held too; its
@@ -165,8 +130,8 @@ describe('broker link', () => {
   it('two phones signed in as the same user both receive the readings, each under its own client id', async () => {
     const second = await newPhone(farm.browser);
     try {
-      await signIn(farm.phone);
-      await signIn(second);
+      await signIn(farm.phone, farm.sim);
+      await signIn(second, farm.sim);
       const ids = [await clientId(farm.phone.page), await clientId(second.page)];
       expect(ids[0]).not.toBe(ids[1]);
       for (const id of ids) await expect.poll(() => holds(id, 'voduvIzuv/GW1002/STATUS'), { timeout: 10_000 }).toBe(true);

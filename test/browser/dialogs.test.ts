@@ -1,7 +1,7 @@
 // Dialogs in Chromium, answered with the finger.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useFarm } from './harness';
+import { openFixture, useFarm } from './harness';
 
 async function results(page: Page): Promise<Array<[string, unknown]>> {
   return page.evaluate(() => window.results);
@@ -18,8 +18,7 @@ describe('dialogs on a phone', () => {
 
   beforeEach(async () => {
     page = farm.phone.page;
-    await page.goto(`${farm.sim.origin}/www/fixtures/dialogs.html`);
-    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+    await openFixture(page, farm.sim, 'dialogs');
   });
 
   it('a confirmation opened from an alert callback shows, and answers the finger', async () => {

@@ -1,10 +1,12 @@
 // Browser test harness: one simulator and one Chromium per test file, a fresh
 // phone-sized context per test.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { join } from 'node:path';
 import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs';
 import { startSim, type Sim, type SimOptions } from '../../sim/index';
+import { DEMO_USER } from '../../sim/data';
+import { fetchLoginRecord, installLoginRecord, type Credentials, type InstallOptions } from './loginRecord';
 
 export const TEST_WWW = join(import.meta.dirname, '..', '..', '.cache', 'test-www');
 
@@ -83,4 +85,101 @@ export async function waitForLog(phone: Phone, pattern: RegExp, timeout = 10_000
   if (hit) return hit;
   const msg = await phone.page.waitForEvent('console', { predicate: (m) => pattern.test(m.text()), timeout });
   return msg.text();
+}
+
+/** Opens a fixture page of the test build and waits until its script is ready. */
+export async function openFixture(page: Page, sim: Sim, name: string): Promise<void> {
+  await page.goto(`${sim.origin}/www/fixtures/${name}.html`);
+  await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+}
+
+/** A call to the simulator's control endpoint /__sim/<path>; any answer but 2xx fails with its status and text. */
+export async function simControl<T = any>(sim: Sim, method: string, path: string, body?: unknown): Promise<T> {
+  const answer = await fetch(`${sim.origin}/__sim/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${method} /__sim/${path}: ${answer.status} ${await answer.text()}`);
+  return (await answer.json()) as T;
+}
+
+export interface SignInOptions extends InstallOptions {
+  /** The account; the demo user by default. */
+  user?: Credentials;
+  /** Fields that replace those of the sign-in answer's data in the stored record. */
+  patch?: Record<string, unknown>;
+}
+
+/** Stores the login record the login screen would store for a real sign-in answer; the next load of the page starts signed in. */
+export async function storeLoginRecord(phone: Phone, sim: Sim, options: SignInOptions = {}): Promise<void> {
+  const record = await fetchLoginRecord(sim, options.user, options.patch);
+  await installLoginRecord(phone.page, record, options);
+}
+
+/** Stores the login record, opens the app and resolves once the home screen shows. */
+export async function signIn(phone: Phone, sim: Sim, options: SignInOptions = {}): Promise<void> {
+  await storeLoginRecord(phone, sim, options);
+  await phone.page.goto(appUrl(sim));
+  await phone.page.locator('#pages-home').waitFor({ state: 'visible' });
+}
+
+/** Fills the login form (the demo account by default) and taps its button. */
+export async function submitLogin(page: Page, phone: string = DEMO_USER.phone, password: string = DEMO_USER.password): Promise<void> {
+  await page.fill('#iot-username', phone);
+  await page.fill('#iot-password', password);
+  await page.locator('#iot-login-control').tap();
+}
+
+/** The page's broker client id, once the app has stored it. */
+export async function clientId(page: Page): Promise<string> {
+  await page.waitForFunction(() => localStorage.getItem('CONNECT_NAME') !== null);
+  return page.evaluate(() => JSON.parse(localStorage.getItem('CONNECT_NAME')!) as string);
+}
+
+/** Waits until the broker holds every one of these topics for the client. */
+export async function waitForSubscribed(sim: Sim, id: string, topics: string[]): Promise<void> {
+  await expect
+    .poll(async () => {
+      const broker = await simControl<{ subscriptions: Record<string, string[]> }>(sim, 'GET', 'broker');
+      const held = broker.subscriptions[id] ?? [];
+      return topics.filter((t) => !held.includes(t));
+    }, { timeout: 10_000 })
+    .toEqual([]);
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Keeps the finger still on the last point for this many frames of the page before lifting, so nothing flings on. */
+export interface TouchHold {
+  page: Page;
+  frames: number;
+}
+
+/**
+ * One finger driven through the DevTools protocol, so that the browser makes
+ * its own pointer events, scrolls and clicks from it: down at the first point,
+ * through each next one, up at the last. One point is a tap.
+ */
+export async function touchPath(cdp: CDPSession, points: Point[], hold?: TouchHold): Promise<void> {
+  const [first, ...rest] = points;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first.x, y: first.y }] });
+  for (const p of rest) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: p.x, y: p.y }] });
+  }
+  const last = points[points.length - 1];
+  for (let i = 0; i < (hold?.frames ?? 0); i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: last.x, y: last.y }] });
+    await hold!.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A straight drag from a point by (dx, dy), in `steps` even moves. */
+export async function touchDrag(cdp: CDPSession, from: Point, by: { dx: number; dy: number }, steps = 8, hold?: TouchHold): Promise<void> {
+  const points = Array.from({ length: steps + 1 }, (_, i) => ({ x: from.x + (by.dx * i) / steps, y: from.y + (by.dy * i) / steps }));
+  await touchPath(cdp, points, hold);
 }

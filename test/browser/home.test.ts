@@ -2,35 +2,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useFarm, waitForLog, type Phone } from './harness';
+import { clientId, signIn, simControl, useFarm, waitForLog, waitForSubscribed } from './harness';
 
 const SHOTS = join(import.meta.dirname, '..', '..', '.cache', 'screenshots');
 
 const farm = useFarm();
 
-async function control(method: string, path: string, body?: unknown): Promise<any> {
-  const answer = await fetch(`${farm.sim.origin}/__sim/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(answer.ok, `${method} ${path}`).toBe(true);
-  return answer.json();
-}
-
-/** Signs in the way the login screen does: the login record is the data of a real sign-in answer. */
-async function signIn(phone: Phone, user = { username: '0987654321', password: 'nongtrai2027' }): Promise<void> {
-  const answer = await fetch(`${farm.sim.origin}/vrk/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(user) });
-  const body = await answer.json();
-  expect(body.code).toBe(200);
-  await phone.page.addInitScript((record) => {
-    if (sessionStorage.getItem('__signed')) return;
-    sessionStorage.setItem('__signed', '1');
-    localStorage.setItem('DATA_LOGIN', JSON.stringify(record));
-  }, { data: body.data, logged: true });
-  await phone.page.goto(farm.url);
-  await phone.page.locator('#pages-home').waitFor({ state: 'visible' });
-}
+const control = (method: string, path: string, body?: unknown) => simControl(farm.sim, method, path, body);
 
 /** The cards are on show and the loading overlay has gone, so touches reach them. */
 async function ready(page: Page, cards: number): Promise<void> {
@@ -38,22 +16,8 @@ async function ready(page: Page, cards: number): Promise<void> {
   await page.locator('#pages-home .page-loading').waitFor({ state: 'hidden' });
 }
 
-async function clientId(page: Page): Promise<string> {
-  await page.waitForFunction(() => localStorage.getItem('CONNECT_NAME') !== null);
-  return page.evaluate(() => JSON.parse(localStorage.getItem('CONNECT_NAME')!) as string);
-}
-
 /** Waits until the broker holds every one of these topics for the page's client. */
-async function subscribed(page: Page, topics: string[]): Promise<void> {
-  const id = await clientId(page);
-  await expect
-    .poll(async () => {
-      const broker = await control('GET', 'broker');
-      const held: string[] = broker.subscriptions[id] ?? [];
-      return topics.filter((t) => !held.includes(t));
-    }, { timeout: 10_000 })
-    .toEqual([]);
-}
+const subscribed = async (page: Page, topics: string[]) => waitForSubscribed(farm.sim, await clientId(page), topics);
 
 const publish = (topic: string, payload: unknown) => control('POST', 'publish', { topic, payload });
 
@@ -76,7 +40,7 @@ beforeEach(async () => {
 describe('home screen', () => {
   it('shows one card per area in the reverse of the server order, with dots and the first card named in the title', async () => {
     const { page } = farm.phone;
-    await signIn(farm.phone);
+    await signIn(farm.phone, farm.sim);
     const cards = page.locator('#list-area .area-item');
     await expect.poll(() => cards.count()).toBe(4);
     expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))).toEqual(['504', '503', '502', '501']);
@@ -91,7 +55,7 @@ describe('home screen', () => {
 
   it('fills the six rows of the reporting sensor card, keeps them through malformed messages, and renders the next good one', async () => {
     const { page } = farm.phone;
-    await signIn(farm.phone);
+    await signIn(farm.phone, farm.sim);
     await page.locator('#list-area .area-item-sensor-SS3002').waitFor({ state: 'attached' });
     await subscribed(page, ['voduvIzuv/GW1001/STATUS', 'voduvIzuv/GW1002/STATUS']);
 
@@ -125,7 +89,7 @@ describe('home screen', () => {
 
   it('moves between cards by dragging (the title follows) and by the dots (the title stays)', async () => {
     const { page } = farm.phone;
-    await signIn(farm.phone);
+    await signIn(farm.phone, farm.sim);
     await ready(page, 4);
     await waitForLog(farm.phone, /^homeView#initialize\(\)$/);
     const card = page.locator('#list-area .area-item').first();
@@ -163,7 +127,7 @@ describe('home screen', () => {
         { id: '602', name: 'Khu <script>window.__hacked=2</script> thử', user: '1', gateway: '102', sensor: '304', control: '204' },
       ],
     });
-    await signIn(farm.phone);
+    await signIn(farm.phone, farm.sim);
     await ready(page, 2);
     await expect.poll(() => page.locator('#page-header-title').textContent()).toBe('Khu <script>window.__hacked=2</script> thử');
     expect(await page.locator('#pages-home img, #pages-home script, #pages-home b').count()).toBe(0);
@@ -189,7 +153,7 @@ describe('home screen', () => {
   it('with no area shows the create button in sight and the edit and delete entries disabled', async () => {
     const { page } = farm.phone;
     await control('POST', 'seed', { areas: [] });
-    await signIn(farm.phone);
+    await signIn(farm.phone, farm.sim);
     await page.locator('#pages-home .page-loading').waitFor({ state: 'hidden' });
     expect(await page.locator('#list-area .area-item').count()).toBe(0);
     expect(await page.locator('#page-header-title').textContent()).toBe('Khu vực');
@@ -207,7 +171,7 @@ describe('home screen', () => {
   it('signs out to the login screen when the area list is refused with status 403', async () => {
     const { page } = farm.phone;
     await control('POST', 'fault', { path: 'data/areas', kind: 'status', status: 403, times: 1 });
-    await signIn(farm.phone);
+    await signIn(farm.phone, farm.sim);
     await page.locator('#iot-login').waitFor({ state: 'visible' });
     expect(await page.evaluate(() => localStorage.getItem('DATA_LOGIN'))).toBeNull();
     const paths = (await control('GET', 'requests')).map((r: { method: string; path: string }) => `${r.method} ${r.path}`);
@@ -216,7 +180,7 @@ describe('home screen', () => {
 
   it('opens the area menu, and a reload empties the cards and brings them back with fresh readings', async () => {
     const { page } = farm.phone;
-    await signIn(farm.phone);
+    await signIn(farm.phone, farm.sim);
     await ready(page, 4);
     await subscribed(page, ['voduvIzuv/GW1001/STATUS']);
     await publish('voduvIzuv/GW1001/STATUS', { type: 1, sensorID: 'SS3001', airTemp: 20, airHum: 50, soilTemp: 18, soilHum: 40, elecNeg: 400, lightVol: 900 });

@@ -3,8 +3,7 @@
 // the back button reaching the screen on show.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useFarm } from './harness';
-import { DEMO_USER } from '../../sim/data';
+import { simControl, submitLogin, useFarm } from './harness';
 
 const LIFE = /^(loginController|homeController)#(initialize\(\)|receivePageEvents\(\) page\w+)$|^fileHelper#importScripts\(\) /;
 
@@ -12,15 +11,13 @@ describe('page life cycle', () => {
   const farm = useFarm();
 
   beforeEach(async () => {
-    await fetch(`${farm.sim.origin}/__sim/reset`, { method: 'POST' });
+    await simControl(farm.sim, 'POST', 'reset');
   });
 
   const count = (line: string) => farm.phone.logs.filter((l) => l === line).length;
 
   async function signInThroughLogin(page: Page, visit: number): Promise<void> {
-    await page.fill('#iot-username', DEMO_USER.phone);
-    await page.fill('#iot-password', DEMO_USER.password);
-    await page.locator('#iot-login-control').tap();
+    await submitLogin(page);
     await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
     await expect.poll(() => count('homeController#receivePageEvents() pageshow')).toBe(visit);
   }

@@ -1,7 +1,7 @@
 // The login screen in the built app against the simulator.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useFarm, waitForLog } from './harness';
+import { simControl, submitLogin, useFarm, waitForLog } from './harness';
 import { DEMO_USER } from '../../sim/data';
 
 const FAIL_TEXT = 'Đăng nhập không thành công';
@@ -9,14 +9,7 @@ const FAIL_TEXT = 'Đăng nhập không thành công';
 describe('login screen', () => {
   const farm = useFarm();
 
-  async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-    const answer = await fetch(`${farm.sim.origin}/__sim/${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return answer.json();
-  }
+  const control = (method: string, path: string, body?: unknown) => simControl<unknown>(farm.sim, method, path, body);
 
   const loginRequests = async () =>
     ((await control('GET', 'requests')) as { path: string; body: string }[]).filter((r) => r.path === 'user/login');
@@ -31,19 +24,13 @@ describe('login screen', () => {
     await waitForLog(farm.phone, /^loginController#receivePageEvents\(\) pageshow$/);
   }
 
-  async function signIn(page: Page, phone: string, password: string): Promise<void> {
-    await page.fill('#iot-username', phone);
-    await page.fill('#iot-password', password);
-    await page.locator('#iot-login-control').tap();
-  }
-
   const storedRecord = (page: Page) => page.evaluate(() => localStorage.getItem('DATA_LOGIN'));
 
   it('signs in with the demo account, keeps the answer data whole and slides home', async () => {
     const { page } = farm.phone;
     await openLogin(page);
     const answered = page.waitForResponse((r) => r.url().endsWith('/vrk/user/login'));
-    await signIn(page, DEMO_USER.phone, DEMO_USER.password);
+    await submitLogin(page, DEMO_USER.phone, DEMO_USER.password);
     const answer = (await (await answered).json()) as { code: number; data: Record<string, unknown> };
     expect(answer.code).toBe(200);
     await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
@@ -62,7 +49,7 @@ describe('login screen', () => {
   it('opens home with no transition when the app starts again with the record stored', async () => {
     const { page } = farm.phone;
     await openLogin(page);
-    await signIn(page, DEMO_USER.phone, DEMO_USER.password);
+    await submitLogin(page, DEMO_USER.phone, DEMO_USER.password);
     await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
     await page.reload();
     const home = page.locator('#page-container #pages-home');
@@ -74,12 +61,12 @@ describe('login screen', () => {
   it('shows the refusal for a wrong password and stores nothing', async () => {
     const { page } = farm.phone;
     await openLogin(page);
-    await signIn(page, DEMO_USER.phone, 'sai-mat-khau');
+    await submitLogin(page, DEMO_USER.phone, 'sai-mat-khau');
     await expect.poll(() => page.locator('#iot-login-data-errors').textContent(), { timeout: 10_000 }).toBe(FAIL_TEXT);
     expect(await page.locator('#iot-login').getAttribute('class')).not.toMatch(/login-active/);
     expect(await storedRecord(page)).toBeNull();
     // The screen stays usable.
-    await signIn(page, DEMO_USER.phone, DEMO_USER.password);
+    await submitLogin(page, DEMO_USER.phone, DEMO_USER.password);
     await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
   });
 
@@ -93,12 +80,12 @@ describe('login screen', () => {
     const { page } = farm.phone;
     await openLogin(page);
     await control('POST', 'fault', { path: 'user/login', ...fault });
-    await signIn(page, DEMO_USER.phone, DEMO_USER.password);
+    await submitLogin(page, DEMO_USER.phone, DEMO_USER.password);
     await expect.poll(() => page.locator('#iot-login-data-errors').textContent(), { timeout: 10_000 }).toBe(FAIL_TEXT);
     expect(await page.locator('#iot-login').getAttribute('class')).not.toMatch(/login-active/);
     expect(await storedRecord(page)).toBeNull();
     await control('DELETE', 'fault');
-    await signIn(page, DEMO_USER.phone, DEMO_USER.password);
+    await submitLogin(page, DEMO_USER.phone, DEMO_USER.password);
     await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
   });
 
@@ -107,7 +94,7 @@ describe('login screen', () => {
     await page.clock.install();
     await openLogin(page);
     await control('POST', 'fault', { path: 'user/login', kind: 'hang', times: 1 });
-    await signIn(page, DEMO_USER.phone, DEMO_USER.password);
+    await submitLogin(page, DEMO_USER.phone, DEMO_USER.password);
     await expect.poll(async () => (await loginRequests()).length, { timeout: 10_000 }).toBe(1);
     expect(await page.locator('#iot-login').getAttribute('class')).toMatch(/login-active/);
     expect(await page.locator('#iot-login-control .login-spinner').isVisible()).toBe(true);
@@ -123,7 +110,7 @@ describe('login screen', () => {
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 401, message: '<img id="injected" src="x">' }) }),
     );
     await openLogin(page);
-    await signIn(page, DEMO_USER.phone, DEMO_USER.password);
+    await submitLogin(page, DEMO_USER.phone, DEMO_USER.password);
     await expect.poll(() => page.locator('#iot-login-data-errors').textContent(), { timeout: 10_000 }).toBe(FAIL_TEXT);
     expect(await page.locator('#injected').count()).toBe(0);
   });
@@ -152,7 +139,7 @@ describe('login screen', () => {
     const { page, context } = farm.phone;
     await openLogin(page);
     await context.setOffline(true);
-    await signIn(page, DEMO_USER.phone, DEMO_USER.password);
+    await submitLogin(page, DEMO_USER.phone, DEMO_USER.password);
     await expect.poll(() => page.locator('#iot-login-data-errors').textContent(), { timeout: 10_000 }).toBe('Internet không khả dụng. Vui lòng kiểm tra mạng của bạn.');
     await context.setOffline(false);
     expect(await loginRequests()).toHaveLength(0);
@@ -161,7 +148,7 @@ describe('login screen', () => {
   it('asks for both fields before anything else', async () => {
     const { page } = farm.phone;
     await openLogin(page);
-    await signIn(page, '', DEMO_USER.password);
+    await submitLogin(page, '', DEMO_USER.password);
     await expect.poll(() => page.locator('#iot-login-data-errors').textContent(), { timeout: 10_000 }).toBe('Nhập số điện thoại và mật khẩu của bạn, vui lòng thử lại!');
     expect(await loginRequests()).toHaveLength(0);
   });
@@ -216,7 +203,7 @@ describe('login screen', () => {
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
 
     await openLogin(page);
-    await signIn(page, DEMO_USER.phone, DEMO_USER.password);
+    await submitLogin(page, DEMO_USER.phone, DEMO_USER.password);
     await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
     // The home screen's broker connection (same origin here) is let through as well.
     await expect.poll(async () => ((await control('GET', 'broker')) as { clients: unknown[] }).clients.length, { timeout: 10_000 }).toBeGreaterThan(0);

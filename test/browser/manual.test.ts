@@ -2,7 +2,7 @@
 // screen, over the real broker, with the farm's gateway answering (or not).
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useFarm, waitForLog, type Phone } from './harness';
+import { simControl, storeLoginRecord, useFarm, waitForLog, type Phone } from './harness';
 
 // The first card is the last area of the server's list: "Vườn ươm cây giống"
 // on gateway GW1002 with control node CT2004 (relay 2 on, the others off).
@@ -22,15 +22,7 @@ describe('manual control', () => {
   let page: Page;
   let phone: Phone;
 
-  async function sim<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-    const answer = await fetch(`${farm.sim.origin}/__sim/${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
-    return (await answer.json()) as T;
-  }
+  const sim = <T = unknown>(method: string, path: string, body?: unknown) => simControl<T>(farm.sim, method, path, body);
 
   const commands = (mode: number) =>
     sim<Command[]>('GET', `gateway/commands?code=${GATEWAY}`).then((list) => list.filter((c) => c.message?.mode === mode));
@@ -48,15 +40,7 @@ describe('manual control', () => {
     phone = farm.phone;
     page = phone.page;
     await sim('POST', 'reset');
-    const login = await fetch(`${farm.sim.origin}/vrk/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: '0987654321', password: 'nongtrai2027' }),
-    }).then((r) => r.json() as Promise<{ data: unknown }>);
-    const record = JSON.stringify({ data: login.data, logged: true });
-    await page.addInitScript((text) => {
-      if (!localStorage.getItem('DATA_LOGIN')) localStorage.setItem('DATA_LOGIN', text);
-    }, record);
+    await storeLoginRecord(phone, farm.sim, { restoreOnReload: true });
   });
 
   /** Home screen, broker connected, then the first card's manual button. */

@@ -2,7 +2,7 @@
 // snaps the wheels itself.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { useFarm } from './harness';
+import { openFixture, touchDrag, useFarm } from './harness';
 
 const ROW = 44;
 
@@ -16,18 +16,9 @@ async function dragRows(page: Page, cdp: CDPSession, wheel: Locator, rows: numbe
   if (!box) throw new Error('wheel not on screen');
   const x = box.x + box.width / 2;
   const y0 = box.y + box.height / 2 + (rows > 0 ? ROW : -ROW);
-  const dy = -rows * ROW;
   const steps = Math.max(8, Math.abs(rows) * 3);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= steps; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + (dy * i) / steps }] });
-  }
   // Held still before lifting, so the wheel does not fling on.
-  for (let i = 0; i < 6; i += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + dy }] });
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchDrag(cdp, { x, y: y0 }, { dx: 0, dy: -rows * ROW }, steps, { page, frames: 6 });
   // The snap has ended when the wheel rests on a whole row for a few frames.
   await wheel.evaluate(
     (el, row) =>
@@ -64,8 +55,7 @@ describe('wheel picker under the finger', () => {
     page = farm.phone.page;
     // The date only: timers and animations run as usual.
     await page.clock.setFixedTime(new Date('2024-07-15T14:07:00+07:00'));
-    await page.goto(`${farm.sim.origin}/www/fixtures/picker.html`);
-    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+    await openFixture(page, farm.sim, 'picker');
     cdp = await farm.phone.context.newCDPSession(page);
   });
 

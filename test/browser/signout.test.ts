@@ -1,25 +1,13 @@
 // The side menu and the sign-out in the built app against the simulator.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CDPSession, Page } from 'playwright-core';
-import { useFarm } from './harness';
-import { DEMO_USER, SEED } from '../../sim/data';
-
-interface Point {
-  x: number;
-  y: number;
-}
+import type { Page } from 'playwright-core';
+import { simControl, submitLogin, touchDrag, useFarm } from './harness';
+import { SEED } from '../../sim/data';
 
 describe('side menu and sign-out', () => {
   const farm = useFarm();
 
-  async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-    const answer = await fetch(`${farm.sim.origin}/__sim/${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return answer.json();
-  }
+  const control = (method: string, path: string, body?: unknown) => simControl<unknown>(farm.sim, method, path, body);
 
   const requests = async (path: string) => ((await control('GET', 'requests')) as { path: string; rawQuery: string; headers: Record<string, string> }[]).filter((r) => r.path === path);
 
@@ -33,12 +21,10 @@ describe('side menu and sign-out', () => {
   const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
   /** Signs in with the demo account through the login screen; resolves once home is shown. */
-  async function signIn(page: Page): Promise<void> {
+  async function signInThroughLogin(page: Page): Promise<void> {
     await page.goto(farm.url);
     await page.locator('#iot-login').waitFor({ state: 'visible' });
-    await page.fill('#iot-username', DEMO_USER.phone);
-    await page.fill('#iot-password', DEMO_USER.password);
-    await page.locator('#iot-login-control').tap();
+    await submitLogin(page);
     await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
     await page.locator('#page-container #pages-home').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   }
@@ -50,19 +36,10 @@ describe('side menu and sign-out', () => {
     await panel(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   }
 
-  async function swipe(cdp: CDPSession, from: Point, dx: number): Promise<void> {
-    const steps = 8;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-    for (let i = 1; i <= steps; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
-
   it('signs out from the menu: lock and busy entry while the request runs, record gone, login screen 300 ms later', async () => {
     const { page } = farm.phone;
     await page.clock.install();
-    await signIn(page);
+    await signInThroughLogin(page);
     await openMenu(page);
     await control('POST', 'fault', { path: 'user/logout', kind: 'hang', times: 1 });
     await page.clock.pauseAt(Date.now() + 60_000);
@@ -106,7 +83,7 @@ describe('side menu and sign-out', () => {
     ['a cut connection', { kind: 'close' }, null],
   ])('signs out when the logout fails with %s', async (_name, fault, count) => {
     const { page } = farm.phone;
-    await signIn(page);
+    await signInThroughLogin(page);
     await openMenu(page);
     await control('POST', 'fault', { path: 'user/logout', ...fault });
     await page.locator('#iot-logout-action').tap();
@@ -123,7 +100,7 @@ describe('side menu and sign-out', () => {
 
   it('leaves the broker and drops the cached gateway and area lists when the link is connected', async () => {
     const { page } = farm.phone;
-    await signIn(page);
+    await signInThroughLogin(page);
     const clients = async () => ((await control('GET', 'broker')) as { clients: unknown[] }).clients.length;
     await expect.poll(clients, { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(() => stored(page, 'LIST_GATEWAY'), { timeout: 10_000 }).not.toBeNull();
@@ -140,7 +117,7 @@ describe('side menu and sign-out', () => {
 
   it('ends the server session, so the old token is refused afterwards', async () => {
     const { page } = farm.phone;
-    await signIn(page);
+    await signInThroughLogin(page);
     const token = JSON.parse((await stored(page, 'DATA_LOGIN'))!).data.token as string;
     await openMenu(page);
     await page.locator('#iot-logout-action').tap();
@@ -153,7 +130,7 @@ describe('side menu and sign-out', () => {
     const { page, logs } = farm.phone;
     const addresses: string[] = [];
     page.on('framenavigated', (frame) => addresses.push(frame.url()));
-    await signIn(page);
+    await signInThroughLogin(page);
     const record = JSON.parse((await stored(page, 'DATA_LOGIN'))!);
     const token = record.data.token as string;
     const mqttPass = SEED.users[0].mqttPass!;
@@ -180,7 +157,7 @@ describe('side menu and sign-out', () => {
 
   it('closes on a tap beside the panel and on a swipe left, and no entry acts', async () => {
     const { page, context } = farm.phone;
-    await signIn(page);
+    await signInThroughLogin(page);
     const cdp = await context.newCDPSession(page);
     await openMenu(page);
     const width = page.viewportSize()!.width;
@@ -188,10 +165,10 @@ describe('side menu and sign-out', () => {
     await expect.poll(() => isOpen(page), { timeout: 10_000 }).toBe(false);
     await openMenu(page);
     const entry = (await page.locator('#iot-device-manager').boundingBox())!;
-    await swipe(cdp, { x: entry.x + 200, y: entry.y + entry.height / 2 }, -120);
+    await touchDrag(cdp, { x: entry.x + 200, y: entry.y + entry.height / 2 }, { dx: -120, dy: 0 });
     await expect.poll(() => isOpen(page), { timeout: 10_000 }).toBe(false);
     await openMenu(page);
-    await swipe(cdp, { x: width - 30, y: 300 }, -60);
+    await touchDrag(cdp, { x: width - 30, y: 300 }, { dx: -60, dy: 0 });
     await expect.poll(() => isOpen(page), { timeout: 10_000 }).toBe(false);
     // The page behind got none of these touches and nothing changed page.
     expect(await page.locator('#page-container #pages-home').isVisible()).toBe(true);
@@ -201,7 +178,7 @@ describe('side menu and sign-out', () => {
   it('closes at once on an entry and slides to its screen 300 ms later', async () => {
     const { page } = farm.phone;
     await page.clock.install();
-    await signIn(page);
+    await signInThroughLogin(page);
     await openMenu(page);
     await page.clock.pauseAt(Date.now() + 60_000);
     await page.locator('#iot-setup-action').tap();
@@ -215,7 +192,7 @@ describe('side menu and sign-out', () => {
 
   it('stores "default" for the support screen opened from the menu', async () => {
     const { page } = farm.phone;
-    await signIn(page);
+    await signInThroughLogin(page);
     await openMenu(page);
     await page.locator('#kvo-sidebar-wapper #iot-support').tap();
     await page.locator('#page-container #iot-support').waitFor({ state: 'visible' });

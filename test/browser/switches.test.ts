@@ -2,31 +2,12 @@
 // events, scrolls and clicks from them.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { useFarm } from './harness';
+import { openFixture, touchDrag, touchPath, useFarm, type Point } from './harness';
 
-interface Box {
-  x: number;
-  y: number;
-}
-
-async function centreOf(page: Page, selector: string): Promise<Box> {
+async function centreOf(page: Page, selector: string): Promise<Point> {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} not on screen`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** One finger: down at the start, through each point, up at the last one. */
-async function touchPath(cdp: CDPSession, points: Box[]): Promise<void> {
-  const [first, ...rest] = points;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first.x, y: first.y }] });
-  for (const p of rest) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: p.x, y: p.y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-function line(from: Box, dx: number, dy: number, steps = 8): Box[] {
-  return Array.from({ length: steps + 1 }, (_, i) => ({ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }));
 }
 
 async function state(page: Page, n: number) {
@@ -45,8 +26,7 @@ describe('switches under the finger', () => {
 
   beforeEach(async () => {
     page = farm.phone.page;
-    await page.goto(`${farm.sim.origin}/www/fixtures/switches.html`);
-    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+    await openFixture(page, farm.sim, 'switches');
     // Counts what the browser itself sends after the touches.
     await page.evaluate(() => {
       const w = window as unknown as { seen: Record<string, number> };
@@ -74,7 +54,7 @@ describe('switches under the finger', () => {
     // From a point near one end of the drawn switch, out past its other end.
     const box = (await page.locator(`#switch-output-${n} + label`).boundingBox())!;
     const start = { x: dx > 0 ? box.x + 10 : box.x + box.width - 10, y: box.y + box.height / 2 };
-    await touchPath(cdp, line(start, dx, 3));
+    await touchDrag(cdp, start, { dx, dy: 3 });
     await seen('pointerup', 1);
     expect(await state(page, n)).toEqual({ checked: after, aria: String(after) });
     expect(await changes(page)).toEqual(after === before ? [] : [[`switch-output-${n}`, after]]);
@@ -101,7 +81,7 @@ describe('switches under the finger', () => {
     const list = page.locator('#switch-list');
     const before = await page.$$eval('.switch input', (boxes) => boxes.map((b) => (b as HTMLInputElement).checked));
     const start = await centreOf(page, '#switch-output-6 + label');
-    await touchPath(cdp, line(start, 4, -260, 12));
+    await touchDrag(cdp, start, { dx: 4, dy: -260 }, 12);
     // The browser took the press over for the scroll.
     await seen('pointercancel', 1);
     await page.waitForFunction(() => document.getElementById('switch-list')!.scrollTop > 0);
