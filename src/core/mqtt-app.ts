@@ -88,6 +88,37 @@ function unsubscribe(topic: string): void {
   if (!mqttApp.client?.unsubscribe(topic)) debug.log('unsubscribe() not connected');
 }
 
+/** What one pass over a gateway's topics does with each kind of topic. */
+interface TopicPass {
+  broker(topic: string): void;
+  area(gatewayCode: string, part: string, nodeCode: string): void;
+  push(topic: string): void;
+}
+
+const SUBSCRIBING: TopicPass = {
+  broker: subscribe,
+  area: (gateway, part, node) => mqttApp.subscribeTopicForArea(gateway, part, node),
+  push: (topic) => pushService().subscribe(topic),
+};
+
+const UNSUBSCRIBING: TopicPass = {
+  broker: unsubscribe,
+  area: (gateway, part, node) => mqttApp.unsubscribeTopicForArea(gateway, part, node),
+  push: (topic) => pushService().unsubscribe(topic),
+};
+
+/** A gateway's topics in their order: status, event, each stored area's sensor and controller, the push topic last. */
+function walkGatewayTopics(code: string, pass: TopicPass): void {
+  pass.broker(constants.TOPICNAME + code + constants.STATUS);
+  pass.broker(constants.TOPICNAME + code + constants.EVENT);
+  for (const area of storedAreas()) {
+    const gateway = nodeCode(area.gateway);
+    pass.area(gateway, constants.SENSOR, nodeCode(area.sensor));
+    pass.area(gateway, constants.CONTROLLER, nodeCode(area.control));
+  }
+  pass.push(constants.TOPICNOTIFY + code);
+}
+
 export const mqttApp = {
   /** The one client the link holds; none before the first connect and after `disConnect`. */
   client: null as BrokerClient | null,
@@ -185,26 +216,12 @@ export const mqttApp = {
 
   /** Status, event, each stored area's sensor and controller topic, then the push topic. */
   subscribeTopicGeneral(code: string): void {
-    subscribe(constants.TOPICNAME + code + constants.STATUS);
-    subscribe(constants.TOPICNAME + code + constants.EVENT);
-    for (const area of storedAreas()) {
-      const gateway = nodeCode(area.gateway);
-      mqttApp.subscribeTopicForArea(gateway, constants.SENSOR, nodeCode(area.sensor));
-      mqttApp.subscribeTopicForArea(gateway, constants.CONTROLLER, nodeCode(area.control));
-    }
-    pushService().subscribe(constants.TOPICNOTIFY + code);
+    walkGatewayTopics(code, SUBSCRIBING);
   },
 
   /** The reverse of `subscribeTopicGeneral`, in the same order. */
   unsubscribeTopicGeneral(code: string): void {
-    unsubscribe(constants.TOPICNAME + code + constants.STATUS);
-    unsubscribe(constants.TOPICNAME + code + constants.EVENT);
-    for (const area of storedAreas()) {
-      const gateway = nodeCode(area.gateway);
-      mqttApp.unsubscribeTopicForArea(gateway, constants.SENSOR, nodeCode(area.sensor));
-      mqttApp.unsubscribeTopicForArea(gateway, constants.CONTROLLER, nodeCode(area.control));
-    }
-    pushService().unsubscribe(constants.TOPICNOTIFY + code);
+    walkGatewayTopics(code, UNSUBSCRIBING);
   },
 
   /** `part` is `constants.SENSOR` or `constants.CONTROLLER`. */
