@@ -39,11 +39,12 @@ function failure(status: number, kind: RequestFailure['kind'], text: string): Re
   return { status, kind, text };
 }
 
-/** "?k=v&k2=v2", each key and value URI-encoded, in the object's insertion order. */
-function queryText(query: QueryParams): string {
-  if (query === '' || query === null || query === undefined || typeof query !== 'object') return '';
-  const pairs = Object.keys(query).map((key) => `${encodeURIComponent(key)}=${encodeURIComponent(String(query[key]))}`);
-  return pairs.length ? pairs.join('&') : '';
+/** "k=v&k2=v2", each key and value URI-encoded, in the object's insertion order; null for no query. */
+function queryText(query: QueryParams): string | null {
+  if (query === '' || query === null || query === undefined || typeof query !== 'object') return null;
+  return Object.keys(query)
+    .map((key) => `${encodeURIComponent(key)}=${encodeURIComponent(String(query[key]))}`)
+    .join('&');
 }
 
 /** An id appended to an endpoint path: one path segment, whatever it holds. */
@@ -67,7 +68,7 @@ function connectName(): string {
 function address(path: string, query: QueryParams): string {
   if (httpService.dataLocal) return fileHelper.getUrl(`${LOCAL_DATA_FOLDER}${path}.json`);
   const search = queryText(query);
-  if (!search) return httpService.dataServer + path;
+  if (search === null) return httpService.dataServer + path;
   return httpService.dataServer + path + (path.includes('?') ? '&' : '?') + search;
 }
 
@@ -149,13 +150,24 @@ export const httpService = {
   },
 
   /**
-   * Reads one of the app's own JSON files (path from the app root, no headers, no
-   * time-out) and calls back with its content only when the read succeeds.
+   * Reads one of the app's own JSON files (path from the app root) at once: the
+   * call returns after the read, with no headers and no time-out. Calls back with
+   * the parsed content only when the read succeeds; otherwise calls nothing.
    */
-  importJSONFile<T = unknown>(path: string, callback: (content: T) => void): Promise<void> {
-    return fileHelper.importJSONFile<T>(path).then((content) => {
-      if (content !== null) callback(content);
-    });
+  importJSONFile<T = unknown>(path: string, callback: (content: T) => void): void {
+    let content: T;
+    try {
+      const request = new XMLHttpRequest();
+      request.open('GET', fileHelper.getUrl(path), false);
+      request.send();
+      // A file of the app's own folder on the phone answers with status 0.
+      const read = (request.status >= 200 && request.status < 300) || (request.status === 0 && request.responseText !== '');
+      if (!read) return;
+      content = JSON.parse(request.responseText) as T;
+    } catch {
+      return;
+    }
+    callback(content);
   },
 
   // Sign-in and account.

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { httpService, type RequestFailure } from '../../src/core/httpService';
@@ -142,6 +143,18 @@ describe('request bodies and addresses', () => {
     await httpService.getHistory({ startTime: 1717174800000, endTime: 1717261199000, typeSearch: 'ngày & giờ=1/2' }, '', '501');
     expect(seen[0].url).toBe('/vrk/data/areas/sensor/history/501?startTime=1717174800000&endTime=1717261199000&typeSearch=ng%C3%A0y%20%26%20gi%E1%BB%9D%3D1%2F2');
     expect(new URL(seen[0].url, origin).searchParams.get('typeSearch')).toBe('ngày & giờ=1/2');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the empty text: no query', '', '/vrk/data/devices'],
+    ['an object without keys: the "?" alone', {}, '/vrk/data/devices?'],
+    ['one key', { type: 0 }, '/vrk/data/devices?type=0'],
+    ['values as text', { areaId: 501, type: 3, all: true, none: null }, '/vrk/data/devices?areaId=501&type=3&all=true&none=null'],
+  ])('puts the query parameters %s behind the path', async (_name, query, url) => {
+    // The address as the client builds it: the HTTP layer may drop a "?" with nothing after it.
+    const sent = vi.spyOn(globalThis, 'fetch');
+    await httpService.getListScreenDevice(query as Record<string, unknown>, '');
+    expect(String(sent.mock.calls[0][0])).toBe(`${origin}${url}`);
   });
 
   it('gives the output list of an area its query in the path, keys in the order type, notUse, areaId', async () => {
@@ -324,21 +337,68 @@ describe('local data', () => {
 });
 
 describe('importJSONFile', () => {
-  beforeEach(() => {
-    vi.spyOn(fileHelper, 'getLocationHref').mockReturnValue(`${origin}/www/screen/user/register.html`);
+  // The read blocks this thread, so the app's files come from a server in a process of its own.
+  let files: ChildProcess;
+  let filesOrigin: string;
+
+  beforeAll(async () => {
+    const script = `
+      const { createServer } = require('node:http');
+      const { readFile } = require('node:fs');
+      const { join } = require('node:path');
+      const seen = [];
+      createServer((req, res) => {
+        const cors = { 'Access-Control-Allow-Origin': '*' };
+        if (req.url === '/__seen') {
+          res.writeHead(200, { ...cors, 'Content-Type': 'application/json' });
+          res.end(JSON.stringify(seen.splice(0)));
+          return;
+        }
+        seen.push(req.url);
+        const rel = decodeURIComponent(req.url.split('?')[0].slice('/www/'.length));
+        readFile(join(process.argv[1], rel), (err, text) => {
+          res.writeHead(err ? 404 : 200, { ...cors, 'Content-Type': err ? 'text/plain' : 'application/json' });
+          res.end(err ? 'Not found' : text);
+        });
+      }).listen(0, '127.0.0.1', function () { process.stdout.write(String(this.address().port) + '\\n'); });`;
+    files = spawn(process.execPath, ['-e', script, join(DATA_DIR, '..', '..')], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const port = await new Promise<string>((resolve) => files.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString().trim())));
+    filesOrigin = `http://127.0.0.1:${port}`;
   });
 
-  it('calls back with the content of a file of the app', async () => {
+  afterAll(() => {
+    files.kill();
+  });
+
+  beforeEach(async () => {
+    vi.spyOn(fileHelper, 'getLocationHref').mockReturnValue(`${filesOrigin}/www/screen/user/register.html`);
+    await fetch(`${filesOrigin}/__seen`);
+  });
+
+  const filesSeen = async () => (await (await fetch(`${filesOrigin}/__seen`)).json()) as string[];
+
+  it('calls back with the content of a file of the app before it returns', async () => {
     const callback = vi.fn();
-    await httpService.importJSONFile('assets/data/user/logout.json', callback);
+    const returned = httpService.importJSONFile('assets/data/user/logout.json', callback);
     expect(callback).toHaveBeenCalledWith({ code: 200, message: 'Đăng xuất thành công' });
-    expect(seen[0].url).toBe('/www/assets/data/user/logout.json');
+    expect(returned).toBeUndefined();
+    expect(await filesSeen()).toEqual(['/www/assets/data/user/logout.json']);
   });
 
-  it('calls nothing when the file cannot be read', async () => {
+  it.each([
+    ['a missing file', 'assets/data/district/none.json', 1],
+    ['a file that is not JSON', 'screen/user/login.html', 1],
+  ])('calls nothing for %s', async (_name, path, reads) => {
     const callback = vi.fn();
-    await httpService.importJSONFile('assets/data/district/none.json', callback);
-    expect(seen).toHaveLength(1);
+    httpService.importJSONFile(path, callback);
+    expect(await filesSeen()).toHaveLength(reads);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('calls nothing when no server answers', () => {
+    vi.spyOn(fileHelper, 'getLocationHref').mockReturnValue('http://127.0.0.1:1/www/index.html');
+    const callback = vi.fn();
+    httpService.importJSONFile('assets/data/user/logout.json', callback);
     expect(callback).not.toHaveBeenCalled();
   });
 });
