@@ -10,7 +10,7 @@ export interface CarouselOptions {
   startIndex?: number;
   /** After each layout of the cards: the position of the card in view, null when there is none. */
   onLayout?(index: number | null): void;
-  /** After each finished drag: the position of the card it ended on. */
+  /** After each finished drag (not after a tap): the position of the card it ended on. */
   onDragEnd?(index: number): void;
   /** Accessible name of the dot of a position. */
   dotLabel?(index: number): string;
@@ -23,6 +23,9 @@ export interface Carousel {
   selectedIndex(): number;
   destroy(): void;
 }
+
+/** A press whose pointer has moved this far along the row is a drag. */
+const DRAG_MIN_PX = 2;
 
 type EmblaFactory = (root: HTMLElement, options: Record<string, unknown>) => EmblaCarouselType;
 
@@ -97,6 +100,21 @@ export function createCarousel(root: HTMLElement, slides: HTMLElement[], options
   dots.addEventListener('click', onDot);
   dots.addEventListener('tap', onDot);
 
+  // The engine reports every release of a press, a plain tap too; only a press
+  // that moved along the row (or changed the card) is a finished drag.
+  let pressX: number | null = null;
+  let dragged = false;
+  const onPress = (event: PointerEvent) => {
+    pressX = event.clientX;
+    dragged = false;
+  };
+  const onMove = (event: PointerEvent) => {
+    if (pressX !== null && Math.abs(event.clientX - pressX) >= DRAG_MIN_PX) dragged = true;
+  };
+  const doc = root.ownerDocument;
+  viewport.addEventListener('pointerdown', onPress, { passive: true });
+  doc.addEventListener('pointermove', onMove, { passive: true });
+
   const ready = loadEngine().then(
     (create) => {
       if (destroyed) return;
@@ -107,6 +125,7 @@ export function createCarousel(root: HTMLElement, slides: HTMLElement[], options
         containScroll: 'trimSnaps',
         startIndex: start,
       });
+      let pressed = false;
       const layout = () => {
         selected = api!.selectedScrollSnap();
         markDot(selected);
@@ -117,10 +136,18 @@ export function createCarousel(root: HTMLElement, slides: HTMLElement[], options
       api.on('select', () => {
         selected = api!.selectedScrollSnap();
         markDot(selected);
+        if (pressed) dragged = true;
+      });
+      api.on('pointerDown', () => {
+        pressed = true;
       });
       api.on('pointerUp', () => {
         selected = api!.selectedScrollSnap();
-        options.onDragEnd?.(selected);
+        const wasDrag = dragged;
+        pressed = false;
+        pressX = null;
+        dragged = false;
+        if (wasDrag) options.onDragEnd?.(selected);
       });
     },
     (error: unknown) => {
@@ -137,6 +164,8 @@ export function createCarousel(root: HTMLElement, slides: HTMLElement[], options
       destroyed = true;
       dots.removeEventListener('click', onDot);
       dots.removeEventListener('tap', onDot);
+      viewport.removeEventListener('pointerdown', onPress);
+      doc.removeEventListener('pointermove', onMove);
       api?.destroy();
       api = null;
       root.replaceChildren();

@@ -208,6 +208,7 @@ describe('showing the areas', () => {
     tap($('#menu-area-reload'));
     await flush();
     expect(cards()).toEqual([]);
+    expect($('#page-header-title')!.textContent).toBe('Khu vực');
     expect(localStorage.getItem(constants.DATA_AREA)).toBeNull();
   });
 

@@ -123,6 +123,9 @@ export const homeController = {
           if (count > 0) {
             storageManager.putLocalStorage(constants.DATA_AREA, homeView.dataArea);
             homeController.pageAreaManual();
+          } else {
+            // A count without a list leaves no card in view: no area name either.
+            homeView.setTitle(DEFAULT_TITLE);
           }
           loadingPage.hide();
         });
