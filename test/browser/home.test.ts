@@ -108,6 +108,10 @@ describe('home screen', () => {
     await expect.poll(() => page.locator('#list-area .carousel-dot.is-active').getAttribute('aria-label')).toBe('Khu vực 4');
     await expect.poll(async () => Math.abs((await page.locator('#list-area .area-item').nth(3).boundingBox())!.x)).toBeLessThan(1);
     expect(await page.locator('#page-header-title').textContent()).toBe('Nhà kính số 3');
+    // A tap on the card is no drag: the title still stays.
+    await page.locator('#list-area .area-item').nth(3).locator('.area-item-row').nth(2).tap();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    expect(await page.locator('#page-header-title').textContent()).toBe('Nhà kính số 3');
 
     // No wrap-around past the last card.
     await page.mouse.move(box.x + box.width - 30, y);
