@@ -52,6 +52,11 @@ describe('side menu and sign-out', () => {
     // While the request runs: the lock takes every touch, the entry shows its spinner, still signed in.
     await lock(page).waitFor({ state: 'visible' });
     expect(await page.locator('#iot-logout-action').getAttribute('class')).toMatch(/loading-sidebar/);
+    // Its icon is a spinning ring, not the icon's coloured shape.
+    expect(await page.locator('#iot-logout-action .sidebar-icon').evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).animationName])).toEqual([
+      'rgba(0, 0, 0, 0)',
+      'spin',
+    ]);
     expect(await stored(page, 'DATA_LOGIN')).not.toBeNull();
     const entry = (await page.locator('#iot-setup-action').boundingBox())!;
     expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.id, { x: entry.x + 20, y: entry.y + entry.height / 2 })).toBe('kvo-sidebar-wapper-lock');
@@ -113,6 +118,35 @@ describe('side menu and sign-out', () => {
     expect(await stored(page, 'DATA_AREA')).toBeNull();
     expect(await stored(page, 'CONNECT_NAME')).toBe(connectName);
     await expect.poll(clients, { timeout: 10_000 }).toBe(0);
+  });
+
+  it('keeps a dialog that opens during the sign-out under its lock', async () => {
+    const { page } = farm.phone;
+    // The phone's push service; the test hands a notification to the handler that the broker link registers.
+    await page.addInitScript(() => {
+      const w = window as unknown as { farmShell?: Record<string, unknown>; __notify?: (n: unknown) => void };
+      w.farmShell = { ...w.farmShell, push: { subscribe() {}, unsubscribe() {}, onNotification: (h: (n: unknown) => void) => (w.__notify = h) } };
+    });
+    await signInThroughLogin(page);
+    await expect.poll(() => page.evaluate(() => typeof (window as unknown as { __notify?: unknown }).__notify), { timeout: 10_000 }).toBe('function');
+    await openMenu(page);
+    await control('POST', 'fault', { path: 'user/logout', kind: 'hang', times: 1 });
+    await page.locator('#iot-logout-action').tap();
+    await lock(page).waitFor({ state: 'visible' });
+    await page.evaluate(() => (window as unknown as { __notify: (n: unknown) => void }).__notify({ param1: 'Cảnh báo', param2: 'Máy bơm 1 đã bật' }));
+    const button = page.locator('.dialog-wrapper .dialog-action');
+    await button.waitFor({ state: 'visible' });
+    const box = (await button.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.id, at)).toBe('kvo-sidebar-wapper-lock');
+    await page.evaluate(() => {
+      const w = window as unknown as { __taps: string[] };
+      w.__taps = [];
+      document.addEventListener('tap', (e) => w.__taps.push((e.target as HTMLElement).id || (e.target as HTMLElement).className), true);
+    });
+    await page.touchscreen.tap(at.x, at.y);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __taps: string[] }).__taps)).toEqual(['kvo-sidebar-wapper-lock']);
+    expect(await page.locator('.dialog-wrapper').getAttribute('class')).not.toMatch(/fopacityDown/);
   });
 
   it('ends the server session, so the old token is refused afterwards', async () => {

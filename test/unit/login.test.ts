@@ -310,6 +310,15 @@ describe('back button', () => {
     }
   });
 
+  it('leaves the app on a double press while a sign-in request is out', () => {
+    submit('0987654321', 'nongtrai2027');
+    expect(root().classList.contains('login-active')).toBe(true);
+    loginController.receivePageEvents('backbutton');
+    vi.advanceTimersByTime(300);
+    loginController.receivePageEvents('backbutton');
+    expect(shell.exitApp).toHaveBeenCalledTimes(1);
+  });
+
   it('counts a press on the home screen as the previous press', () => {
     constants.lastTimeBackPress = Date.now() - 400;
     loginController.receivePageEvents('backbutton');
