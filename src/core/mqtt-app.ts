@@ -50,7 +50,13 @@ interface StoredArea {
 }
 
 interface LoginRecord {
-  data?: { mqttUser?: unknown; mqttPass?: unknown } | null;
+  data?: { token?: unknown; mqttUser?: unknown; mqttPass?: unknown } | null;
+}
+
+/** What tells one sign-in from another: its token and its broker account (never logged). */
+function signInOf(record: LoginRecord | null): string | null {
+  if (typeof record !== 'object' || record === null) return null;
+  return JSON.stringify([record.data?.token ?? null, record.data?.mqttUser ?? null, record.data?.mqttPass ?? null]);
 }
 
 /** A connect that has not succeeded within this time has failed. */
@@ -152,6 +158,22 @@ export const mqttApp = {
     }
 
     const list = Array.isArray(gatewayList) ? (gatewayList as unknown[]) : [];
+    const signedIn = signInOf(logged);
+    /**
+     * The outcome of this connect still concerns the link: its client is the one
+     * held and the sign-in it was made for is still the stored one. A client
+     * that settles after a sign-out (and maybe another sign-in) is ended unheard:
+     * its success must not leave the next user on this account's connection,
+     * nor its failure sign out a user who is no longer, or newly, signed in.
+     */
+    const settles = (): boolean => {
+      if (mqttApp.client !== client) return false;
+      if (signInOf(storageManager.getLocalStorage<LoginRecord>(constants.LOGIN.DATA_LOGIN)) === signedIn) return true;
+      debug.log('connect() signed out meanwhile');
+      mqttApp.client = null;
+      client.end();
+      return false;
+    };
     const client: BrokerClient = createBrokerClient(
       {
         host: mqttApp.host,
@@ -164,10 +186,10 @@ export const mqttApp = {
       },
       {
         onSuccess: () => {
-          if (mqttApp.client === client) mqttApp.connectSuccess(list);
+          if (settles()) mqttApp.connectSuccess(list);
         },
         onFailure: () => {
-          if (mqttApp.client === client) mqttApp.connectFailure();
+          if (settles()) mqttApp.connectFailure();
         },
         onConnectionLost: (report) => {
           if (mqttApp.client === client) mqttApp.connectionLost(report);

@@ -260,6 +260,46 @@ describe('the connected flag', () => {
   });
 });
 
+describe('a connect that settles after the sign-in it was made for', () => {
+  const OTHER = { data: { token: 'tok-other', mqttUser: 'farm-u2', mqttPass: 'pass-2' }, logged: true };
+  const signOut = () => localStorage.removeItem(constants.LOGIN.DATA_LOGIN);
+  const signInAgain = (record: unknown) => localStorage.setItem(constants.LOGIN.DATA_LOGIN, JSON.stringify(record));
+
+  it.each([
+    // what happens meanwhile, outcome, flag, sign-outs, subscriptions, client still held, the change itself
+    ['nothing (still signed in)', 'success', true, 0, true, true, () => {}],
+    ['nothing (still signed in)', 'failure', false, 1, false, true, () => {}],
+    ['a sign-out', 'success', undefined, 0, false, false, signOut],
+    ['a sign-out', 'failure', undefined, 0, false, false, signOut],
+    ['a sign-out and another user signed in', 'success', undefined, 0, false, false, () => (signOut(), signInAgain(OTHER))],
+    ['a sign-out and another user signed in', 'failure', undefined, 0, false, false, () => (signOut(), signInAgain(OTHER))],
+  ])('%s, then %s: flag %s, sign-outs %d, subscribed %s, held %s', async (_name, outcome, flag, signOuts, subscribes, held, meanwhile) => {
+    mqttApp.connect([{ code: 'GW1' }]);
+    await settle();
+    const client = clients[0];
+    meanwhile();
+    if (outcome === 'success') client.succeed();
+    else client.refuse();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(mqttApp.connectedMqtt).toBe(flag);
+    expect(logout).toHaveBeenCalledTimes(signOuts);
+    expect(log.includes('sub voduvIzuv/GW1/STATUS qos0')).toBe(subscribes);
+    expect(localStorage.getItem(constants.LIST_GATEWAY) !== null).toBe(subscribes);
+    expect(mqttApp.client !== null).toBe(held);
+    if (!held) expect(client.ended).toBe(true);
+  });
+
+  it('the next home visit then connects anew with the account stored now', async () => {
+    mqttApp.connect([{ code: 'GW1' }]);
+    await settle();
+    localStorage.setItem(constants.LOGIN.DATA_LOGIN, JSON.stringify(OTHER));
+    clients[0].succeed();
+    await connected([{ code: 'GW2' }]);
+    expect(library.connect.mock.calls[1][1]).toMatchObject({ username: 'farm-u2', password: 'pass-2' });
+    expect(mqttApp.connectedMqtt).toBe(true);
+  });
+});
+
 describe('subscriptions', () => {
   const G1 = { code: 'GW1', name: 'Cổng 1' };
   const G2 = { code: 'GW2', name: 'Cổng 2' };
