@@ -375,6 +375,19 @@ describe('deleting an area', () => {
     expect(AlertSingle).toHaveBeenCalledWith('Bạn xóa thành công');
   });
 
+  it('deleting the only area leaves an empty carousel under the default title, the entries disabled and the stored list as it was', async () => {
+    const only = serverAreas().slice(0, 1);
+    fakes.http.getListArea.mockResolvedValueOnce(answer(only)).mockResolvedValue({ code: 200, data: [], total: 0 });
+    await confirmDelete(0);
+    expect(fakes.http.deleteArea).toHaveBeenCalledWith('', { id: 'a1' });
+    expect(cards()).toEqual([]);
+    expect($('#page-header-title')!.textContent).toBe('Khu vực');
+    expect($('#menu-area-edit')!.classList.contains('disable')).toBe(true);
+    expect($('#menu-area-delete')!.classList.contains('disable')).toBe(true);
+    expect(stored(constants.DATA_AREA).map((a: { id: string }) => a.id)).toEqual(['a1']);
+    expect(AlertSingle).toHaveBeenCalledWith('Bạn xóa thành công');
+  });
+
   it('sends no node removal for an area without a slot index', async () => {
     fakes.http.getListArea.mockResolvedValue(answer([{ id: 'x', name: 'Lẻ', sensor: { id: 's', code: 'S', name: '' }, control: { id: 'c', code: 'C', name: '' } }]));
     await confirmDelete(0);
