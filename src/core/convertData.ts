@@ -75,8 +75,10 @@ const EVENT_TEXTS: Readonly<Record<number, string>> = {
 };
 const UNKNOWN_EVENT = 'Lỗi không xác định';
 
-const DATE_TEXT = /^\s*(\d{1,2})\s*\/\s*(\d{1,2})\s*\/\s*(\d{4})\s*$/;
-const TIME_TEXT = /^\s*(\d{1,2})\s*:\s*(\d{2})\s*$/;
+/** A clock time as a date-time parser takes it: H:MM or HH:MM, 24:00 the end of the day. */
+const CLOCK_TEXT = /^\s*(\d{1,2})\s*:\s*(\d{2})\s*$/;
+/** A decimal number, blanks around it allowed. */
+const DECIMAL_TEXT = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
 const NUMBER_TEXT = /^\s*-?\d+(?:\.\d+)?\s*$/;
 
 function two(n: number): string {
@@ -91,25 +93,40 @@ function settled<T>(value: T): Settled<T> {
   };
 }
 
-/** Day, month (1-12) and year of a date text; null unless it names a real calendar day. */
+/**
+ * One part of a date or time text as a whole number: blanks around the digits
+ * are allowed, an empty part reads as 0, a fraction is cut toward zero; NaN for
+ * a missing part or one that is not a number.
+ */
+function wholePart(part: string | undefined): number {
+  if (part === undefined) return NaN;
+  if (part.trim() === '') return 0;
+  return DECIMAL_TEXT.test(part) ? Math.trunc(Number(part)) : NaN;
+}
+
+/** Day, month and year parts of a DD/MM/YYYY text (further parts ignored); null when one is missing or no number. */
 function readDate(text: unknown): { day: number; month: number; year: number } | null {
   if (typeof text !== 'string') return null;
-  const m = DATE_TEXT.exec(text);
-  if (!m) return null;
-  const day = Number(m[1]);
-  const month = Number(m[2]);
-  const year = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1) return null;
-  // Day 0 of the next month is the last day of this one.
-  const lastDay = new Date(year, month, 0).getDate();
-  if (day > lastDay) return null;
+  const [day, month, year] = text.split('/').map(wholePart) as [number, number?, number?];
+  if (month === undefined || year === undefined || [day, month, year].some(Number.isNaN)) return null;
   return { day, month, year };
 }
 
-/** Hours and minutes of an HH:MM text on the 24-hour clock (24:00 is the end of the day); null otherwise. */
-function readTime(text: unknown): { hours: number; minutes: number } | null {
+/**
+ * Local midnight at the start of that day; a day or month beyond its range
+ * carries over as on a calendar (day 32 of month 1 is 1 February). The year is
+ * the year given, also below 100.
+ */
+function localMidnight(year: number, month: number, day: number): number {
+  const d = new Date(year, month - 1, day);
+  if (year >= 0 && year < 100) d.setFullYear(year, month - 1, day);
+  return d.getTime();
+}
+
+/** Hours and minutes of a clock time (H:MM or HH:MM up to 24:00); null otherwise. */
+function readClock(text: unknown): { hours: number; minutes: number } | null {
   if (typeof text !== 'string') return null;
-  const m = TIME_TEXT.exec(text);
+  const m = CLOCK_TEXT.exec(text);
   if (!m) return null;
   const hours = Number(m[1]);
   const minutes = Number(m[2]);
@@ -161,10 +178,14 @@ function groupByDay<T>(list: unknown, keep: (record: unknown) => { utc: number; 
 }
 
 export const convertData = {
-  /** Instant of local midnight at the start of the day of a DD/MM/YYYY text; NaN for a text that names no calendar day. */
+  /**
+   * Instant of local midnight at the start of the day of a DD/MM/YYYY text; a
+   * day or month beyond its range carries over (31/02/2024 is 2 March). NaN when
+   * a part is missing or no number.
+   */
   localDateToNumber(text: string): number {
     const d = readDate(text);
-    return d ? new Date(d.year, d.month - 1, d.day).getTime() : NaN;
+    return d ? localMidnight(d.year, d.month, d.day) : NaN;
   },
 
   /** The same as `localDateToNumber`: local midnight, not midnight UTC. */
@@ -176,16 +197,14 @@ export const convertData = {
    * The search over whole local days from the first to the last day: local
    * midnight of the first day to 23:59:59 local time of the last day. On a day
    * with a summer-time change that last second is not 86399 s after midnight,
-   * so it is taken from the next day's midnight. Null when either text names no
-   * calendar day (nothing to search); the two days are not compared.
+   * so it is taken from the next day's midnight. A text that gives no date
+   * gives NaN, sent as it is; the two days are not compared.
    */
-  searchRange(firstDay: string, lastDay: string): SearchRange | null {
-    const first = readDate(firstDay);
+  searchRange(firstDay: string, lastDay: string): SearchRange {
     const last = readDate(lastDay);
-    if (!first || !last) return null;
     return {
-      startTime: new Date(first.year, first.month - 1, first.day).getTime(),
-      endTime: new Date(last.year, last.month - 1, last.day + 1).getTime() - 1000,
+      startTime: convertData.dateToUTC(firstDay),
+      endTime: last ? localMidnight(last.year, last.month, last.day + 1) - 1000 : NaN,
     };
   },
 
@@ -205,10 +224,16 @@ export const convertData = {
     return `${two(d.getHours())}h${two(d.getMinutes())}`;
   },
 
-  /** Seconds after midnight of an HH:MM text, no zone (07:30 is 27000 everywhere; 24:00 is 86400); NaN for any other text. */
+  /**
+   * Seconds after midnight of an HH:MM text, no zone (07:30 is 27000 everywhere).
+   * No range check: 24:00 is 86400, a negative hour gives a negative number.
+   * NaN without a minute part or with a part that is no number.
+   */
   timeToSeconds(text: string): number {
-    const t = readTime(text);
-    return t ? t.hours * 3600 + t.minutes * 60 : NaN;
+    if (typeof text !== 'string') return NaN;
+    const [hours, minutes] = text.split(':').map(wholePart) as [number, number?];
+    if (minutes === undefined) return NaN;
+    return hours * 3600 + minutes * 60;
   },
 
   /** `timeToSeconds` held to a rule or alert window, 0..86340 (23:59); NaN stays NaN. */
@@ -275,7 +300,7 @@ export const convertData = {
 
   /** Instant of today (local calendar) at the given HH:MM; NaN for any other text. */
   localTimeToNumber(text: string): number {
-    const t = readTime(text);
+    const t = readClock(text);
     if (!t) return NaN;
     const today = new Date();
     return new Date(today.getFullYear(), today.getMonth(), today.getDate(), t.hours, t.minutes).getTime();
@@ -314,7 +339,11 @@ export const convertData = {
         .replace(/đ/g, 'd')
         .replace(/[`~!@#|$%^&*()+=,./?<>'":;_]/g, '')
         .replace(/ /g, '-')
-        .replace(/-{2,}/g, '-')
+        // Runs of five, four, three, then two hyphens, one pass each.
+        .replace(/-----/g, '-')
+        .replace(/----/g, '-')
+        .replace(/---/g, '-')
+        .replace(/--/g, '-')
         .replace(/^-/, '')
         .replace(/-$/, '')
     );

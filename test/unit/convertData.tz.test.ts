@@ -39,13 +39,34 @@ describe('date text to instant of local midnight', () => {
     expect(convertData.dateToUTC(text)).toBe(expected);
   });
 
-  it.each(['', '31/02/2024', '29/02/2023', '32/01/2024', '00/01/2024', '10/13/2024', '10/00/2024', '18-07-2017', '18/07', '18/07/17', 'ab/cd/efgh', '18/07/2017x', '1.5/07/2017'])(
-    'gives NaN for %j, which names no calendar day',
-    (text) => {
-      expect(convertData.localDateToNumber(text)).toBeNaN();
-      expect(convertData.dateToUTC(text)).toBeNaN();
-    },
-  );
+  it.each([
+    // A day or month beyond its range carries over as on a calendar.
+    { text: '32/01/2024', local: [2024, 1, 1] },
+    { text: '31/02/2024', local: [2024, 2, 2] },
+    { text: '29/02/2023', local: [2023, 2, 1] },
+    { text: '00/01/2024', local: [2023, 11, 31] },
+    { text: '10/13/2024', local: [2025, 0, 10] },
+    { text: '10/00/2024', local: [2023, 11, 10] },
+    // Fractions are cut off, an empty part reads as 0, further parts are ignored.
+    { text: '1.5/07/2017', local: [2017, 6, 1] },
+    { text: '/07/2017', local: [2017, 5, 30] },
+    { text: '18/07/2017/09', local: [2017, 6, 18] },
+  ])('$text carries over to local midnight of $local', ({ text, local }) => {
+    const [y, m, d] = local;
+    expect(convertData.localDateToNumber(text)).toBe(new Date(y, m, d).getTime());
+    expect(convertData.dateToUTC(text)).toBe(new Date(y, m, d).getTime());
+  });
+
+  it('takes a two-digit year as that year, not as one of the 1900s', () => {
+    const instant = convertData.localDateToNumber('18/07/17');
+    expect(new Date(instant).getFullYear()).toBe(17);
+    expect([new Date(instant).getMonth(), new Date(instant).getDate(), new Date(instant).getHours()]).toEqual([6, 18, 0]);
+  });
+
+  it.each(['', '18-07-2017', '18/07', 'ab/cd/efgh', '18/07/2017x', '0x12/07/2017'])('gives NaN for %j: a part missing or no number', (text) => {
+    expect(convertData.localDateToNumber(text)).toBeNaN();
+    expect(convertData.dateToUTC(text)).toBeNaN();
+  });
 
   it.each([null, undefined, 18072017, {}])('gives NaN for the non-text %j', (value) => {
     expect(convertData.localDateToNumber(value as unknown as string)).toBeNaN();
@@ -112,13 +133,20 @@ describe('search range over whole local days', () => {
     expect(lengths).toEqual(inZone({ 'Asia/Ho_Chi_Minh': [86400000, 86400000], 'Europe/Berlin': [82800000, 90000000] }));
   });
 
+  it('a last day beyond its month carries over like its first day', () => {
+    const range = convertData.searchRange('31/02/2024', '31/02/2024');
+    expect(range.startTime).toBe(new Date(2024, 2, 2).getTime());
+    expect(range.endTime).toBe(new Date(2024, 2, 2, 23, 59, 59).getTime());
+  });
+
   it.each([
-    ['', '18/07/2017'],
-    ['18/07/2017', ''],
-    ['31/02/2024', '01/03/2024'],
-    ['18/07/2017', 'NaN'],
-  ])('gives null for %j to %j: nothing to search', (first, last) => {
-    expect(convertData.searchRange(first, last)).toBeNull();
+    { first: '', last: '18/07/2017', nan: [true, false] },
+    { first: '18/07/2017', last: '', nan: [false, true] },
+    { first: '18/07/2017', last: 'NaN', nan: [false, true] },
+  ])('sends NaN for a day that gives no date: $first to $last', ({ first, last, nan }) => {
+    const range = convertData.searchRange(first, last);
+    expect([Number.isNaN(range.startTime), Number.isNaN(range.endTime)]).toEqual(nan);
+    expect(new URLSearchParams({ endTime: String(range.endTime) }).toString()).toBe(nan[1] ? 'endTime=NaN' : `endTime=${range.endTime}`);
   });
 });
 
@@ -181,11 +209,21 @@ describe('time of day and seconds of the day (no zone)', () => {
     ['7:05', 25500],
     [' 07 : 30 ', 27000],
     ['12:00', 43200],
+    // No range check: the callers hold the value to the day.
+    ['25:00', 90000],
+    ['24:01', 86460],
+    ['07:60', 28800],
+    ['-1:00', -3600],
+    // Single digits, an empty hour, a fraction and a part after the minutes.
+    ['7:5', 25500],
+    [':30', 1800],
+    ['7.9:30', 27000],
+    ['07:30:15', 27000],
   ])('timeToSeconds(%j) is %i', (text, seconds) => {
     expect(convertData.timeToSeconds(text)).toBe(seconds);
   });
 
-  it.each(['', '0730', '25:00', '24:01', '07:60', '7:5', '-1:00', 'ab:cd', '07:3a', '07:30:15', '07.30', ':30'])(
+  it.each(['', '0730', 'ab:cd', '07:3a', '07.30', '7h30'])(
     'timeToSeconds(%j) gives NaN',
     (text) => {
       expect(convertData.timeToSeconds(text)).toBeNaN();
@@ -202,7 +240,8 @@ describe('time of day and seconds of the day (no zone)', () => {
     ['24:00', 86340],
     ['06:30', 23400],
     ['', NaN],
-    ['25:00', NaN],
+    ['25:00', 86340],
+    ['-1:00', 0],
   ])('the window value of %j is %d', (text, seconds) => {
     expect(convertData.timeToWindowSeconds(text)).toBe(seconds);
   });
@@ -404,6 +443,10 @@ describe('operations offered beside', () => {
     ['Hà Nội'.normalize('NFD'), 'ha-noi'],
     ['-Khu vực-', 'khu-vuc'],
     ['a' + '-'.repeat(40) + 'b', 'a-b'],
+    // Runs of five, four, three and two hyphens are shrunk in that order, once each.
+    ['a' + '-'.repeat(38) + 'b', 'a-b'],
+    ['a' + '-'.repeat(39) + 'b', 'a--b'],
+    ['a' + ' '.repeat(7) + 'b', 'a-b'],
   ])('textToSlug(%j) is %j', (text, slug) => {
     expect(convertData.textToSlug(text)).toBe(slug);
   });
