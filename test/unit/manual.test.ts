@@ -18,6 +18,7 @@ import { Alert } from '../../src/assets/js/dialog';
 import { handleEvent } from '../../src/business/android/handleEvent';
 import { deviceService } from '../../src/business/service/deviceService';
 import { manualService } from '../../src/business/service/manualService';
+import { debug } from '../../src/core/common';
 import { eventHelper } from '../../src/core/eventHelper';
 import { httpService, type ApiResponse } from '../../src/core/httpService';
 import { mqttApp } from '../../src/core/mqtt-app';
@@ -216,6 +217,18 @@ describe('opening', () => {
     expect(box(relay).dataset.output).toBe(String(relay));
   });
 
+  it('writes its "initialize()" line once, from the network check', async () => {
+    const before = debug.DEBUG_MODE;
+    debug.DEBUG_MODE = true;
+    try {
+      await open();
+    } finally {
+      debug.DEBUG_MODE = before;
+    }
+    const lines = vi.mocked(console.log).mock.calls.map(([line]) => line);
+    expect(lines.filter((l) => l === 'manualController#initialize()')).toHaveLength(1);
+  });
+
   it('shows output names as plain text', async () => {
     await open();
     expect($('name-output-3').textContent).toBe('Đèn <b>sưởi</b>');
@@ -325,6 +338,15 @@ describe('switching', () => {
     act();
     expect(sent).toEqual([]);
     expect(overlayShown()).toBe(false);
+  });
+
+  it('binding the gestures again leaves each row with one binding: a label tap sends once', async () => {
+    await open();
+    manualController.bindEventOnOff();
+    sent = [];
+    tapLabel(1);
+    expect(box(1).checked).toBe(true);
+    expect(commands(1).map((s) => (s.message as { manual: unknown }).manual)).toEqual([{ mOutput: '1', mValue: 1, mTimeout: 120 }]);
   });
 
   it('takes the focus from the minutes field', async () => {

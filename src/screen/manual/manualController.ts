@@ -96,7 +96,7 @@ export const manualController = {
   boundBack: null as HTMLElement | null,
 
   initialize(): void {
-    debug.log(TAG, 'initialize()');
+    // The network check writes this screen's "initialize()" line.
     handleEvent.initialize(TAG, viewEvent.statusNetworkOffline, viewEvent.statusNetworkOnline);
   },
 
@@ -177,7 +177,7 @@ export const manualController = {
         if (!current()) return;
         void manualView.bindDataListDevice(answer.data, codeOf(area.control)).then(() => {
           if (!current()) return;
-          if (manualView.list) bindEventOnOff(manualView.list, manualController.onSwitchChange);
+          manualController.bindEventOnOff();
           manualController.requestStatusOutput();
           done();
         });
@@ -206,6 +206,11 @@ export const manualController = {
       // Unless the user has left meanwhile.
       if (document.getElementById(manualController.PAGE_ID)) manualController.backPage();
     });
+  },
+
+  /** The switch gestures on the rows now written; rows bound before keep their single binding. */
+  bindEventOnOff(): void {
+    if (manualView.list) bindEventOnOff(manualView.list, manualController.onSwitchChange);
   },
 
   /** The gestures' change: the switch already shows its new state. */
