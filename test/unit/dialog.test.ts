@@ -417,6 +417,39 @@ describe('the box', () => {
     }
   });
 
+  it.each([
+    { name: 'a message longer than its area scrolls inside it', overflow: true, inside: false },
+    { name: 'a message that fits moves nothing', overflow: false, inside: true },
+  ])('$name; the footer and the backdrop never move', ({ overflow, inside }) => {
+    Alert({ msg: 'Một thông báo dài' });
+    const content = document.querySelector<HTMLElement>('.dialog-content')!;
+    Object.defineProperty(content, 'scrollHeight', { configurable: true, get: () => (overflow ? 600 : 100) });
+    Object.defineProperty(content, 'clientHeight', { configurable: true, get: () => 100 });
+    const moved = (sel: string) => {
+      const move = new Event('touchmove', { bubbles: true, cancelable: true });
+      document.querySelector(sel)!.dispatchEvent(move);
+      return move.defaultPrevented;
+    };
+    expect(moved('.dialog-message')).toBe(inside);
+    expect([moved('.dialog-footer'), moved('.dialog-overlay')]).toEqual([true, true]);
+  });
+
+  it('gives the focus back to the control that had it, but not to a text field', () => {
+    const button = document.createElement('button');
+    const field = document.createElement('input');
+    document.body.append(button, field);
+    const focusAfter = (before: HTMLElement) => {
+      before.focus();
+      Alert({ msg: 'x' });
+      tap(document.querySelector('.dialog-wrapper .dialog-action'));
+      vi.runAllTimers();
+      return document.activeElement;
+    };
+    expect(focusAfter(button)).toBe(button);
+    // The on-screen keyboard stays closed.
+    expect(focusAfter(field)).toBe(document.body);
+  });
+
   it('a later alert moves the touch block onto the parts on screen, once', () => {
     Alert({ msg: 'x' });
     Alert({ msg: 'y' });
@@ -479,6 +512,15 @@ describe('the prompt', () => {
     type(area, '');
     vi.advanceTimersByTime(200);
     expect(action.classList.contains('dialog-locked')).toBe(true);
+  });
+
+  it('an input event alone (a phone keyboard sends no key-up) unlocks the action', () => {
+    Prompt({}, () => {});
+    const { area, action } = parts();
+    area.value = 'Ghi chú';
+    area.dispatchEvent(new Event('input', { bubbles: true }));
+    vi.advanceTimersByTime(200);
+    expect(action.classList.contains('dialog-locked')).toBe(false);
   });
 
   it('calls back with the typed text 350 ms after the action, false at once on cancel', () => {
