@@ -22,7 +22,7 @@ import { debug } from '../../src/core/common';
 import { eventHelper } from '../../src/core/eventHelper';
 import { httpService, type ApiResponse } from '../../src/core/httpService';
 import { mqttApp } from '../../src/core/mqtt-app';
-import { manualController } from '../../src/screen/manual/manualController';
+import { manualController, switchSeconds } from '../../src/screen/manual/manualController';
 import { manualView } from '../../src/screen/manual/manualView';
 
 const PAGE = readFileSync(join(import.meta.dirname, '../../src/screen/manual/manual.html'), 'utf8');
@@ -349,6 +349,16 @@ describe('switching', () => {
     expect(commands(1).map((s) => (s.message as { manual: unknown }).manual)).toEqual([{ mOutput: '1', mValue: 1, mTimeout: 120 }]);
   });
 
+  it.each([
+    ['3', 180],
+    [' 2 ', 120],
+    ['abc', 60],
+    ['Infinity', 60],
+    ['1e999', 60],
+  ])('minutes %j go out as %i s, never as a value that JSON turns into null', (minutes, seconds) => {
+    expect(switchSeconds(minutes)).toBe(seconds);
+  });
+
   it('takes the focus from the minutes field', async () => {
     await open();
     const field = $('input-timer-output-1') as HTMLInputElement;
@@ -522,6 +532,30 @@ describe('time-out', () => {
     await settle();
     expect(alerts).not.toHaveBeenCalled();
     expect(sent).toEqual([]);
+  });
+});
+
+describe('late answers', () => {
+  it('an answer to an earlier list request that comes after a newer one is dropped', async () => {
+    const answers: Array<(value: ApiResponse) => void> = [];
+    listAnswer = () => new Promise((resolve) => answers.push(resolve));
+    await open();
+    manualController.receivePageEvents(eventHelper.ONLINE);
+    answers[1]({ code: 200, data: OUTPUTS.slice(0, 2), total: 2 });
+    await settle();
+    answers[0]({ code: 200, data: OUTPUTS, total: 4 });
+    await settle();
+    expect($('list-outputs').children).toHaveLength(2);
+    expect(commands(4)).toHaveLength(1);
+  });
+
+  it('the refusal opens home after its button only while the screen is still shown', async () => {
+    mqttApp.connectedMqtt = false;
+    await open();
+    const done = alerts.mock.calls[0][1]!;
+    leave();
+    done(true);
+    expect(handleEvent.changeHomePage).not.toHaveBeenCalled();
   });
 });
 
