@@ -261,8 +261,8 @@ export function buildData(input: Required<SeedInput>): Pick<SimState, 'users' | 
 // ---------------------------------------------------------------------------
 // The seed.
 
-const outputs = (spec: [name: string, status: number, minutes: number, enable?: number, alarm?: number, alarmType?: number][]): SeedOutput[] =>
-  spec.map(([name, status, minutes, enable = 1, alarm = -1, alarmType = 1], i) => ({ relay: i + 1, name, status, timeout: minutes * 60, enable, alarm, alarmType }));
+const outputs = (rows: [name: string, status: number, minutes: number, enable?: number, alarm?: number, alarmType?: number][]): SeedOutput[] =>
+  rows.map(([name, status, minutes, enable = 1, alarm = -1, alarmType = 1], i) => ({ relay: i + 1, name, status, timeout: minutes * 60, enable, alarm, alarmType }));
 
 export const SEED: Required<SeedInput> = {
   users: [
