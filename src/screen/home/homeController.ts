@@ -10,12 +10,11 @@ import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
 import { sidebarPanel } from '../../core/sidebar';
 import { storageManager } from '../../core/storageManager';
-import { exitApp, showToast } from '../../platform/shell';
+import { backToExit } from '../../business/android/backToExit';
 import { cardIndex, DEFAULT_TITLE, homeView, type CachedArea } from './homeView';
 import './home.css';
 
 const FORBIDDEN = 403;
-const SHORT_TOAST_MS = 2000;
 
 function isSuccess(answer: ApiResponse | null | undefined): answer is ApiResponse {
   return typeof answer === 'object' && answer !== null && answer.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE;
@@ -245,21 +244,6 @@ export const homeController = {
 
   /** A second press within `timePeriodToExit` of the last one (here or on the login screen) leaves the app. */
   pageback(): void {
-    const now = Date.now();
-    if (now - constants.lastTimeBackPress < constants.timePeriodToExit) {
-      exitApp();
-      return;
-    }
-    constants.lastTimeBackPress = now;
-    setTimeout(() => {
-      showToast('Ấn nút back 2 lần để đóng ứng dụng', {
-        duration: SHORT_TOAST_MS,
-        position: 'center',
-        opacity: 0.6,
-        textSize: 14,
-        horizontalPadding: 10,
-        verticalPadding: 16,
-      });
-    }, 500);
+    backToExit(14);
   },
 };

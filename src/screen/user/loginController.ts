@@ -9,7 +9,7 @@ import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
 import { storageManager } from '../../core/storageManager';
 import { viewEvent } from '../../core/viewEvent';
-import { exitApp, showToast } from '../../platform/shell';
+import { backToExit } from '../../business/android/backToExit';
 import { loginView } from './loginView';
 
 /** The sign-in request body: the two fields exactly as typed. */
@@ -18,7 +18,6 @@ export interface LoginRequest {
   password: string;
 }
 
-const EXIT_TOAST = 'Ấn nút back 2 lần để đóng ứng dụng';
 
 function slideTo(route: string): void {
   pageHelper.changePage(fileHelper.getUrl(route), { transition: eventHelper.PAGE_TRANSITION.SLIDE });
@@ -138,14 +137,6 @@ export const loginController = {
 
   /** A second back press within `timePeriodToExit` leaves the app; the first shows a toast 500 ms later. */
   handleBackKeyAndroid(): void {
-    const now = Date.now();
-    if (now - constants.lastTimeBackPress < constants.timePeriodToExit) {
-      exitApp();
-      return;
-    }
-    constants.lastTimeBackPress = now;
-    setTimeout(() => {
-      showToast(EXIT_TOAST, { duration: 2000, position: 'center', opacity: 0.6, textSize: 16, horizontalPadding: 10, verticalPadding: 16 });
-    }, 500);
+    backToExit(16);
   },
 };
