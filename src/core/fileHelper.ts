@@ -30,21 +30,28 @@ export const fileHelper = {
     }
   },
 
-  /** Reads one of the app's own JSON files; null when it cannot be read or parsed. */
-  async importJSONFile<T = unknown>(path: string): Promise<T | null> {
+  /**
+   * Reads one of the app's own text files at once (the thread waits); null when
+   * it cannot be read. A file of the app's own folder on a phone answers with status 0.
+   */
+  importTextFile(path: string): string | null {
     try {
-      const answer = await fetch(fileHelper.getUrl(path));
-      if (!answer.ok) return null;
-      return (await answer.json()) as T;
+      const request = new XMLHttpRequest();
+      request.open('GET', fileHelper.getUrl(path), false);
+      request.send();
+      const read = (request.status >= 200 && request.status < 300) || (request.status === 0 && request.responseText !== '');
+      return read ? request.responseText : null;
     } catch {
       return null;
     }
   },
 
-  async importTextFile(path: string): Promise<string | null> {
+  /** Reads one of the app's own JSON files at once; null when it cannot be read or parsed. */
+  importJSONFile<T = unknown>(path: string): T | null {
+    const text = fileHelper.importTextFile(path);
+    if (text === null) return null;
     try {
-      const answer = await fetch(fileHelper.getUrl(path));
-      return answer.ok ? await answer.text() : null;
+      return JSON.parse(text) as T;
     } catch {
       return null;
     }

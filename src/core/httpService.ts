@@ -155,15 +155,11 @@ export const httpService = {
    * the parsed content only when the read succeeds; otherwise calls nothing.
    */
   importJSONFile<T = unknown>(path: string, callback: (content: T) => void): void {
+    const text = fileHelper.importTextFile(path);
+    if (text === null) return;
     let content: T;
     try {
-      const request = new XMLHttpRequest();
-      request.open('GET', fileHelper.getUrl(path), false);
-      request.send();
-      // A file of the app's own folder on the phone answers with status 0.
-      const read = (request.status >= 200 && request.status < 300) || (request.status === 0 && request.responseText !== '');
-      if (!read) return;
-      content = JSON.parse(request.responseText) as T;
+      content = JSON.parse(text) as T;
     } catch {
       return;
     }
