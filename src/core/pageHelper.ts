@@ -1,4 +1,5 @@
 import { eventHelper } from './eventHelper';
+import { fileHelper } from './fileHelper';
 import { pageContainer, type ChangeOptions } from '../platform/pages';
 
 const CONTROLLER_POSTFIX = 'Controller';
@@ -55,5 +56,11 @@ export const pageHelper = {
   changePage(url: string, options: ChangeOptions = {}): void {
     const transition = options.transition ? options.transition : eventHelper.PAGE_TRANSITION.FADE;
     void pageContainer().change(url, { transition, reverse: options.reverse === true });
+  },
+
+  /** The screen of a route with a slide: forward moves slide, back moves slide reversed. */
+  slideTo(route: string, reverse = false): void {
+    const transition = eventHelper.PAGE_TRANSITION.SLIDE;
+    pageHelper.changePage(fileHelper.getUrl(route), reverse ? { transition, reverse } : { transition });
   },
 };

@@ -1,7 +1,5 @@
 import { constants } from './constants';
 import { debug } from './common';
-import { eventHelper } from './eventHelper';
-import { fileHelper } from './fileHelper';
 import { httpService } from './httpService';
 import { mqttApp } from './mqtt-app';
 import { pageHelper } from './pageHelper';
@@ -52,7 +50,7 @@ let signingOut = false;
 function navigate(route: string): void {
   sidebarPanel.close();
   setTimeout(() => {
-    pageHelper.changePage(fileHelper.getUrl(route), { transition: eventHelper.PAGE_TRANSITION.SLIDE });
+    pageHelper.slideTo(route);
   }, 300);
 }
 
@@ -182,7 +180,7 @@ export const sidebarPanel = {
     }
     setTimeout(() => {
       signingOut = false;
-      pageHelper.changePage(fileHelper.getUrl(pageUrl.LOGIN_PAGE), { transition: eventHelper.PAGE_TRANSITION.SLIDE, reverse: true });
+      pageHelper.slideTo(pageUrl.LOGIN_PAGE, true);
     }, 300);
   },
 };

@@ -1,8 +1,6 @@
 // Shared handling of the screens' network check, back action and going home.
 import { Alert, Confirm, type DialogSettings } from '../../assets/js/dialog';
 import { debug } from '../../core/common';
-import { eventHelper } from '../../core/eventHelper';
-import { fileHelper } from '../../core/fileHelper';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
 import { connectionType } from '../../platform/shell';
@@ -42,10 +40,7 @@ export const handleEvent = {
 
   /** The home screen, sliding in from the left. */
   changeHomePage(): void {
-    pageHelper.changePage(fileHelper.getUrl(pageUrl.HOME_PAGE), {
-      transition: eventHelper.PAGE_TRANSITION.SLIDE,
-      reverse: true,
-    });
+    pageHelper.slideTo(pageUrl.HOME_PAGE, true);
   },
 
   /** `Alert`, then the action after its button. */

@@ -3,7 +3,6 @@ import { handleEvent } from '../../business/android/handleEvent';
 import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
 import { eventHelper } from '../../core/eventHelper';
-import { fileHelper } from '../../core/fileHelper';
 import { httpService, type ApiResponse, type RequestFailure } from '../../core/httpService';
 import { mqttApp } from '../../core/mqtt-app';
 import { pageHelper } from '../../core/pageHelper';
@@ -41,9 +40,6 @@ function storedArea(id: string | null): CachedArea | null {
   return (found as CachedArea | undefined) ?? null;
 }
 
-function slide(route: string): void {
-  pageHelper.changePage(fileHelper.getUrl(route), { transition: eventHelper.PAGE_TRANSITION.SLIDE });
-}
 
 /** The home screen: one card of live readings per area, the area menu, and the start of the broker link. */
 export const homeController = {
@@ -154,7 +150,7 @@ export const homeController = {
         const area = storedArea(card?.getAttribute('data-id') ?? null);
         if (!area) return;
         storageManager.putLocalStorage(constants.DATA_MANUAL, area);
-        slide(pageUrl.MANUAL);
+        pageHelper.slideTo(pageUrl.MANUAL);
       });
     }
   },
@@ -185,7 +181,7 @@ export const homeController = {
   },
 
   pageAreaCreate(): void {
-    slide(pageUrl.CREATE_KV);
+    pageHelper.slideTo(pageUrl.CREATE_KV);
   },
 
   pageAreaEdit(): void {
@@ -193,7 +189,7 @@ export const homeController = {
     const area = storedArea(homeView.cardInView()?.getAttribute('data-id') ?? null);
     if (!area) return;
     storageManager.putLocalStorage(constants.AREA_EDIT_KEY, area);
-    slide(pageUrl.EDIT_AREA);
+    pageHelper.slideTo(pageUrl.EDIT_AREA);
   },
 
   pageAreaDelete(): void {

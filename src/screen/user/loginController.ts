@@ -2,7 +2,6 @@ import './login.css';
 import { constants } from '../../core/constants';
 import { debug, network } from '../../core/common';
 import { eventHelper } from '../../core/eventHelper';
-import { fileHelper } from '../../core/fileHelper';
 import { httpService, type ApiResponse } from '../../core/httpService';
 import { messages } from '../../core/messages';
 import { pageHelper } from '../../core/pageHelper';
@@ -19,9 +18,6 @@ export interface LoginRequest {
 }
 
 
-function slideTo(route: string): void {
-  pageHelper.changePage(fileHelper.getUrl(route), { transition: eventHelper.PAGE_TRANSITION.SLIDE });
-}
 
 /** The login screen: signs in, keeps the login record and opens the home screen. */
 export const loginController = {
@@ -110,7 +106,7 @@ export const loginController = {
         // A record that cannot be kept signs nobody in.
         if (!storageManager.putLocalStorage(constants.LOGIN.DATA_LOGIN, loggedData)) return refused();
         loginView.setBusy(false);
-        slideTo(pageUrl.HOME_PAGE);
+        pageHelper.slideTo(pageUrl.HOME_PAGE);
       },
       (failure: { status?: number; kind?: string }) => {
         debug.log(loginController.TAG, `loginConnecServer() failed status=${String(failure?.status)} kind=${String(failure?.kind)}`);
@@ -121,18 +117,18 @@ export const loginController = {
 
   handlerActionRegister(event: Event): void {
     event.preventDefault();
-    slideTo(pageUrl.REGISTER_PAGE);
+    pageHelper.slideTo(pageUrl.REGISTER_PAGE);
   },
 
   handlerForgotPasword(event: Event): void {
     event.preventDefault();
-    slideTo(pageUrl.FORGET_PASS);
+    pageHelper.slideTo(pageUrl.FORGET_PASS);
   },
 
   handlerChangePageSupport(event: Event): void {
     event.preventDefault();
     storageManager.putLocalStorage(constants.USER.SUPPORT_PAGE, 'login');
-    slideTo(pageUrl.SUPPORT);
+    pageHelper.slideTo(pageUrl.SUPPORT);
   },
 
   /** A second back press within `timePeriodToExit` leaves the app; the first shows a toast 500 ms later. */
