@@ -1,5 +1,5 @@
 // Control endpoints of the simulator's data: replace it, reset it, read it.
-import { ControlError, controlRoutes, resetHooks, type Sim } from './index';
+import { ControlError, controlRoutes, resetHooks, type Sim } from './registry';
 import { buildData, deviceRecord, SEED, SeedError, type SeedDevice, type SeedInput, type SimState } from './data';
 import { updateOutput } from './farm';
 

@@ -1,6 +1,6 @@
 // The farm's data as the REST service answers it: areas, devices and the
 // state of an output. Every answer holds only the signed-in user's data.
-import { restRoutes, type RestAnswer } from './index';
+import { restRoutes, type RestAnswer } from './registry';
 import { deviceRecord, devicesOfArea, serverArea, type SimOutput, type SimState } from './data';
 
 const ok = (data: unknown, total?: number): RestAnswer => ({ body: total === undefined ? { code: 200, data } : { code: 200, data, total } });

@@ -6,7 +6,7 @@
 // manual switch after a short delay. The states it keeps are the outputs'
 // `status` in the data, so the REST output list shows what it switched.
 import type { AedesPublishPacket } from 'aedes';
-import { ControlError, controlRoutes, resetHooks, startHooks, type Sim } from './index';
+import { ControlError, controlRoutes, resetHooks, startHooks, type Sim } from './registry';
 import { areasOfGateway, findNode, gatewayByCode, outputsOf, type SimNode, type SimState } from './data';
 
 export const TOPIC_PREFIX = 'voduvIzuv/';

@@ -1,5 +1,5 @@
 // Sign-in and sign-out.
-import { restRoutes } from './index';
+import { restRoutes } from './registry';
 
 restRoutes.push(
   {

@@ -7,6 +7,7 @@ import { storageManager } from '../core/storageManager';
 import { debug } from '../core/common';
 import { sidebarPanel } from '../core/sidebar';
 import { CONTAINER_EVENTS, onceOnPage, type ContainerEventData } from '../platform/pages';
+import { endVisit, startVisit } from '../platform/pageVisit';
 import { screenGlobal } from '../platform/screens';
 import { deviceInfo, getAppVersion, startShell } from '../platform/shell';
 
@@ -19,9 +20,9 @@ export interface PageController {
   receivePageEvents(eventId: string, event?: Event, data?: unknown): void;
 }
 
-/** What the shell needs of a screen view. */
+/** What the shell needs of a screen view: `initialize` is handed the page element, the one place to find its elements. */
 export interface PageView {
-  initialize?(): void;
+  initialize?(page: HTMLElement): void;
   destroy?(): void;
 }
 
@@ -154,9 +155,14 @@ export const app = {
         console.error(err);
       }
     };
+    // The page element of this visit: the one the framework loaded, which raises the page events.
+    const pageOf = (event: Event): HTMLElement | null => page ?? (event.target instanceof HTMLElement ? event.target : null);
     onceOnPage(pageId, eventHelper.PAGE_BEFORE_SHOW, (event) => {
+      const element = pageOf(event);
+      // The visit starts before anything can bind or subscribe for it.
+      if (element) startVisit(element);
       guarded(() => sidebarPanel.init());
-      guarded(() => app.bootPageViewer(view));
+      guarded(() => app.bootPageViewer(view, element));
       guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_BEFORE_SHOW, event, event.detail));
     }, page);
     onceOnPage(pageId, eventHelper.PAGE_SHOW, (event) => {
@@ -171,6 +177,8 @@ export const app = {
       guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_HIDE, event, event.detail));
       guarded(() => controller.destroy?.());
       guarded(() => view?.destroy?.());
+      // Every binding and report subscription of the visit ends with it.
+      endVisit(pageOf(event));
     }, page);
   },
 
@@ -188,9 +196,9 @@ export const app = {
     return true;
   },
 
-  bootPageViewer(view: PageView | undefined): boolean {
+  bootPageViewer(view: PageView | undefined, page?: HTMLElement | null): boolean {
     if (!view) return false;
-    if (typeof view.initialize === 'function') view.initialize();
+    if (typeof view.initialize === 'function' && page) view.initialize(page);
     return true;
   },
 };

@@ -9,57 +9,100 @@
 // errors go to the debug log.
 import { debug } from './common';
 
-export type GatewayReport = Record<string, unknown>;
-export type ReportHandler = (report: GatewayReport) => void;
+import type { AutoReport, GatewayReport, ManualReport, NodeReport } from './records';
+import { visitOf } from '../platform/pageVisit';
 
-/** What the dispatch needs of an area editor: its waiting flag and its confirmation. */
-export interface AreaEditorWait {
-  /** True while a node registration awaits the gateway. */
-  proscess: boolean;
-  registerNoteSuccess(): void;
-}
+export type { GatewayReport } from './records';
 
 /**
- * Report handlers of the screens that wait for the gateways. A screen module
- * fills its entries when it loads, e.g.
+ * The report kinds a screen can wait for, by the dispatch route that delivers them:
  *
- *     reportHandlers.manualActionSuccess = (report) => manualController.onSwitched(report);
- *
- * and the entries stay for the rest of the run, so each handler must itself
- * test that its screen is on display (and whatever else it waits for) and do
- * nothing otherwise. Each handler gets the parsed report and runs before the
- * dispatch returns; an error it throws is caught and logged, and the next
- * message is handled as usual.
- *
- * | entry                | called for                                   | the handler tests itself                          |
+ * | kind                 | route                                        | the subscriber's own test (besides its page)     |
  * |----------------------|----------------------------------------------|---------------------------------------------------|
- * | manualActionSuccess  | type 2, command 1 (switching done)           | `page-manual` shown, its `data-relay-code` === `controlcode` |
+ * | manualActionSuccess  | type 2, command 1 (switching done)           | its `data-relay-code` === `controlcode`           |
  * | manualStatusUpdate   | type 2, command 3 or 4 (output states)       | the same                                          |
- * | autoSetupSuccess     | type 3, command 0 (rule saved)               | `page-autokv` or `page-editAuto` shown, `checkActionAuto` set |
- * | autoRemoveSuccess    | type 3, command 1 or 4                       | `iot-listsettings` shown                          |
- * | autoEnableSuccess    | type 3, command 2 or 5                       | `iot-listsettings` shown                          |
- * | autoDisableSuccess   | type 3, command 3, 6 or 7                    | `iot-listsettings` shown                          |
- *
- * The two area editors register their controller object instead
- * (`reportHandlers.createAreaController = createAreaController`); for a node
- * report (type 4, command 1, settype 3) the dispatch itself tests that the
- * editor's page (`iot-createkv`, `iot-edit-area`) is in the document and its
- * `proscess` is true before it calls `registerNoteSuccess()` (no argument);
- * both editors are tested in turn.
+ * | autoSetupSuccess     | type 3, command 0 (rule saved)               | `checkActionAuto` set (as `when`)                 |
+ * | autoRemoveSuccess    | type 3, command 1 or 4                       |                                                   |
+ * | autoEnableSuccess    | type 3, command 2 or 5                       |                                                   |
+ * | autoDisableSuccess   | type 3, command 3, 6 or 7                    |                                                   |
+ * | registerNoteSuccess  | type 4, command 1, settype 3 (nodes stored)  | `proscess` set (as `when`)                        |
  *
  * `command` and `settype` are compared by numeric value (1 and "1" both
  * match); `type` matches only as a JSON number.
  */
-export const reportHandlers = {
-  manualActionSuccess: null as ReportHandler | null,
-  manualStatusUpdate: null as ReportHandler | null,
-  autoSetupSuccess: null as ReportHandler | null,
-  autoRemoveSuccess: null as ReportHandler | null,
-  autoEnableSuccess: null as ReportHandler | null,
-  autoDisableSuccess: null as ReportHandler | null,
-  createAreaController: null as AreaEditorWait | null,
-  editAreaController: null as AreaEditorWait | null,
-};
+export type ReportKind =
+  | 'manualActionSuccess'
+  | 'manualStatusUpdate'
+  | 'autoSetupSuccess'
+  | 'autoRemoveSuccess'
+  | 'autoEnableSuccess'
+  | 'autoDisableSuccess'
+  | 'registerNoteSuccess';
+
+/** The report each kind delivers. */
+export interface ReportOfKind {
+  manualActionSuccess: ManualReport;
+  manualStatusUpdate: ManualReport;
+  autoSetupSuccess: AutoReport;
+  autoRemoveSuccess: AutoReport;
+  autoEnableSuccess: AutoReport;
+  autoDisableSuccess: AutoReport;
+  registerNoteSuccess: NodeReport;
+}
+
+export type ReportHandler<K extends ReportKind = ReportKind> = (report: ReportOfKind[K]) => void;
+
+interface Subscription {
+  handler: (report: GatewayReport) => void;
+  /** The waiting screen's page: the report reaches the handler only while it is in the document. */
+  page: HTMLElement | null;
+  /** The screen's waiting flag, read at each report. */
+  when?: () => boolean;
+}
+
+const subscriptions = new Map<ReportKind, Subscription[]>();
+
+/**
+ * Waits for reports of one kind. The handler runs, before the dispatch returns,
+ * for every report of that kind while the page is in the document and `when`
+ * (if given) answers true. The subscription ends with the visit of the page, or
+ * when the returned function is called. An error of the handler is caught and
+ * logged, and the other subscribers still run.
+ */
+export function onReport<K extends ReportKind>(kind: K, handler: ReportHandler<K>, page: HTMLElement | null, when?: () => boolean): () => void {
+  const entry: Subscription = { handler: handler as (report: GatewayReport) => void, page, when };
+  subscriptions.set(kind, [...(subscriptions.get(kind) ?? []), entry]);
+  const unsubscribe = () => {
+    const list = subscriptions.get(kind);
+    if (list) subscriptions.set(kind, list.filter((e) => e !== entry));
+  };
+  visitOf(page)?.onEnd(unsubscribe);
+  return unsubscribe;
+}
+
+/** Whether any screen waits for reports of that kind (for the tests and the log). */
+export function hasReportSubscriber(kind: ReportKind): boolean {
+  return (subscriptions.get(kind)?.length ?? 0) > 0;
+}
+
+/** Ends every subscription (tests start from none). */
+export function clearReportSubscriptions(): void {
+  subscriptions.clear();
+}
+
+function notify(kind: ReportKind, report: GatewayReport): void {
+  const list = subscriptions.get(kind);
+  if (!list || list.length === 0) return;
+  for (const entry of [...list]) {
+    if (entry.page && !entry.page.isConnected) continue;
+    try {
+      if (entry.when && entry.when() !== true) continue;
+      entry.handler(report);
+    } catch (error) {
+      debug.error(error);
+    }
+  }
+}
 
 const NUL = /\u0000/g;
 const SEPARATOR = '----------- data mqtt -----------';
@@ -142,16 +185,6 @@ export function sensorValueUpdate(report: GatewayReport): void {
 
 // ---- Dispatch ----
 
-function callHandler(handler: ReportHandler | null, report: GatewayReport): void {
-  if (handler) handler(report);
-}
-
-function confirmNodeRegistration(pageId: string, editor: AreaEditorWait | null): void {
-  if (!editor || editor.proscess !== true) return;
-  if (!document.getElementById(pageId)) return;
-  editor.registerNoteSuccess();
-}
-
 /** Routes one gateway report; the topic is passed along and not used. */
 export function handleStatusMessage(report: unknown, _topic?: string): void {
   if (!isRecord(report) || typeof report.type !== 'number') return;
@@ -161,19 +194,19 @@ export function handleStatusMessage(report: unknown, _topic?: string): void {
       sensorValueUpdate(report);
       return;
     case 2:
-      if (command === 1) callHandler(reportHandlers.manualActionSuccess, report);
-      else if (command === 3 || command === 4) callHandler(reportHandlers.manualStatusUpdate, report);
+      if (command === 1) notify('manualActionSuccess', report);
+      else if (command === 3 || command === 4) notify('manualStatusUpdate', report);
       return;
     case 3:
-      if (command === 0) callHandler(reportHandlers.autoSetupSuccess, report);
-      else if (command === 1 || command === 4) callHandler(reportHandlers.autoRemoveSuccess, report);
-      else if (command === 2 || command === 5) callHandler(reportHandlers.autoEnableSuccess, report);
-      else if (command === 3 || command === 6 || command === 7) callHandler(reportHandlers.autoDisableSuccess, report);
+      if (command === 0) notify('autoSetupSuccess', report);
+      else if (command === 1 || command === 4) notify('autoRemoveSuccess', report);
+      else if (command === 2 || command === 5) notify('autoEnableSuccess', report);
+      else if (command === 3 || command === 6 || command === 7) notify('autoDisableSuccess', report);
       return;
     case 4:
       if (command !== 1 || numericValue(report.settype) !== 3) return;
-      confirmNodeRegistration('iot-createkv', reportHandlers.createAreaController);
-      confirmNodeRegistration('iot-edit-area', reportHandlers.editAreaController);
+      // Each area editor that waits is tested on its own (its page, its `proscess`).
+      notify('registerNoteSuccess', report);
       return;
     default:
       return;

@@ -24,7 +24,6 @@ import {
   handleStatusMessage,
   messageArrived,
   renderSensorValue,
-  reportHandlers,
   sensorValueUpdate,
 } from './gatewayReport';
 import { sidebarPanel } from './sidebar';
@@ -305,8 +304,4 @@ export const mqttApp = {
   handleEventMessage,
   sensorValueUpdate,
   renderSensorValue,
-  /** The screens' report handlers (see gatewayReport.ts). */
-  reportHandlers,
 };
-
-export { reportHandlers };

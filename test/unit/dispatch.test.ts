@@ -5,7 +5,8 @@ import {
   messageArrived,
   numericValue,
   renderSensorValue,
-  reportHandlers,
+  clearReportSubscriptions,
+  onReport,
   sensorValueUpdate,
   setSensorCards,
   type ReportHandler,
@@ -19,6 +20,10 @@ type HandlerName = 'manualActionSuccess' | 'manualStatusUpdate' | 'autoSetupSucc
 const HANDLERS: HandlerName[] = ['manualActionSuccess', 'manualStatusUpdate', 'autoSetupSuccess', 'autoRemoveSuccess', 'autoEnableSuccess', 'autoDisableSuccess'];
 
 const spies = {} as Record<HandlerName, Mock<ReportHandler>>;
+/** The area editors' pages: in the document only once a test shows them. */
+const editorPages = { create: document.createElement('div'), edit: document.createElement('div') };
+editorPages.create.id = 'iot-createkv';
+editorPages.edit.id = 'iot-edit-area';
 const editors = {
   create: { proscess: false, registerNoteSuccess: vi.fn() },
   edit: { proscess: false, registerNoteSuccess: vi.fn() },
@@ -39,22 +44,21 @@ function called(): string[] {
 beforeEach(() => {
   for (const name of HANDLERS) {
     spies[name] = vi.fn<ReportHandler>();
-    reportHandlers[name] = spies[name];
+    onReport(name, spies[name], null);
   }
   editors.create.proscess = false;
   editors.edit.proscess = false;
   editors.create.registerNoteSuccess = vi.fn();
   editors.edit.registerNoteSuccess = vi.fn();
-  reportHandlers.createAreaController = editors.create;
-  reportHandlers.editAreaController = editors.edit;
+  for (const name of ['create', 'edit'] as const) {
+    onReport('registerNoteSuccess', () => editors[name].registerNoteSuccess(), editorPages[name], () => editors[name].proscess);
+  }
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  for (const name of HANDLERS) reportHandlers[name] = null;
-  reportHandlers.createAreaController = null;
-  reportHandlers.editAreaController = null;
+  clearReportSubscriptions();
   setSensorCards(null);
 });
 
@@ -106,16 +110,14 @@ describe('routing of gateway reports', () => {
   });
 
   it('runs no handler that no screen has registered', () => {
-    reportHandlers.manualActionSuccess = null;
+    clearReportSubscriptions();
     expect(() => handleStatusMessage({ type: 2, command: 1 }, STATUS)).not.toThrow();
   });
 });
 
 describe('node registration reports', () => {
   function showPage(id: string): void {
-    const page = document.createElement('div');
-    page.id = id;
-    document.body.appendChild(page);
+    document.body.appendChild(id === 'iot-createkv' ? editorPages.create : editorPages.edit);
   }
 
   it.each([

@@ -1,7 +1,6 @@
 // Manual control: the commands, the status answer, the switching wait and its
 // confirmation rules, on the real page markup, with the dialogs and the page
 // change watched and the REST and broker sides replaced.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -24,8 +23,8 @@ import { httpService, type ApiResponse } from '../../src/core/httpService';
 import { mqttApp } from '../../src/core/mqtt-app';
 import { manualController, switchSeconds } from '../../src/screen/manual/manualController';
 import { manualView } from '../../src/screen/manual/manualView';
+import { mountPage, type Mounted } from './support/mount';
 
-const PAGE = readFileSync(join(import.meta.dirname, '../../src/screen/manual/manual.html'), 'utf8');
 
 const NO_LINK = 'Không thể kết nối với máy chủ';
 const NO_REPLY = 'Bộ xử lý trung tâm không phản hồi';
@@ -84,22 +83,17 @@ async function settle(ms = 600): Promise<void> {
 }
 
 /** Loads the page and runs its life cycle up to shown, with the rows of the answer. */
+let mounted: Mounted | null = null;
+
 async function open(): Promise<void> {
-  const page = new DOMParser().parseFromString(PAGE, 'text/html').body.firstElementChild!;
-  document.body.replaceChildren(document.importNode(page, true));
-  manualController.initialize();
-  manualView.initialize();
-  manualController.receivePageEvents(eventHelper.PAGE_BEFORE_SHOW);
-  manualController.receivePageEvents(eventHelper.PAGE_SHOW);
+  document.body.replaceChildren();
+  mounted = mountPage('screen/manual/manual.html', manualController, manualView);
   await settle();
 }
 
 function leave(): void {
-  manualController.receivePageEvents(eventHelper.PAGE_BEFORE_HIDE);
-  manualController.receivePageEvents(eventHelper.PAGE_HIDE);
-  manualController.destroy();
-  manualView.destroy();
-  document.getElementById('setupautokv')?.remove();
+  mounted?.leave();
+  mounted = null;
 }
 
 /** Opens the page and switches relay 1 (off) on, so that a wait is pending. */

@@ -5,7 +5,7 @@ vi.mock('../../src/assets/js/dialog', () => ({ Alert: vi.fn(), AlertSingle: vi.f
 import { Alert } from '../../src/assets/js/dialog';
 import { debug } from '../../src/core/common';
 import { constants } from '../../src/core/constants';
-import { reportHandlers } from '../../src/core/gatewayReport';
+import { clearReportSubscriptions, onReport } from '../../src/core/gatewayReport';
 import { mqttApp } from '../../src/core/mqtt-app';
 import { sidebarPanel } from '../../src/core/sidebar';
 import { setMqttLibrary } from '../../src/platform/mqtt';
@@ -116,7 +116,7 @@ afterEach(() => {
   mqttApp.disConnect();
   setMqttLibrary(null);
   setPushService(null);
-  reportHandlers.manualActionSuccess = null;
+  clearReportSubscriptions();
 });
 
 describe('connect', () => {
@@ -154,7 +154,8 @@ describe('connect', () => {
   });
 
   it('ends the held client before it builds the next, and nothing the ended one reports reaches the link', async () => {
-    reportHandlers.manualActionSuccess = vi.fn();
+    const handler = vi.fn();
+    onReport('manualActionSuccess', handler, null);
     mqttApp.connect([{ code: 'OLD' }]);
     await settle();
     const first = clients[0];
@@ -173,14 +174,14 @@ describe('connect', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(mqttApp.connectedMqtt).toBe(true);
     expect(logout).not.toHaveBeenCalled();
-    expect(reportHandlers.manualActionSuccess).not.toHaveBeenCalled();
+    expect(handler).not.toHaveBeenCalled();
     expect(log).toEqual([]);
     expect(JSON.parse(localStorage.getItem(constants.LIST_GATEWAY)!)).toEqual(['NEW']);
   });
 
   it('hands arriving messages of its client to the dispatch', async () => {
     const handler = vi.fn();
-    reportHandlers.manualActionSuccess = handler;
+    onReport('manualActionSuccess', handler, null);
     const client = await connected();
     client.emit('message', 'voduvIzuv/GW1/STATUS', new TextEncoder().encode('{"type":2,"command":"1","controlcode":"C7"}\u0000'));
     expect(handler).toHaveBeenCalledWith({ type: 2, command: '1', controlcode: 'C7' });

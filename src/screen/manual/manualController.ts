@@ -19,7 +19,9 @@ import { manualService } from '../../business/service/manualService';
 import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
 import { eventHelper } from '../../core/eventHelper';
-import { numericValue, reportHandlers, type GatewayReport } from '../../core/gatewayReport';
+import { numericValue, onReport } from '../../core/gatewayReport';
+import type { CachedArea, ManualReport } from '../../core/records';
+import { bindTap, routePageEvents } from '../../core/screen';
 import { errors } from '../../core/messages';
 import { mqttApp } from '../../core/mqtt-app';
 import { storageManager } from '../../core/storageManager';
@@ -27,14 +29,8 @@ import { bindEventOnOff } from '../../core/switchGesture';
 import { viewEvent } from '../../core/viewEvent';
 import { inPage, manualView, NAME_CELL, SWITCH } from './manualView';
 
-/** The area as the home screen hands it over (its `cachedArea`). */
-export interface ManualArea {
-  id?: unknown;
-  name?: unknown;
-  gateway?: { code?: unknown } | null;
-  control?: { code?: unknown } | null;
-  [field: string]: unknown;
-}
+/** The area as the home screen hands it over; a stored record may lack any part. */
+export type ManualArea = Partial<CachedArea>;
 
 /** The switching that awaits the gateway's confirmation. */
 interface Pending {
@@ -50,7 +46,6 @@ export const STATUS_UPDATED = 'Ứng dụng đã cập nhật trạng thái mớ
 export const CONFIRM_TITLE = 'Thông báo';
 
 const TAG = 'manualController';
-const CONTAINER_ID = 'page-manual';
 
 function codeOf(node: { code?: unknown } | null | undefined): string {
   const code = node?.code;
@@ -58,21 +53,21 @@ function codeOf(node: { code?: unknown } | null | undefined): string {
 }
 
 /** The manual page on display when a report is for its control node; null otherwise. */
-function pageFor(report: GatewayReport): HTMLElement | null {
-  const container = document.getElementById(CONTAINER_ID);
-  if (!container) return null;
+function pageFor(report: ManualReport): HTMLElement | null {
+  const container = manualView.container;
+  if (!container?.isConnected) return null;
   // Compared as the same text: a code sent as a number never matches.
   if (container.getAttribute('data-relay-code') !== report.controlcode) return null;
   return container;
 }
 
-function switchIn(page: Element | null, relay: string | number): HTMLInputElement | null {
+function switchIn(page: HTMLElement | null, relay: string | number): HTMLInputElement | null {
   const el = inPage(page, SWITCH + String(relay));
   return el instanceof HTMLInputElement ? el : null;
 }
 
 /** Relay states of a report: 1 (number or text) is on, anything else off. */
-function isOn(report: GatewayReport, relay: number): boolean {
+function isOn(report: ManualReport, relay: 1 | 2 | 3 | 4): boolean {
   return numericValue(report[`out${relay}`]) === 1;
 }
 
@@ -92,8 +87,6 @@ export const manualController = {
   pending: null as Pending | null,
   /** Numbers the output list requests: an answer to an earlier one, or to an earlier visit, is dropped. */
   listRequest: 0,
-  /** The back control that carries the handler, so that a second show binds none. */
-  boundBack: null as HTMLElement | null,
 
   initialize(): void {
     // The network check writes this screen's "initialize()" line.
@@ -108,37 +101,27 @@ export const manualController = {
     if (manualController.timeOut !== null) clearTimeout(manualController.timeOut);
     manualController.pending = null;
     manualController.listRequest += 1;
-    manualController.boundBack = null;
   },
 
-  receivePageEvents(eventId: string): void {
-    debug.log(TAG, `receivePageEvents() ${eventId}`);
-    switch (eventId) {
-      case eventHelper.BACK_BUTTON:
-        manualController.backPage();
-        break;
-      case eventHelper.PAGE_BEFORE_SHOW:
-        manualController.doPageBeforeShow();
-        break;
-      case eventHelper.PAGE_SHOW:
-        manualController.doPageShow();
-        break;
-      case eventHelper.ONLINE:
-        viewEvent.statusNetworkOnline();
-        // Shown: everything is asked for again.
-        if (manualController.data) manualController.doPageShow();
-        break;
-      case eventHelper.OFFLINE:
-        viewEvent.statusNetworkOffline();
-        break;
-      default:
-        break;
-    }
-  },
+  receivePageEvents: routePageEvents(TAG, () => ({
+    back: () => manualController.backPage(),
+    beforeShow: () => manualController.doPageBeforeShow(),
+    show: () => manualController.doPageShow(),
+    online: () => {
+      viewEvent.statusNetworkOnline();
+      // Shown: everything is asked for again.
+      if (manualController.data) manualController.doPageShow();
+    },
+    offline: () => viewEvent.statusNetworkOffline(),
+  })),
 
   doPageBeforeShow(): void {
     manualController.data = storageManager.getLocalStorage<ManualArea>(constants.DATA_MANUAL);
     manualView.setTitle(manualController.data?.name);
+    // The gateway's answers count while this page is shown, and end with the visit.
+    const page = manualView.root;
+    onReport('manualActionSuccess', (report) => manualController.manualActionSuccess(report), page);
+    onReport('manualStatusUpdate', (report) => manualController.manualStatusUpdate(report), page);
   },
 
   doPageShow(): void {
@@ -148,13 +131,11 @@ export const manualController = {
   },
 
   bindEventHandlers(): void {
-    const back = manualView.back;
-    if (!back || manualController.boundBack === back) return;
-    manualController.boundBack = back;
-    back.addEventListener(eventHelper.TAP, (event) => {
-      event.preventDefault();
-      manualController.backPage();
-    });
+    bindTap(manualView.back, manualController.onBackTap);
+  },
+
+  onBackTap(): void {
+    manualController.backPage();
   },
 
   /** The output list, then its rows, the gestures and the status request. */
@@ -204,7 +185,7 @@ export const manualController = {
   refuseDisconnected(): void {
     handleEvent.alertMessage({ msg: errors.server.disconnect }, () => {
       // Unless the user has left meanwhile.
-      if (document.getElementById(manualController.PAGE_ID)) manualController.backPage();
+      if (manualView.root?.isConnected) manualController.backPage();
     });
   },
 
@@ -258,13 +239,13 @@ export const manualController = {
   },
 
   /** A switching report: sets the named output's switch and ends the wait, whichever output it names. */
-  manualActionSuccess(report: GatewayReport): void {
+  manualActionSuccess(report: ManualReport): void {
     const page = pageFor(report);
     if (!page) return;
     const index = numericValue(report.index);
     let msg = '';
     if (index === 0 || index === 1 || index === 2 || index === 3) {
-      const relay = index + 1;
+      const relay = (index + 1) as 1 | 2 | 3 | 4;
       const on = isOn(report, relay);
       const name = inPage(page, NAME_CELL + relay)?.textContent ?? '';
       msg = name + (on ? ' đã bật' : ' đã tắt');
@@ -278,10 +259,10 @@ export const manualController = {
   },
 
   /** The states of all outputs: every switch with a row follows them. */
-  manualStatusUpdate(report: GatewayReport): void {
+  manualStatusUpdate(report: ManualReport): void {
     const page = pageFor(report);
     if (!page) return;
-    for (let relay = 1; relay <= 4; relay++) {
+    for (const relay of [1, 2, 3, 4] as const) {
       const sw = switchIn(page, relay);
       if (sw) sw.checked = isOn(report, relay);
     }
@@ -292,6 +273,3 @@ export const manualController = {
     handleEvent.changeHomePage();
   },
 };
-
-reportHandlers.manualActionSuccess = (report) => manualController.manualActionSuccess(report);
-reportHandlers.manualStatusUpdate = (report) => manualController.manualStatusUpdate(report);

@@ -1,13 +1,9 @@
 import { debug } from '../../core/common';
+import type { OutputRecord } from '../../core/records';
+import { within } from '../../core/screen';
 
 /** What an output row shows of an output of the control node. */
-export interface OutputEntry {
-  relay?: unknown;
-  name?: unknown;
-  status?: unknown;
-  timeout?: unknown;
-  [field: string]: unknown;
-}
+export type OutputEntry = OutputRecord;
 
 export const NAME_CELL = 'name-output-';
 export const MINUTES_FIELD = 'input-timer-output-';
@@ -24,10 +20,9 @@ export function minutesOf(timeout: unknown): string {
   return Number.isFinite(seconds) ? String(seconds / 60) : '';
 }
 
-/** The element of that id when it lies inside the given page. */
-export function inPage(page: Element | null, id: string): HTMLElement | null {
-  const el = page ? document.getElementById(id) : null;
-  return el && page?.contains(el) ? el : null;
+/** The element of that id inside the given page. */
+export function inPage(page: HTMLElement | null, id: string): HTMLElement | null {
+  return page ? within(page).byId(id) : null;
 }
 
 function outputRow(entry: OutputEntry): HTMLLIElement {
@@ -79,14 +74,14 @@ export const manualView = {
   list: null as HTMLElement | null,
 
   /** Takes hold of the elements of this screen's own page (another page may still be in the document). */
-  initialize(): void {
+  initialize(page: HTMLElement): void {
     debug.log(manualView.TAG, 'initialize()');
-    const root = document.getElementById('setupautokv');
-    manualView.root = root;
-    manualView.back = root?.querySelector<HTMLElement>('#page-header-back') ?? null;
-    manualView.title = root?.querySelector<HTMLElement>('#page-header-title') ?? null;
-    manualView.container = root?.querySelector<HTMLElement>('#page-manual') ?? null;
-    manualView.list = root?.querySelector<HTMLElement>('#list-outputs') ?? null;
+    const find = within(page);
+    manualView.root = page;
+    manualView.back = find.byId('page-header-back');
+    manualView.title = find.byId('page-header-title');
+    manualView.container = find.byId('page-manual');
+    manualView.list = find.byId('list-outputs');
   },
 
   destroy(): void {
