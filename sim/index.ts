@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { createBroker } from './broker';
 import { seedState } from './data';
 import { serveStatic } from './static';
-import { ControlError, controlRoutes, restRoutes, resetHooks, startHooks, type RecordedRequest, type RestFault, type Sim, type SimOptions } from './registry';
+import { ControlError, controlRoutes, restRoutes, startHooks, type RecordedRequest, type RestFault, type Sim, type SimOptions } from './registry';
 // The feature modules register their routes and hooks when imported.
 import './features';
 

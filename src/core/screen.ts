@@ -13,7 +13,7 @@
 //   it the page: the subscription ends with the visit.
 import { debug } from './common';
 import { eventHelper } from './eventHelper';
-import { visitOf, type PageVisit } from '../platform/pageVisit';
+import { visitOf } from '../platform/pageVisit';
 
 export { pageOf, visitOf, within, PageVisit, type PageElements } from '../platform/pageVisit';
 

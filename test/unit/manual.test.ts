@@ -1,7 +1,6 @@
 // Manual control: the commands, the status answer, the switching wait and its
 // confirmation rules, on the real page markup, with the dialogs and the page
 // change watched and the REST and broker sides replaced.
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/assets/js/dialog', () => ({

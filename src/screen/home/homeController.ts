@@ -10,6 +10,7 @@ import { pageUrl } from '../../core/pageUrl';
 import { sidebarPanel } from '../../core/sidebar';
 import { storageManager } from '../../core/storageManager';
 import { backToExit } from '../../business/android/backToExit';
+import { areaService } from '../../business/service/areaService';
 import { cardIndex, DEFAULT_TITLE, homeView, type CachedArea } from './homeView';
 import './home.css';
 
@@ -205,7 +206,9 @@ export const homeController = {
     Confirm({ msg: 'Bạn có muốn xóa không?' }, (confirmed) => {
       if (!confirmed) return;
       loadingPage.show();
-      httpService.deleteArea('', { id }).then(
+      void areaService.deleteArea(
+        '',
+        { id },
         (answer) => {
           if (!isSuccess(answer)) {
             loadingPage.hide();
@@ -227,15 +230,7 @@ export const homeController = {
   /** Tells the gateway to forget the deleted area's node pair; an area without a slot index gets none. */
   removeNodes(gateway: string, index: number | null, sensor: string, control: string): void {
     if (index === null) return;
-    mqttApp.sendMessage(gateway, constants.CONTROL, {
-      mode: 3,
-      type: 3,
-      flagWrite: 0,
-      EE_Index: index,
-      EE_ID: sensor,
-      EE_Index1: index,
-      EE_ID1: control,
-    });
+    areaService.deleteNode(3, gateway, index, sensor, index, control);
   },
 
   /** A second press within `timePeriodToExit` of the last one (here or on the login screen) leaves the app. */

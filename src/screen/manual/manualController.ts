@@ -18,7 +18,6 @@ import { deviceService } from '../../business/service/deviceService';
 import { manualService } from '../../business/service/manualService';
 import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
-import { eventHelper } from '../../core/eventHelper';
 import { numericValue, onReport } from '../../core/gatewayReport';
 import type { CachedArea, ManualReport } from '../../core/records';
 import { bindTap, routePageEvents } from '../../core/screen';
