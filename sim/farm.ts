@@ -54,6 +54,21 @@ restRoutes.push(
     },
   },
   {
+    // Deletes one of the user's areas: {id}. Its nodes stay devices of the user;
+    // the gateway's slot order closes up behind it.
+    method: 'DELETE',
+    pattern: /^data\/areas$/,
+    handler(req, sim) {
+      const body = req.body as { id?: unknown } | undefined;
+      const id = body && typeof body === 'object' ? body.id : undefined;
+      if (typeof id !== 'string' && typeof id !== 'number') return refuse(400, BAD_DATA);
+      const at = sim.state.areas.findIndex((a) => a.id === String(id) && a.userId === req.user!.id);
+      if (at < 0) return refuse(404, NOT_FOUND_AREA);
+      sim.state.areas.splice(at, 1);
+      return { body: { code: 200 } };
+    },
+  },
+  {
     // No query: every device of the user. `type`: only that type. `areaId`: only
     // the devices of that area (so `areaId` with `type` 3 gives its outputs).
     method: 'GET',

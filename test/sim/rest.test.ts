@@ -74,6 +74,7 @@ describe('the token rule', () => {
     ['GET', 'data/devices?areaId=501&type=3'],
     ['GET', 'data/devices/101'],
     ['POST', 'data/devices/relay', { id: '201-1', status: 1 }],
+    ['DELETE', 'data/areas', { id: '501' }],
     ['POST', 'user/logout', ''],
   ];
   describe.each([
@@ -133,6 +134,37 @@ describe('data/areas', () => {
     expect(body.code).toBe(code);
     if (code === 200) expect(body.data).toMatchObject({ id, sensor: null, control: { code: 'CT2003' } });
     else expect(body.message).toBe('Không tìm thấy khu vực');
+  });
+});
+
+describe('DELETE data/areas', () => {
+  it('deletes an own area: gone from the list, its gateway slots close up, its nodes stay', async () => {
+    const { token } = await signIn(farm.sim);
+    const answer = await api(farm.sim, 'DELETE', 'data/areas', { token, body: { id: '501' } });
+    expect(answer).toMatchObject({ status: 200, body: { code: 200 } });
+    const { body } = await api(farm.sim, 'GET', 'data/areas', { token });
+    expect(body.total).toBe(3);
+    expect(body.data.map((a: any) => a.id)).toEqual(['502', '503', '504']);
+    expect(body.data[0].gateway.areas).toEqual(['502', '503']);
+    expect((await api(farm.sim, 'GET', 'data/devices/301', { token })).body.code).toBe(200);
+  });
+
+  it.each([
+    ['an unknown id', { id: '999' }, 404],
+    ["another user's area", { id: '511' }, 404],
+    ['the id as a number', { id: 502 }, 200],
+    ['no id', {}, 400],
+    ['an id that is an object', { id: { id: '501' } }, 400],
+  ])('%s answers code %i', async (_name, body, code) => {
+    const { token } = await signIn(farm.sim);
+    const answer = await api(farm.sim, 'DELETE', 'data/areas', { token, body });
+    expect(answer.body.code).toBe(code);
+    if (code !== 200) expect(typeof answer.body.message).toBe('string');
+    const left = (await api(farm.sim, 'GET', 'data/areas', { token })).body.total;
+    expect(left).toBe(code === 200 ? 3 : 4);
+    // The other user's area is untouched.
+    const other = await signIn(farm.sim, SECOND_USER);
+    expect((await api(farm.sim, 'GET', 'data/areas', { token: other.token })).body.total).toBe(1);
   });
 });
 
