@@ -13,7 +13,7 @@
 //   it the page: the subscription ends with the visit.
 import { debug } from './common';
 import { eventHelper } from './eventHelper';
-import { visitOf } from '../platform/pageVisit';
+import { visitOf, within, type PageVisit } from '../platform/pageVisit';
 
 export { pageOf, visitOf, within, PageVisit, type PageElements } from '../platform/pageVisit';
 
@@ -63,8 +63,8 @@ export function routePageEvents(tag: string, handlers: PageEventHandlers | (() =
 
 /**
  * Binds the handler to the element for the visit of its page, once per
- * (element, event, key). An element outside any visited page (the side menu,
- * a dialog) is bound once per element and key for as long as it lives.
+ * (element, event, key). An element outside any visited page (a dialog) is
+ * bound once per element and key for as long as it lives.
  */
 export function bindOn(element: EventTarget | null | undefined, type: string, handler: (event: Event) => void, key: unknown = handler): boolean {
   if (!element) return false;
@@ -75,15 +75,27 @@ export function bindOn(element: EventTarget | null | undefined, type: string, ha
 
 /** A tap on the element runs the handler, the tap's default action cancelled first. */
 export function bindTap(element: EventTarget | null | undefined, handler: (event: Event) => void, key: unknown = handler): boolean {
-  return bindOn(
-    element,
-    eventHelper.TAP,
-    (event) => {
-      event.preventDefault();
-      handler(event);
-    },
-    key,
-  );
+  return bindOn(element, eventHelper.TAP, cancelling(handler), key);
+}
+
+/**
+ * As `bindOn`, for a visit of its own held by what lives outside the pages (the
+ * side menu holds one from its set-up for a page to its let-go).
+ */
+export function bindOnFor(visit: PageVisit | null, element: EventTarget | null | undefined, type: string, handler: (event: Event) => void, key: unknown = handler): boolean {
+  return visit ? visit.bind(element, type, handler, key) : false;
+}
+
+/** As `bindTap`, for a visit of its own (see `bindOnFor`). */
+export function bindTapFor(visit: PageVisit | null, element: EventTarget | null | undefined, handler: (event: Event) => void, key: unknown = handler): boolean {
+  return bindOnFor(visit, element, eventHelper.TAP, cancelling(handler), key);
+}
+
+function cancelling(handler: (event: Event) => void): (event: Event) => void {
+  return (event) => {
+    event.preventDefault();
+    handler(event);
+  };
 }
 
 const lifelong = new WeakMap<EventTarget, Array<{ type: string; key: unknown }>>();
@@ -95,4 +107,45 @@ function bindForLife(target: EventTarget, type: string, handler: (event: Event) 
   lifelong.set(target, held);
   target.addEventListener(type, handler);
   return true;
+}
+
+// ---- The elements a view holds ----
+
+/** One element of a view's table: "#id" (an id of the page), a selector inside the page, or "" for the page itself; `E` is its type. */
+export interface ElementRef<E extends Element = HTMLElement> {
+  readonly selector: string;
+  /** Never set: carries the element's type. */
+  readonly type?: E;
+}
+
+/** An entry of a view's table; without a selector, the page element itself. */
+export function ref<E extends Element = HTMLElement>(selector = ''): ElementRef<E> {
+  return { selector };
+}
+
+type ElementTable = Record<string, ElementRef<Element>>;
+
+/** The elements of a table, each of its type or null. */
+export type HeldElements<T extends ElementTable> = { [K in keyof T]: T[K] extends ElementRef<infer E> ? E | null : never };
+
+/**
+ * The view's elements inside its page, one per entry of the table (null where
+ * the page lacks it). A view spreads `noElements(table)` into itself, assigns
+ * this at `initialize(page)` and `noElements(table)` again at `destroy`.
+ */
+export function holdElements<T extends ElementTable>(page: HTMLElement, table: T): HeldElements<T> {
+  const find = within(page);
+  const held: Record<string, Element | null> = {};
+  for (const [name, { selector }] of Object.entries(table)) {
+    if (selector === '') held[name] = page;
+    else held[name] = selector.startsWith('#') ? find.byId(selector.slice(1)) : find.find(selector);
+  }
+  return held as HeldElements<T>;
+}
+
+/** Every element of the table let go. */
+export function noElements<T extends ElementTable>(table: T): HeldElements<T> {
+  const none: Record<string, null> = {};
+  for (const name of Object.keys(table)) none[name] = null;
+  return none as HeldElements<T>;
 }

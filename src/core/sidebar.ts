@@ -1,12 +1,12 @@
 import { constants } from './constants';
 import { debug } from './common';
+import { eventHelper } from './eventHelper';
 import { httpService } from './httpService';
 import { mqttApp } from './mqtt-app';
 import { pageHelper } from './pageHelper';
 import { pageUrl } from './pageUrl';
+import { bindOnFor, bindTapFor, PageVisit } from './screen';
 import { storageManager } from './storageManager';
-
-type Handler = (event?: Event) => void;
 
 const ENTRY_IDS = {
   history: 'iot-iot-history-action',
@@ -21,25 +21,9 @@ const ENTRY_IDS = {
 
 type EntryName = keyof typeof ENTRY_IDS;
 
-interface Binding {
-  element: HTMLElement;
-  type: string;
-  listener: EventListener;
-}
-
-let bindings: Binding[] = [];
-
-function bind(element: HTMLElement | null, type: string, handler: Handler): void {
-  if (!element) return;
-  const listener: EventListener = (event) => {
-    event.preventDefault();
-    handler(event);
-  };
-  element.addEventListener(type, listener);
-  bindings.push({ element, type, listener });
-}
-
 const LOG = 'sidebarPanel';
+const PANEL_ID = 'kvo-sidebar-wapper';
+const LOCK_ID = 'kvo-sidebar-wapper-lock';
 const LOADING_CLASS = 'loading-sidebar';
 const LOCK_CLASS = 'sidebar-open-lock';
 
@@ -56,6 +40,8 @@ function navigate(route: string): void {
 
 /** The side menu: lives in the index document; taken hold of and bound anew for every page. */
 export const sidebarPanel = {
+  /** The menu's own visit, from `init` to `destroy`: its bindings end with it. */
+  visit: null as PageVisit | null,
   panel: null as HTMLElement | null,
   overlay: null as HTMLElement | null,
   lock: null as HTMLElement | null,
@@ -63,13 +49,17 @@ export const sidebarPanel = {
   openClass: null as string | null,
 
   init(): void {
-    sidebarPanel.panel = document.getElementById('kvo-sidebar-wapper');
+    sidebarPanel.visit?.end();
+    // The panel, its overlay and its lock stand outside the pages, once in the document.
+    const panel = document.getElementById(PANEL_ID);
+    sidebarPanel.panel = panel;
     sidebarPanel.overlay = document.getElementById('kvo-sidebar-wapper-overlay');
-    sidebarPanel.lock = document.getElementById('kvo-sidebar-wapper-lock');
+    sidebarPanel.lock = document.getElementById(LOCK_ID);
+    sidebarPanel.visit = panel ? new PageVisit(panel) : null;
     const entries = {} as Record<EntryName, HTMLElement | null>;
     for (const name of Object.keys(ENTRY_IDS) as EntryName[]) {
-      // The menu comes before every page, so its entry is found first where a page repeats the id.
-      entries[name] = document.getElementById(ENTRY_IDS[name]);
+      // Inside the panel: a page may repeat an entry's id.
+      entries[name] = sidebarPanel.visit?.byId(ENTRY_IDS[name]) ?? null;
     }
     sidebarPanel.entries = entries;
     sidebarPanel.openClass = 'kvo-panel-open';
@@ -80,24 +70,25 @@ export const sidebarPanel = {
   },
 
   bindEventSidebar(): void {
-    const entries = sidebarPanel.entries;
-    bind(sidebarPanel.panel, 'swipeleft', sidebarPanel.close);
-    bind(sidebarPanel.overlay, 'swipeleft', sidebarPanel.close);
-    bind(sidebarPanel.overlay, 'tap', sidebarPanel.close);
+    const { visit, entries } = sidebarPanel;
+    bindOnFor(visit, sidebarPanel.panel, eventHelper.SWIPE_LEFT, sidebarPanel.onSwipeClose);
+    bindOnFor(visit, sidebarPanel.overlay, eventHelper.SWIPE_LEFT, sidebarPanel.onSwipeClose);
+    bindTapFor(visit, sidebarPanel.overlay, sidebarPanel.close);
     if (!entries) return;
-    bind(entries.history, 'tap', sidebarPanel.handlerHistory);
-    bind(entries.output, 'tap', sidebarPanel.handlerOutput);
-    bind(entries.notification, 'tap', sidebarPanel.handlerNotification);
-    bind(entries.deviceManager, 'tap', sidebarPanel.handlerDeviceManager);
-    bind(entries.setupAuto, 'tap', sidebarPanel.handlerSetupAuto);
-    bind(entries.support, 'tap', sidebarPanel.handlerSupport);
-    bind(entries.profiler, 'tap', sidebarPanel.handlerProfiler);
-    bind(entries.logout, 'tap', sidebarPanel.handlerLogout);
+    bindTapFor(visit, entries.history, sidebarPanel.handlerHistory);
+    bindTapFor(visit, entries.output, sidebarPanel.handlerOutput);
+    bindTapFor(visit, entries.notification, sidebarPanel.handlerNotification);
+    bindTapFor(visit, entries.deviceManager, sidebarPanel.handlerDeviceManager);
+    bindTapFor(visit, entries.setupAuto, sidebarPanel.handlerSetupAuto);
+    bindTapFor(visit, entries.support, sidebarPanel.handlerSupport);
+    bindTapFor(visit, entries.profiler, sidebarPanel.handlerProfiler);
+    bindTapFor(visit, entries.logout, sidebarPanel.handlerLogout);
   },
 
+  /** Lets go of the menu's elements; its bindings end with its visit. */
   destroy(): void {
-    for (const { element, type, listener } of bindings) element.removeEventListener(type, listener);
-    bindings = [];
+    sidebarPanel.visit?.end();
+    sidebarPanel.visit = null;
     sidebarPanel.resetDom();
   },
 
@@ -113,8 +104,14 @@ export const sidebarPanel = {
     sidebarPanel.panel?.classList.add(sidebarPanel.openClass ?? 'kvo-panel-open');
   },
 
+  /** A swipe that closes the panel: the gesture's default action is cancelled too. */
+  onSwipeClose(event: Event): void {
+    event.preventDefault();
+    sidebarPanel.close();
+  },
+
   close(): void {
-    (sidebarPanel.panel ?? document.getElementById('kvo-sidebar-wapper'))?.classList.remove(sidebarPanel.openClass ?? 'kvo-panel-open');
+    (sidebarPanel.panel ?? document.getElementById(PANEL_ID))?.classList.remove(sidebarPanel.openClass ?? 'kvo-panel-open');
   },
 
   handlerHistory(): void {
@@ -153,7 +150,7 @@ export const sidebarPanel = {
     debug.log(LOG, 'handlerLogout()');
     const entry = event ? (sidebarPanel.entries?.logout ?? document.getElementById(ENTRY_IDS.logout)) : null;
     entry?.classList.add(LOADING_CLASS);
-    (sidebarPanel.lock ?? document.getElementById('kvo-sidebar-wapper-lock'))?.classList.add(LOCK_CLASS);
+    (sidebarPanel.lock ?? document.getElementById(LOCK_ID))?.classList.add(LOCK_CLASS);
     httpService.logout('', '').then(
       (answer) => {
         debug.log(LOG, `handlerLogout() answer code=${String(answer.code)} message=${String(answer.message)}`);
@@ -171,7 +168,7 @@ export const sidebarPanel = {
     storageManager.deleteLocalStorage(constants.LOGIN.DATA_LOGIN);
     sidebarPanel.close();
     entry?.classList.remove(LOADING_CLASS);
-    (sidebarPanel.lock ?? document.getElementById('kvo-sidebar-wapper-lock'))?.classList.remove(LOCK_CLASS);
+    (sidebarPanel.lock ?? document.getElementById(LOCK_ID))?.classList.remove(LOCK_CLASS);
     if (mqttApp.connectedMqtt === true) {
       mqttApp.logoutTopic();
       mqttApp.disConnect();

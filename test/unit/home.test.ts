@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const fakes = vi.hoisted(() => ({
@@ -43,8 +41,7 @@ import { pageHelper } from '../../src/core/pageHelper';
 import { sidebarPanel } from '../../src/core/sidebar';
 import { homeController } from '../../src/screen/home/homeController';
 import { homeView, toCachedArea } from '../../src/screen/home/homeView';
-
-const PAGE = readFileSync(join(import.meta.dirname, '../../src/screen/home/home.html'), 'utf8');
+import { mountPage, tap, type Mounted } from './support/mount';
 
 const G1 = { id: 'g1', code: 'GW1', name: 'Cổng 1', areas: ['a1', 'a2', 'a3'] };
 const serverAreas = () => [
@@ -54,7 +51,6 @@ const serverAreas = () => [
 ];
 
 const logout = vi.fn();
-const tap = (el: Element | null) => el!.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true }));
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
 const cards = () => Array.from(document.querySelectorAll<HTMLElement>('#list-area .area-item'));
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
@@ -64,21 +60,17 @@ function answer(areas: unknown[] = serverAreas()) {
   return { code: 200, data: areas, total: areas.length };
 }
 
+let mounted: Mounted | null = null;
+
 /** One visit of the home screen, as the page life cycle runs it. */
 async function show(): Promise<void> {
-  document.body.innerHTML = PAGE;
-  homeController.initialize();
-  homeView.initialize();
-  homeController.receivePageEvents('pagebeforeshow');
-  homeController.receivePageEvents('pageshow');
+  mounted = mountPage('screen/home/home.html', homeController, homeView);
   await flush();
 }
 
 function leave(): void {
-  homeController.receivePageEvents('pagehide');
-  homeController.destroy();
-  homeView.destroy();
-  document.body.innerHTML = '';
+  mounted?.leave();
+  mounted = null;
 }
 
 beforeEach(() => {

@@ -1,8 +1,6 @@
 // The login screen on its real page file: checks, the sign-in request, the login
 // record, the links and the double back press.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const shell = vi.hoisted(() => ({ exitApp: vi.fn(), showToast: vi.fn() }));
 vi.mock('../../src/platform/shell', async (importOriginal) => ({
@@ -16,8 +14,9 @@ import { loginView } from '../../src/screen/user/loginView';
 import { constants } from '../../src/core/constants';
 import { network } from '../../src/core/common';
 import { pageHelper } from '../../src/core/pageHelper';
+import { mountPage, tap, type Mounted } from './support/mount';
 
-const PAGE = readFileSync(join(import.meta.dirname, '..', '..', 'src', 'screen', 'user', 'login.html'), 'utf8');
+const PAGE_FILE = 'screen/user/login.html';
 
 const EMPTY_TEXT = 'Nhập số điện thoại và mật khẩu của bạn, vui lòng thử lại!';
 const OFFLINE_TEXT = 'Internet không khả dụng. Vui lòng kiểm tra mạng của bạn.';
@@ -33,16 +32,14 @@ interface Pending {
 let requests: Pending[];
 let changes: { url: string; options: unknown }[];
 let online: boolean;
+let mounted: Mounted;
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const errors = () => $('iot-login-data-errors');
 const root = () => $('iot-login');
 
 function showPage(): void {
-  document.body.innerHTML = `<main data-role="pagecontainer">${PAGE}</main>`;
-  loginView.initialize();
-  loginController.receivePageEvents('pagebeforeshow');
-  loginController.receivePageEvents('pageshow');
+  mounted = mountPage(PAGE_FILE, loginController, loginView);
 }
 
 function submit(username: string, password: string): Event {
@@ -50,12 +47,6 @@ function submit(username: string, password: string): Event {
   $<HTMLInputElement>('iot-password').value = password;
   const event = new Event('submit', { bubbles: true, cancelable: true });
   $('iot-login-form').dispatchEvent(event);
-  return event;
-}
-
-function tap(id: string): CustomEvent {
-  const event = new CustomEvent('tap', { bubbles: true, cancelable: true });
-  $(id).dispatchEvent(event);
   return event;
 }
 
@@ -81,6 +72,10 @@ beforeEach(() => {
     (url, init) => new Promise<Response>((resolve, reject) => requests.push({ url: String(url), init: init ?? {}, resolve, reject })),
   );
   showPage();
+});
+
+afterEach(() => {
+  mounted.leave();
 });
 
 describe('checks before sending', () => {
@@ -235,14 +230,14 @@ describe('links', () => {
     ['iot-register-button', /\/www\/screen\/user\/register\.html$/],
     ['iot-login-help', /\/www\/screen\/support\/support\.html$/],
   ])('%s slides to its screen', (id, url) => {
-    const event = tap(id);
+    const event = tap($(id));
     expect(event.defaultPrevented).toBe(true);
     expect(changes).toEqual([{ url: expect.stringMatching(url), options: { transition: 'slide' } }]);
   });
 
   it('stores "login" for the support screen, so that its back returns here', () => {
     localStorage.setItem('SUPPORT_PAGE', JSON.stringify('default'));
-    tap('iot-login-help');
+    tap($('iot-login-help'));
     expect(localStorage.getItem('SUPPORT_PAGE')).toBe('"login"');
   });
 });
@@ -256,12 +251,15 @@ describe('page', () => {
   });
 
   it('takes hold of its own page when an outgoing login page is still in the document', () => {
-    document.body.innerHTML = `<main>${PAGE}${PAGE}</main>`;
-    const [outgoing, incoming] = document.querySelectorAll('#iot-login');
-    loginView.initialize();
-    loginView.showTextErrors('x');
-    expect(incoming.querySelector('[id="iot-login-data-errors"]')!.textContent).toBe('x');
-    expect(outgoing.querySelector('[id="iot-login-data-errors"]')!.textContent).toBe('');
+    const outgoing = mounted.page;
+    const incoming = mountPage(PAGE_FILE, loginController, loginView);
+    try {
+      loginView.showTextErrors('x');
+      expect(incoming.page.querySelector('[id="iot-login-data-errors"]')!.textContent).toBe('x');
+      expect(outgoing.querySelector('[id="iot-login-data-errors"]')!.textContent).toBe('');
+    } finally {
+      incoming.leave();
+    }
   });
 
   it('ignores online, offline and the other application events', () => {
@@ -327,8 +325,7 @@ describe('back button', () => {
 
   it('shows the toast even when the screen has changed meanwhile', () => {
     loginController.receivePageEvents('backbutton');
-    loginView.destroy();
-    document.body.innerHTML = '';
+    mounted.leave();
     vi.advanceTimersByTime(500);
     expect(shell.showToast).toHaveBeenCalledTimes(1);
   });

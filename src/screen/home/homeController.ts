@@ -7,11 +7,13 @@ import { httpService, type ApiResponse, type RequestFailure } from '../../core/h
 import { mqttApp } from '../../core/mqtt-app';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
+import type { CachedArea } from '../../core/records';
+import { bindOn, bindTap, routePageEvents } from '../../core/screen';
 import { sidebarPanel } from '../../core/sidebar';
 import { storageManager } from '../../core/storageManager';
 import { backToExit } from '../../business/android/backToExit';
 import { areaService } from '../../business/service/areaService';
-import { cardIndex, DEFAULT_TITLE, homeView, type CachedArea } from './homeView';
+import { cardIndex, DEFAULT_TITLE, homeView } from './homeView';
 import './home.css';
 
 const FORBIDDEN = 403;
@@ -24,14 +26,6 @@ function hasEntries(answer: ApiResponse): boolean {
   return Number(answer.total) > 0;
 }
 
-/** Binds a tap handler that first cancels the tap's default action. */
-function onTap(element: HTMLElement | null, handler: (event: Event) => void): void {
-  element?.addEventListener(eventHelper.TAP, (event) => {
-    event.preventDefault();
-    handler(event);
-  });
-}
-
 /** The cachedArea with that id in the list stored under DATA_AREA. */
 function storedArea(id: string | null): CachedArea | null {
   if (id === null) return null;
@@ -40,7 +34,6 @@ function storedArea(id: string | null): CachedArea | null {
   const found = list.find((a) => typeof a === 'object' && a !== null && String((a as CachedArea).id) === id);
   return (found as CachedArea | undefined) ?? null;
 }
-
 
 /** The home screen: one card of live readings per area, the area menu, and the start of the broker link. */
 export const homeController = {
@@ -55,28 +48,13 @@ export const homeController = {
     debug.log(homeController.TAG, 'destroy()');
   },
 
-  receivePageEvents(eventId: string): void {
-    debug.log(homeController.TAG, `receivePageEvents() ${eventId}`);
-    switch (eventId) {
-      case eventHelper.BACK_BUTTON:
-        homeController.pageback();
-        break;
-      case eventHelper.PAGE_BEFORE_SHOW:
-        homeController.doPageBeforeShow();
-        break;
-      case eventHelper.PAGE_SHOW:
-        homeController.doPageShow();
-        break;
-      case eventHelper.ONLINE:
-        homeView.statusNetworkOnline();
-        break;
-      case eventHelper.OFFLINE:
-        homeView.statusNetworkOffline();
-        break;
-      default:
-        break;
-    }
-  },
+  receivePageEvents: routePageEvents('homeController', () => ({
+    back: () => homeController.pageback(),
+    beforeShow: () => homeController.doPageBeforeShow(),
+    show: () => homeController.doPageShow(),
+    online: () => homeView.statusNetworkOnline(),
+    offline: () => homeView.statusNetworkOffline(),
+  })),
 
   doPageBeforeShow(): void {},
 
@@ -134,26 +112,29 @@ export const homeController = {
   },
 
   bindEventHandlers(): void {
-    onTap(homeView.menuButton, homeController.pageOpenSidebar);
-    onTap(homeView.dropButton, homeController.pageToggleDropdown);
-    onTap(homeView.reloadEntry, homeController.pageAreaReload);
-    for (const button of homeView.createButtons) onTap(button, homeController.pageAreaCreate);
-    onTap(homeView.editEntry, homeController.pageAreaEdit);
-    onTap(homeView.deleteEntry, homeController.pageAreaDelete);
-    homeView.page?.addEventListener(eventHelper.TAP, homeController.pageTargetHtml);
+    bindTap(homeView.menuButton, homeController.pageOpenSidebar);
+    bindTap(homeView.dropButton, homeController.pageToggleDropdown);
+    bindTap(homeView.reloadEntry, homeController.pageAreaReload);
+    bindTap(homeView.createEntry, homeController.pageAreaCreate);
+    bindTap(homeView.createButton, homeController.pageAreaCreate);
+    bindTap(homeView.editEntry, homeController.pageAreaEdit);
+    bindTap(homeView.deleteEntry, homeController.pageAreaDelete);
+    bindOn(homeView.page, eventHelper.TAP, homeController.pageTargetHtml);
   },
 
   /** Binds the manual buttons of the cards on show. */
   pageAreaManual(): void {
-    for (const button of homeView.manualButtons) {
-      onTap(button, () => {
-        const card = button.closest<HTMLElement>('.area-item');
-        const area = storedArea(card?.getAttribute('data-id') ?? null);
-        if (!area) return;
-        storageManager.putLocalStorage(constants.DATA_MANUAL, area);
-        pageHelper.slideTo(pageUrl.MANUAL);
-      });
-    }
+    for (const button of homeView.manualButtons) bindTap(button, homeController.pageOpenManual);
+  },
+
+  /** A card's manual button: its area goes to manual control. */
+  pageOpenManual(event: Event): void {
+    const button = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
+    const card = button?.closest<HTMLElement>('.area-item');
+    const area = storedArea(card?.getAttribute('data-id') ?? null);
+    if (!area) return;
+    storageManager.putLocalStorage(constants.DATA_MANUAL, area);
+    pageHelper.slideTo(pageUrl.MANUAL);
   },
 
   pageOpenSidebar(): void {

@@ -1,30 +1,10 @@
 import { debug } from '../../core/common';
 import { constants } from '../../core/constants';
 import { renderSensorValue, setSensorCards, SENSOR_FIELDS, type SensorCard } from '../../core/gatewayReport';
+import type { CachedArea, CachedNode, ServerArea, ServerNode } from '../../core/records';
+import { holdElements, noElements, ref } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { createCarousel, preloadCarousel, type Carousel } from '../../platform/carousel';
-
-/** A node of an area as the home screen keeps it; empty texts when the area has no such node. */
-export interface CachedNode {
-  id: unknown;
-  code: unknown;
-  name: unknown;
-}
-
-/** The home screen's copy of an area, as listed under DATA_AREA (keys in this order). */
-export interface CachedArea {
-  id: unknown;
-  name: unknown;
-  /** Position of the area's id in its gateway's `areas`; -1 when not there; null without a gateway or `areas`. */
-  index: number | null;
-  gateway: CachedNode;
-  control: CachedNode;
-  sensor: CachedNode;
-  outputs: unknown[];
-}
-
-type ServerNode = { id?: unknown; code?: unknown; name?: unknown; areas?: unknown; outputs?: unknown };
-type ServerArea = { id?: unknown; name?: unknown; gateway?: unknown; control?: unknown; sensor?: unknown };
 
 export const DEFAULT_TITLE = 'Khu vực';
 
@@ -140,25 +120,25 @@ export function cardIndex(card: HTMLElement): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-function find(root: ParentNode, selector: string): HTMLElement | null {
-  return root.querySelector<HTMLElement>(selector);
-}
+const ELEMENTS = {
+  page: ref(),
+  title: ref('#page-header-title'),
+  menuButton: ref('#page-header-menu'),
+  dropButton: ref('#page-header-drop'),
+  dropdown: ref('#page-header-dropdown'),
+  reloadEntry: ref('#menu-area-reload'),
+  createEntry: ref('#menu-area-create'),
+  createButton: ref('.home-create-area'),
+  editEntry: ref('#menu-area-edit'),
+  deleteEntry: ref('#menu-area-delete'),
+  listArea: ref('#list-area'),
+};
 
 /** The home screen's view: the page's elements, the cards and the carousel. */
 export const homeView = {
   TAG: 'homeView',
 
-  page: null as HTMLElement | null,
-  title: null as HTMLElement | null,
-  menuButton: null as HTMLElement | null,
-  dropButton: null as HTMLElement | null,
-  dropdown: null as HTMLElement | null,
-  reloadEntry: null as HTMLElement | null,
-  /** The create entry and the body's create button. */
-  createButtons: [] as HTMLElement[],
-  editEntry: null as HTMLElement | null,
-  deleteEntry: null as HTMLElement | null,
-  listArea: null as HTMLElement | null,
+  ...noElements(ELEMENTS),
   manualButtons: [] as HTMLElement[],
   cards: [] as HTMLElement[],
   carousel: null as Carousel | null,
@@ -168,38 +148,16 @@ export const homeView = {
 
   renderSensorValue,
 
-  initialize(): void {
+  initialize(page: HTMLElement): void {
     debug.log(homeView.TAG, 'initialize()');
-    // The newest page with this id is this visit's (an outgoing one may still be in the document).
-    const pages = document.querySelectorAll<HTMLElement>('#pages-home');
-    const page = pages[pages.length - 1] ?? null;
-    homeView.page = page;
-    if (!page) return;
-    homeView.title = find(page, '#page-header-title');
-    homeView.menuButton = find(page, '#page-header-menu');
-    homeView.dropButton = find(page, '#page-header-drop');
-    homeView.dropdown = find(page, '#page-header-dropdown');
-    homeView.reloadEntry = find(page, '#menu-area-reload');
-    homeView.createButtons = [find(page, '#menu-area-create'), find(page, '.home-create-area')].filter((e): e is HTMLElement => e !== null);
-    homeView.editEntry = find(page, '#menu-area-edit');
-    homeView.deleteEntry = find(page, '#menu-area-delete');
-    homeView.listArea = find(page, '#list-area');
+    Object.assign(homeView, holdElements(page, ELEMENTS));
     preloadCarousel();
   },
 
   destroy(): void {
     debug.log(homeView.TAG, 'destroy()');
     homeView.teardownCarousel();
-    homeView.page = null;
-    homeView.title = null;
-    homeView.menuButton = null;
-    homeView.dropButton = null;
-    homeView.dropdown = null;
-    homeView.reloadEntry = null;
-    homeView.createButtons = [];
-    homeView.editEntry = null;
-    homeView.deleteEntry = null;
-    homeView.listArea = null;
+    Object.assign(homeView, noElements(ELEMENTS));
   },
 
   statusNetworkOffline(): void {

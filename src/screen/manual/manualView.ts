@@ -1,6 +1,6 @@
 import { debug } from '../../core/common';
 import type { OutputRecord } from '../../core/records';
-import { within } from '../../core/screen';
+import { holdElements, noElements, ref, within } from '../../core/screen';
 
 /** What an output row shows of an output of the control node. */
 export type OutputEntry = OutputRecord;
@@ -64,33 +64,28 @@ function outputRow(entry: OutputEntry): HTMLLIElement {
   return row;
 }
 
+const ELEMENTS = {
+  root: ref(),
+  back: ref('#page-header-back'),
+  title: ref('#page-header-title'),
+  container: ref('#page-manual'),
+  list: ref('#list-outputs'),
+};
+
 /** The manual control page: the header, the output rows and the control node code they belong to. */
 export const manualView = {
   TAG: 'manualView',
-  root: null as HTMLElement | null,
-  back: null as HTMLElement | null,
-  title: null as HTMLElement | null,
-  container: null as HTMLElement | null,
-  list: null as HTMLElement | null,
+  ...noElements(ELEMENTS),
 
   /** Takes hold of the elements of this screen's own page (another page may still be in the document). */
   initialize(page: HTMLElement): void {
     debug.log(manualView.TAG, 'initialize()');
-    const find = within(page);
-    manualView.root = page;
-    manualView.back = find.byId('page-header-back');
-    manualView.title = find.byId('page-header-title');
-    manualView.container = find.byId('page-manual');
-    manualView.list = find.byId('list-outputs');
+    Object.assign(manualView, holdElements(page, ELEMENTS));
   },
 
   destroy(): void {
     debug.log(manualView.TAG, 'destroy()');
-    manualView.root = null;
-    manualView.back = null;
-    manualView.title = null;
-    manualView.container = null;
-    manualView.list = null;
+    Object.assign(manualView, noElements(ELEMENTS));
   },
 
   setTitle(name: unknown): void {

@@ -6,6 +6,7 @@ import { httpService, type ApiResponse } from '../../core/httpService';
 import { messages } from '../../core/messages';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
+import { bindOn, bindTap, routePageEvents } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { viewEvent } from '../../core/viewEvent';
 import { backToExit } from '../../business/android/backToExit';
@@ -16,8 +17,6 @@ export interface LoginRequest {
   username: string;
   password: string;
 }
-
-
 
 /** The login screen: signs in, keeps the login record and opens the home screen. */
 export const loginController = {
@@ -32,22 +31,11 @@ export const loginController = {
     debug.log(loginController.TAG, 'destroy()');
   },
 
-  receivePageEvents(eventId: string): void {
-    debug.log(loginController.TAG, `receivePageEvents() ${eventId}`);
-    switch (eventId) {
-      case eventHelper.BACK_BUTTON:
-        loginController.handleBackKeyAndroid();
-        break;
-      case eventHelper.PAGE_BEFORE_SHOW:
-        loginController.doPageBeforeShow();
-        break;
-      case eventHelper.PAGE_SHOW:
-        loginController.doPageShow();
-        break;
-      default:
-        break;
-    }
-  },
+  receivePageEvents: routePageEvents('loginController', () => ({
+    back: () => loginController.handleBackKeyAndroid(),
+    beforeShow: () => loginController.doPageBeforeShow(),
+    show: () => loginController.doPageShow(),
+  })),
 
   doPageBeforeShow(): void {
     loginView.setHeightContent();
@@ -59,10 +47,10 @@ export const loginController = {
   },
 
   bindEventHandlers(): void {
-    loginView.form?.addEventListener(eventHelper.SUBMIT, loginController.handlerActionLogin);
-    loginView.forgot?.addEventListener(eventHelper.TAP, loginController.handlerForgotPasword);
-    loginView.register?.addEventListener(eventHelper.TAP, loginController.handlerActionRegister);
-    loginView.help?.addEventListener(eventHelper.TAP, loginController.handlerChangePageSupport);
+    bindOn(loginView.form, eventHelper.SUBMIT, loginController.handlerActionLogin);
+    bindTap(loginView.forgot, loginController.handlerForgotPasword);
+    bindTap(loginView.register, loginController.handlerActionRegister);
+    bindTap(loginView.help, loginController.handlerChangePageSupport);
   },
 
   handlerActionLogin(event: Event): void {
@@ -115,18 +103,15 @@ export const loginController = {
     );
   },
 
-  handlerActionRegister(event: Event): void {
-    event.preventDefault();
+  handlerActionRegister(): void {
     pageHelper.slideTo(pageUrl.REGISTER_PAGE);
   },
 
-  handlerForgotPasword(event: Event): void {
-    event.preventDefault();
+  handlerForgotPasword(): void {
     pageHelper.slideTo(pageUrl.FORGET_PASS);
   },
 
-  handlerChangePageSupport(event: Event): void {
-    event.preventDefault();
+  handlerChangePageSupport(): void {
     storageManager.putLocalStorage(constants.USER.SUPPORT_PAGE, 'login');
     pageHelper.slideTo(pageUrl.SUPPORT);
   },

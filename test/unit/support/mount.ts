@@ -58,7 +58,10 @@ export function mountPage(path: string, controller: MountableController, view: M
   };
 }
 
-/** A tap as the gesture layer raises it. */
-export function tap(target: Element): void {
-  target.dispatchEvent(new CustomEvent(eventHelper.TAP, { bubbles: true, cancelable: true }));
+/** A tap as the gesture layer raises it; the event, to see whether its default action was cancelled. */
+export function tap(target: Element | null): CustomEvent {
+  if (!target) throw new Error('no element to tap');
+  const event = new CustomEvent(eventHelper.TAP, { bubbles: true, cancelable: true });
+  target.dispatchEvent(event);
+  return event;
 }
