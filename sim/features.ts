@@ -4,3 +4,4 @@ import './users';
 import './farm';
 import './control';
 import './gateway';
+import './rules';

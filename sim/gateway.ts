@@ -3,8 +3,8 @@
 // own subscription, so it sees every command exactly as it was published) and
 // publishes on "voduvIzuv/<code>/STATUS": sensor readings of its areas at an
 // interval, the output states on a status request, and the confirmation of a
-// manual switch after a short delay. The states it keeps are the outputs'
-// `status` in the data, so the REST output list shows what it switched.
+// manual switch or of a rule save after a short delay. The states it keeps are
+// the outputs' `status` in the data, so the REST output list shows what it switched.
 import type { AedesPublishPacket } from 'aedes';
 import { ControlError, controlRoutes, resetHooks, startHooks, type Sim } from './registry';
 import { areasOfGateway, findNode, gatewayByCode, outputsOf, type SimNode, type SimState } from './data';
@@ -250,6 +250,18 @@ export class GatewayFleet {
       fn();
     }, ms);
     this.pending.add(timer);
+  }
+
+  /**
+   * A rule of the gateway was stored through the REST service: the gateway
+   * confirms it on its status topic after its delay, unless it is silent.
+   * Returns what it does.
+   */
+  confirmRule(code: string, report: Record<string, unknown>): 'answered' | 'silent' {
+    const settings = this.settingsOf(code);
+    if (settings.silent) return 'silent';
+    this.later(settings.delay, () => void this.publish(`${TOPIC_PREFIX}${code}/STATUS`, report));
+    return 'answered';
   }
 
   /** The control nodes of a gateway's areas. */

@@ -151,3 +151,103 @@ export interface NodeReport extends ReportBase {
 }
 
 export type GatewayReport = SensorReport | ManualReport | AutoReport | NodeReport | ReportBase;
+
+// ---- Automatic rules ----
+
+/** The rule kinds: 1 sensor thresholds, 2 week days, 3 on/off cycle. */
+export type SettingKind = 1 | 2 | 3;
+
+/** The four output flags of a rule, in this order: 1 when the rule drives the relay, else 0. */
+export interface AutoOutputFlags {
+  aOutput1: 0 | 1;
+  aOutput2: 0 | 1;
+  aOutput3: 0 | 1;
+  aOutput4: 0 | 1;
+}
+
+/** The daily window: seconds after midnight, 0..86340; NaN (null in the JSON) for a field that gives no number. */
+export interface AutoWindow {
+  timeStart: number;
+  timeEnd: number;
+}
+
+/** Thresholds of a sensor rule, in the order they are sent; 0 and 0 for a quantity not used. */
+export interface AutoThresholds {
+  airTempLow: number;
+  airTempHigh: number;
+  airHumLow: number;
+  airHumHigh: number;
+  soilTempLow: number;
+  soilTempHigh: number;
+  soilHumLow: number;
+  soilHumHigh: number;
+  elecNegLow: number;
+  elecNegHigh: number;
+  lightVolLow: number;
+  lightVolHigh: number;
+}
+
+export type AutoSensorData = AutoWindow & AutoThresholds;
+/** The chosen week days as decimal digits, 1 Monday to 7 Sunday, ascending. */
+export type AutoTimeData = AutoWindow & { loopWeek: number };
+/** Seconds; NaN (null in the JSON) for a field that gives no number. */
+export type AutoIntervalData = AutoWindow & { timeInterval: number; timeRelayOpen: number };
+
+/** The body of a rule save (creation and editing alike); keys in this order. */
+export interface AutoSetting<K extends SettingKind = SettingKind> {
+  name: string;
+  settingType: K;
+  areaId: Loose;
+  sensorId: Loose;
+  gatewayId: Loose;
+  controlId: Loose;
+  /** -1 on creation; the stored rule slot on editing. */
+  index: number;
+  data: K extends 1 ? AutoSensorData : K extends 2 ? AutoTimeData : AutoIntervalData;
+  output: AutoOutputFlags;
+}
+
+/** A stored rule as the rule list reads it (one element of GET data/settingsAuto). */
+export interface AutoSettingListRecord {
+  id?: Loose;
+  name?: Loose;
+  /** The rule slot, 0..11. */
+  index?: Loose;
+  type?: Loose;
+  /** 0 disabled, any other value enabled. */
+  enable?: Loose;
+  area?: { name?: Loose; gateway?: { code?: Loose; [field: string]: unknown } | null; [field: string]: unknown } | null;
+  [field: string]: unknown;
+}
+
+/** A stored rule as the editing screen reads it (the data of GET data/settingsAuto/{id}). */
+export interface AutoSettingRecord {
+  id?: Loose;
+  name?: Loose;
+  index?: Loose;
+  type?: Loose;
+  enable?: Loose;
+  data?: Partial<Record<keyof AutoSensorData | 'loopWeek' | 'timeInterval' | 'timeRelayOpen', Loose>> | null;
+  output?: Partial<Record<keyof AutoOutputFlags, Loose>> | null;
+  area?: {
+    id?: Loose;
+    name?: Loose;
+    gateway?: { id?: Loose; code?: Loose; [field: string]: unknown } | null;
+    sensor?: { id?: Loose; [field: string]: unknown } | null;
+    control?: { id?: Loose; outputs?: OutputRecord[] | null; [field: string]: unknown } | null;
+    [field: string]: unknown;
+  } | null;
+  [field: string]: unknown;
+}
+
+/** Gateway command mode 2: enable, disable or delete one stored rule; keys in the order built. */
+export interface AutoSlotCommand {
+  mode: 2;
+  /** The kind's digit as text ("1", "2" or "3"). */
+  setType: string;
+  flagWrite: 1;
+  /** 2 enable, 3 disable, 1 delete (4 for a time rule). */
+  type: number;
+  /** `index` + slot: the flag (enable, disable) or 1 for the rule's own slot and 0 for the others (delete). */
+  [slot: `index${number}`]: number;
+}
