@@ -1,5 +1,6 @@
 // MQTT broker of the simulator: aedes over WebSocket at "/mqtt", admitting only
-// the broker accounts of the simulator's users.
+// the broker accounts of the simulator's users, each to its own gateways'
+// topics only ("voduvIzuv/<own gateway code>/..." and "/topics/<own gateway code>").
 import { Aedes, type Client } from 'aedes';
 import type { IncomingMessage, Server } from 'node:http';
 import { createServer } from 'node:http';
@@ -9,6 +10,18 @@ import { WebSocketServer, createWebSocketStream } from 'ws';
 export interface BrokerAccount {
   user: string;
   pass: string;
+  /** Codes of the account's own gateways: the only ones whose topics it may use. */
+  gateways: string[];
+}
+
+/** Whether a topic (or a subscription's filter) lies within one of these gateways' topics. */
+export function withinGateways(topic: string, gateways: readonly string[]): boolean {
+  const levels = topic.split('/');
+  // "voduvIzuv/<code>/<more>": the code level as it is, wildcards only below it.
+  if (levels.length >= 3 && levels[0] === 'voduvIzuv') return gateways.includes(levels[1]);
+  // The push topic "/topics/<code>".
+  if (levels.length === 3 && levels[0] === '' && levels[1] === 'topics') return gateways.includes(levels[2]);
+  return false;
 }
 
 export interface BrokerEvents {
@@ -16,6 +29,8 @@ export interface BrokerEvents {
   unsubscribed: { clientId: string; topic: string; at: number }[];
   published: { clientId: string | null; topic: string; payload: string; retain: boolean; qos: number; at: number }[];
   connections: { clientId: string; user: string; ok: boolean; at: number }[];
+  /** Publications and subscriptions refused for lying outside the account's gateways. */
+  refused: { clientId: string; user: string; action: 'publish' | 'subscribe'; topic: string; at: number }[];
 }
 
 export interface Broker {
@@ -43,7 +58,14 @@ export interface Broker {
 }
 
 export async function createBroker(options: { path: string; accounts: () => BrokerAccount[] }): Promise<Broker> {
-  const events: BrokerEvents = { subscribed: [], unsubscribed: [], published: [], connections: [] };
+  const events: BrokerEvents = { subscribed: [], unsubscribed: [], published: [], connections: [], refused: [] };
+  /** The account each admitted client signed in with. */
+  const userOf = new WeakMap<Client, string>();
+  const mayUse = (client: Client, topic: string): boolean => {
+    const user = userOf.get(client);
+    const account = user === undefined ? undefined : options.accounts().find((a) => a.user === user);
+    return account !== undefined && withinGateways(topic, account.gateways);
+  };
   const held = new Map<string, Set<string>>();
   const clients = new Map<string, Client>();
   let closing = false;
@@ -62,9 +84,25 @@ export async function createBroker(options: { path: string; accounts: () => Brok
       const pass = password ? password.toString('utf8') : '';
       const ok = !closing && !refusal && options.accounts().some((a) => a.user === user && a.pass === pass);
       record(events.connections, { clientId: client.id, user, ok, at: Date.now() });
-      if (ok) return done(null, true);
+      if (ok) {
+        userOf.set(client, user);
+        return done(null, true);
+      }
       const error = Object.assign(new Error('Bad user name or password'), { returnCode: 4 });
       return done(error as never, false);
+    },
+    // The simulator's own publications (gateways, control endpoint) come without a client.
+    authorizePublish(client, packet, done) {
+      if (!client || mayUse(client, packet.topic)) return done(null);
+      record(events.refused, { clientId: client.id, user: userOf.get(client) ?? '', action: 'publish', topic: packet.topic, at: Date.now() });
+      // As for any refused publication, the broker closes the connection.
+      return done(new Error(`not allowed to publish on ${packet.topic}`));
+    },
+    authorizeSubscribe(client, subscription, done) {
+      if (mayUse(client, subscription.topic)) return done(null, subscription);
+      record(events.refused, { clientId: client.id, user: userOf.get(client) ?? '', action: 'subscribe', topic: subscription.topic, at: Date.now() });
+      // Refused in the SUBACK (return code 128); the connection stays.
+      return done(null, null);
     },
   });
 

@@ -81,7 +81,12 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const requests: RecordedRequest[] = [];
   const broker = await createBroker({
     path: BROKER_PATH,
-    accounts: () => state.users.map((u) => ({ user: u.mqttUser, pass: u.mqttPass })),
+    accounts: () =>
+      state.users.map((u) => ({
+        user: u.mqttUser,
+        pass: u.mqttPass,
+        gateways: state.devices.filter((d) => d.type === 0 && d.userId === u.id).map((d) => d.code),
+      })),
   });
 
   const server = createServer();

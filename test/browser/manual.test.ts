@@ -2,6 +2,8 @@
 // screen, over the real broker, with the farm's gateway answering (or not).
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import mqtt from 'mqtt';
+import { SECOND_USER } from '../../sim/data';
 import { simControl, storeLoginRecord, useFarm, waitForLog, type Phone } from './harness';
 
 // The first card is the last area of the server's list: "Vườn ươm cây giống"
@@ -128,6 +130,43 @@ describe('manual control', () => {
     expect(await dialog('Thông báo').count()).toBe(0);
     expect(await overlay().evaluate((el) => el.classList.contains('show'))).toBe(true);
 
+    await page.clock.runFor(30_000);
+    await dialog('Bộ xử lý trung tâm không phản hồi').waitFor();
+    expect(await box(1).isChecked()).toBe(false);
+  });
+
+  it("another user's forged confirmation never reaches the screen", async () => {
+    await openWithStates({ clock: true });
+    await sim('POST', 'gateway', { code: GATEWAY, silent: true });
+    await page.locator('#setupautokv label[for="switch-output-1"]').tap();
+    await expect.poll(async () => (await commands(1)).length).toBe(1);
+
+    // The second user signs in and publishes, with their own broker account, a
+    // confirmation on this user's gateway.
+    const login = await fetch(`${farm.sim.origin}/vrk/user/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: SECOND_USER.phone, password: SECOND_USER.password }),
+    }).then((r) => r.json() as Promise<{ data: { mqttUser: string; mqttPass: string } }>);
+    const intruder = await mqtt.connectAsync(`ws://${farm.sim.host}:${farm.sim.httpPort}/mqtt`, {
+      username: login.data.mqttUser,
+      password: login.data.mqttPass,
+      reconnectPeriod: 0,
+    });
+    const before = arrivals();
+    try {
+      const closed = new Promise<void>((resolve) => intruder.once('close', () => resolve()));
+      intruder.publish(`voduvIzuv/${GATEWAY}/STATUS`, JSON.stringify({ type: 2, command: 1, controlcode: CONTROL, index: 0, out1: 1, out2: 1, out3: 0, out4: 0 }));
+      await closed;
+    } finally {
+      await intruder.endAsync(true);
+    }
+    // A message of the gateway's own comes after anything the forgery could have caused.
+    await sim('POST', 'publish', { topic: `voduvIzuv/${GATEWAY}/STATUS`, payload: { type: 5 } });
+    await handled(before, 1);
+    expect(arrivals()).toBe(before + 2);
+    expect(await dialog('Thông báo').count()).toBe(0);
+    expect(await overlay().evaluate((el) => el.classList.contains('show'))).toBe(true);
     await page.clock.runFor(30_000);
     await dialog('Bộ xử lý trung tâm không phản hồi').waitFor();
     expect(await box(1).isChecked()).toBe(false);

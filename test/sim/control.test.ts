@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import mqtt from 'mqtt';
 import type { Sim } from '../../sim/index';
+import { withinGateways } from '../../sim/broker';
 import { api, brokerClient, control, DEMO_USER, SECOND_USER, signIn, useSim } from './helpers';
 
 const farm = useSim();
@@ -211,6 +212,82 @@ describe('broker', () => {
 
   it.each([[{ payload: {} }], [{ topic: 'voduvIzuv/+/STATUS', payload: {} }]])('refuses to publish %j', async (body) => {
     expect((await control(farm.sim, 'POST', 'publish', body)).status).toBe(400);
+  });
+});
+
+describe('topic rights of the broker accounts', () => {
+  it.each([
+    ['voduvIzuv/GW1001/STATUS', true],
+    ['voduvIzuv/GW1001/sensor/SS3001', true],
+    ['voduvIzuv/GW1001/#', true],
+    ['voduvIzuv/GW1001/+', true],
+    ['/topics/GW1001', true],
+    ['voduvIzuv/GW1101/STATUS', false],
+    ['voduvIzuv/+/STATUS', false],
+    ['voduvIzuv/#', false],
+    ['voduvIzuv/GW1001', false],
+    ['voduvIzuv/GW1001#', false],
+    ['#', false],
+    ['+/GW1001/STATUS', false],
+    ['/topics/GW1001/x', false],
+    ['/topics/+', false],
+    ['$SYS/broker/clients', false],
+  ])('%s is within GW1001 and GW1002: %s', (topic, within) => {
+    expect(withinGateways(topic, ['GW1001', 'GW1002'])).toBe(within);
+  });
+
+  it("refuses in the SUBACK another user's topics and wildcards over every gateway; only its own messages arrive", async () => {
+    const account = await signIn(farm.sim, SECOND_USER);
+    const phone = await brokerClient(farm.sim, account);
+    try {
+      // The client library reports a SUBACK with a refusal as an error that carries the packet.
+      const refusal = await phone.client.subscribeAsync(['voduvIzuv/GW1001/STATUS', 'voduvIzuv/+/STATUS', '#', 'voduvIzuv/GW1101/STATUS'], { qos: 0 }).then(
+        () => null,
+        (error: { packet?: { granted?: number[] } }) => error,
+      );
+      expect(refusal?.packet?.granted).toEqual([128, 128, 128, 0]);
+      await control(farm.sim, 'POST', 'publish', { topic: 'voduvIzuv/GW1001/STATUS', payload: { type: 1, sensorID: 'SS3001' } });
+      await control(farm.sim, 'POST', 'publish', { topic: 'voduvIzuv/GW1101/STATUS', payload: { type: 1, sensorID: 'SS3101' } });
+      await phone.next((a) => a.json?.sensorID === 'SS3101');
+      expect(phone.arrivals.map((a) => a.topic)).toEqual(['voduvIzuv/GW1101/STATUS']);
+      const { body } = await control(farm.sim, 'GET', 'broker');
+      expect(body.refused.map((r: any) => [r.user, r.action, r.topic])).toEqual([
+        ['farm-u2', 'subscribe', 'voduvIzuv/GW1001/STATUS'],
+        ['farm-u2', 'subscribe', 'voduvIzuv/+/STATUS'],
+        ['farm-u2', 'subscribe', '#'],
+      ]);
+    } finally {
+      await phone.end();
+    }
+  });
+
+  it.each([
+    ['a forged confirmation on its status topic', 'voduvIzuv/GW1001/STATUS', { type: 2, command: 1, controlcode: 'CT2001', index: 0, out1: 1 }],
+    ['a switching command on its control topic', 'voduvIzuv/GW1001/CONTROL', { mode: 1, mControlID: 'CT2001', manual: { mOutput: '1', mValue: 1, mTimeout: 60 } }],
+  ])("refuses a publication on another user's gateway, %s: nobody gets it and the connection is closed", async (_name, topic, message) => {
+    const owner = await brokerClient(farm.sim, await signIn(farm.sim), ['voduvIzuv/GW1001/STATUS']);
+    const intruder = await brokerClient(farm.sim, await signIn(farm.sim, SECOND_USER));
+    try {
+      const closed = new Promise<void>((resolve) => intruder.client.once('close', () => resolve()));
+      intruder.client.publish(topic, JSON.stringify(message), { qos: 0 });
+      await closed;
+      // Its own gateway's answer comes after anything the publication could have caused.
+      const own = await brokerClient(farm.sim, await signIn(farm.sim, SECOND_USER), ['voduvIzuv/GW1101/STATUS']);
+      await own.publish('voduvIzuv/GW1101/CONTROL', { mode: 4, mControlID: 'CT2101' });
+      await own.next((a) => a.json?.controlcode === 'CT2101');
+      await own.end();
+      await control(farm.sim, 'POST', 'publish', { topic: 'voduvIzuv/GW1001/STATUS', payload: { type: 5 } });
+      await owner.next((a) => a.json?.type === 5);
+      expect(owner.arrivals.map((a) => a.json)).toEqual([{ type: 5 }]);
+      const { body: commands } = await control(farm.sim, 'GET', 'gateway/commands?code=GW1001');
+      expect(commands).toEqual([]);
+      const { body } = await control(farm.sim, 'GET', 'broker');
+      expect(body.refused).toEqual([expect.objectContaining({ user: 'farm-u2', action: 'publish', topic })]);
+      expect((await api(farm.sim, 'GET', 'data/devices/201-1', { token: (await signIn(farm.sim)).token })).body.data.status).toBe(0);
+    } finally {
+      await intruder.end();
+      await owner.end();
+    }
   });
 });
 

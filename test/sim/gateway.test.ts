@@ -163,7 +163,6 @@ describe('manual switching', () => {
     ['value 2', CONTROL('GW1001'), manual('CT2001', '1', 2), 'bad manual command'],
     ['no time', CONTROL('GW1001'), { mode: 1, mControlID: 'CT2001', manual: { mOutput: '1', mValue: 1 } }, 'bad manual command'],
     ['a status request without control node', CONTROL('GW1001'), { mode: 4, mControlID: '' }, 'unknown control node'],
-    ['a gateway that does not exist', CONTROL('GW9999'), { mode: 4, mControlID: 'CT2001' }, 'no such gateway'],
     ['text that is not JSON', CONTROL('GW1001'), '{"mode":4,', 'not JSON'],
     ['a rule command', CONTROL('GW1001'), { mode: 2, type: 1, index: 0 }, 'mode 2 is not answered'],
     ['a mode as text', CONTROL('GW1001'), { mode: '4', mControlID: 'CT2001' }, 'mode "4" is not answered'],
@@ -175,6 +174,13 @@ describe('manual switching', () => {
     expect(log[0]).toMatchObject({ topic, outcome: 'ignored', note });
     const { body } = await api(farm.sim, 'GET', 'data/devices?areaId=501&type=3', { token });
     expect(body.data.map((o: any) => o.status)).toEqual([0, 1, 0, 0]);
+  });
+
+  it('ignores a command for a gateway that does not exist (no account may publish there; the simulator itself can)', async () => {
+    await control(farm.sim, 'POST', 'publish', { topic: CONTROL('GW9999'), payload: { mode: 4, mControlID: 'CT2001' } });
+    await settle();
+    const { body: log } = await control(farm.sim, 'GET', 'gateway/commands');
+    expect(log[0]).toMatchObject({ topic: CONTROL('GW9999'), outcome: 'ignored', note: 'no such gateway' });
   });
 });
 
