@@ -1,6 +1,9 @@
 // Start script of the index document: every module defines its singletons as it
 // is imported; the one thing that starts here is `initialize` of `app`.
 import '../platform/gestures';
+import { config } from '../core/config';
 import { app } from './app';
+import { installDebugHooks } from './debugHooks';
 
 app.initialize();
+if (config.debugMode) installDebugHooks(window);

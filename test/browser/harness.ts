@@ -183,3 +183,10 @@ export async function touchDrag(cdp: CDPSession, from: Point, by: { dx: number; 
   const points = Array.from({ length: steps + 1 }, (_, i) => ({ x: from.x + (by.dx * i) / steps, y: from.y + (by.dy * i) / steps }));
   await touchPath(cdp, points, hold);
 }
+
+/** Opens a screen by its route key (e.g. "EDIT_PROFILER") through the test build's debug handle. */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { farmDebug?: unknown }).farmDebug === 'object');
+  const opened = await page.evaluate((r) => (window as unknown as { farmDebug: { openRoute(r: string): boolean } }).farmDebug.openRoute(r), route);
+  if (!opened) throw new Error(`no route ${route}`);
+}
