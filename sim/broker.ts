@@ -5,7 +5,8 @@ import { Aedes, type Client } from 'aedes';
 import type { IncomingMessage, Server } from 'node:http';
 import { createServer } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, createWebSocketStream } from 'ws';
+import { WebSocketServer } from 'ws';
+import { PacketFrameStream } from './wsStream';
 
 export interface BrokerAccount {
   user: string;
@@ -142,7 +143,7 @@ export async function createBroker(options: { path: string; accounts: () => Brok
 
   const wss = new WebSocketServer({ noServer: true });
   wss.on('connection', (socket) => {
-    const stream = createWebSocketStream(socket);
+    const stream = new PacketFrameStream(socket);
     stream.on('error', () => socket.terminate());
     aedes.handle(stream as never);
   });

@@ -1,7 +1,9 @@
-// Serves the built client under /www/.
+// Serves the built client under /www/, compressed (brotli, else gzip) for a
+// client that accepts it, as a production web server does.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -16,6 +18,44 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg']);
+
+type Coding = 'br' | 'gzip' | 'identity';
+
+/** The coding to answer with: brotli before gzip; q=0 refuses a coding. */
+export function chooseCoding(acceptEncoding: string | undefined): Coding {
+  const accepted = new Set<string>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return 'identity';
+}
+
+/** Each file's bytes in each coding, compressed once per version of the file. */
+const encoded = new Map<string, { stamp: string; bodies: Partial<Record<Coding, Buffer>> }>();
+
+function body(file: string, stamp: string, coding: Coding): Buffer {
+  let entry = encoded.get(file);
+  if (!entry || entry.stamp !== stamp) {
+    entry = { stamp, bodies: {} };
+    encoded.set(file, entry);
+  }
+  let bytes = entry.bodies[coding];
+  if (!bytes) {
+    const plain = entry.bodies.identity ?? readFileSync(file);
+    entry.bodies.identity = plain;
+    if (coding === 'br') bytes = brotliCompressSync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: plain.length } });
+    else if (coding === 'gzip') bytes = gzipSync(plain, { level: 9 });
+    else bytes = plain;
+    entry.bodies[coding] = bytes;
+  }
+  return bytes;
+}
+
 /** Answers a request for a file under `root`; false when the path is not a file there. */
 export function serveStatic(root: string, relPath: string, req: IncomingMessage, res: ServerResponse): boolean {
   let rel: string;
@@ -28,11 +68,21 @@ export function serveStatic(root: string, relPath: string, req: IncomingMessage,
   const file = normalize(join(root, rel));
   if (!file.startsWith(normalize(root + sep)) || !existsSync(file) || !statSync(file).isFile()) return false;
   const hashed = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css)$/.test(file);
+  const info = statSync(file);
+  const compressible = COMPRESSIBLE.has(extname(file));
+  let coding = compressible ? chooseCoding(req.headers['accept-encoding']) : 'identity';
+  let bytes = body(file, `${info.mtimeMs}:${info.size}`, coding);
+  if (coding !== 'identity' && bytes.length >= info.size) {
+    coding = 'identity';
+    bytes = body(file, `${info.mtimeMs}:${info.size}`, coding);
+  }
   res.writeHead(200, {
     'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
     'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'Content-Length': bytes.length,
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+    ...(coding !== 'identity' ? { 'Content-Encoding': coding } : {}),
   });
-  if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  res.end(req.method === 'HEAD' ? undefined : bytes);
   return true;
 }
