@@ -5,3 +5,4 @@ import './farm';
 import './control';
 import './gateway';
 import './rules';
+import './history';

@@ -6,7 +6,7 @@
 // manual switch or of a rule save after a short delay. The states it keeps are
 // the outputs' `status` in the data, so the REST output list shows what it switched.
 import type { AedesPublishPacket } from 'aedes';
-import { ControlError, controlRoutes, resetHooks, startHooks, type Sim } from './registry';
+import { ControlError, controlRoutes, resetHooks, startHooks, switchHooks, type Sim } from './registry';
 import { areasOfGateway, findNode, gatewayByCode, outputsOf, type SimNode, type SimState } from './data';
 
 export const TOPIC_PREFIX = 'voduvIzuv/';
@@ -343,6 +343,7 @@ export class GatewayFleet {
           // Switched when reported: until then the output keeps its old state.
           output.status = value;
           output.timeout = seconds;
+          for (const hook of switchHooks) hook(this.sim, output, value, seconds);
           void this.publish(status, { type: 2, command: 1, controlcode: settings.controlcode ?? control.code, index: relay - 1, ...this.states(control) });
         });
         return;

@@ -3,7 +3,7 @@
 // module imports this and registers its routes; `features.ts` lists the modules.
 import type { IncomingMessage, Server } from 'node:http';
 import type { Broker } from './broker';
-import type { SimState, SimUser } from './data';
+import type { SimOutput, SimState, SimUser } from './data';
 
 export interface SimOptions {
   host?: string;
@@ -114,3 +114,6 @@ export const startHooks: ((sim: Sim) => void | (() => void | Promise<void>))[] =
 /** Hooks run when the data is replaced or reset (`full`: back to a fresh simulator). */
 export const resetHooks: ((sim: Sim, full: boolean) => void)[] = [];
 
+
+/** Hooks run when a gateway has switched an output by hand (`status` 1 on, 0 off; `seconds` its time). */
+export const switchHooks: ((sim: Sim, output: SimOutput, status: 0 | 1, seconds: number) => void)[] = [];

@@ -251,3 +251,29 @@ export interface AutoSlotCommand {
   /** `index` + slot: the flag (enable, disable) or 1 for the rule's own slot and 0 for the others (delete). */
   [slot: `index${number}`]: number;
 }
+
+// ---- Histories ----
+
+/** One stored reading of an area's sensor node, as the history request answers it. */
+export interface SensorHistoryRecord {
+  /** Epoch milliseconds of the reading. */
+  utc?: unknown;
+  airTemp?: unknown;
+  airHum?: unknown;
+  landTemp?: unknown;
+  landHum?: unknown;
+  elecNeg?: unknown;
+  light?: unknown;
+  [field: string]: unknown;
+}
+
+/** One switching of an output, as the output history answers it. */
+export interface OutputEventRecord {
+  /** Epoch milliseconds of the switching. */
+  utc: number;
+  /** The number 1 switched on; anything else counts as switched off. */
+  status?: unknown;
+  name?: Loose;
+  timeout?: unknown;
+  [field: string]: unknown;
+}

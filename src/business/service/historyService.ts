@@ -1,0 +1,43 @@
+// The three history requests (sensor readings of an area, switchings of an
+// area's outputs, the user's alert events) and the environment chart's drawing.
+import { loadingPage } from '../../core/common';
+import { constants } from '../../core/constants';
+import { httpService, type ApiResponse, type QueryParams } from '../../core/httpService';
+import type { SearchRange } from '../../core/convertData';
+
+type Answer = (answer: ApiResponse) => void;
+
+/**
+ * Settles a request: a code-200 answer goes to `onSuccess`; any other code, and
+ * a failed request, to `onOther`. A failed request also hides the loading overlay.
+ */
+function settle(request: Promise<ApiResponse>, onSuccess: Answer, onOther?: () => void): Promise<void> {
+  return request.then(
+    (answer) => {
+      if (answer?.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE) onSuccess(answer);
+      else onOther?.();
+    },
+    () => {
+      loadingPage.hide();
+      onOther?.();
+    },
+  );
+}
+
+export const historyService = {
+  /** GET data/areas/sensor/history/{areaId} with startTime, endTime and typeSearch. */
+  getListHistoryFromServer(query: SearchRange & { typeSearch: string }, data: unknown, areaId: string, onSuccess: Answer, onOther?: () => void): Promise<void> {
+    return settle(httpService.getHistory(query as unknown as QueryParams, data, areaId), onSuccess, onOther);
+  },
+
+  /** GET data/events/report/output/{areaId} with startTime and endTime. */
+  getListOutputHistory(query: SearchRange, areaId: string, onSuccess: Answer, onOther?: () => void): Promise<void> {
+    return settle(httpService.getHistoryOutput(query as unknown as QueryParams, '', areaId), onSuccess, onOther);
+  },
+
+  /** GET data/events/report/event with startTime and endTime: the signed-in user's alert events. */
+  getListAlertHistory(query: SearchRange, onSuccess: Answer, onOther?: () => void): Promise<void> {
+    return settle(httpService.getHistoryEvent(query as unknown as QueryParams, ''), onSuccess, onOther);
+  },
+
+};

@@ -1,0 +1,95 @@
+import { debug } from '../../core/common';
+import { convertData, type AlertItem, type DayGroup } from '../../core/convertData';
+import { within } from '../../core/screen';
+import { dateText } from '../history/searchForm';
+import { emptyText, picture, textElement, timeline } from '../history/timeline';
+
+export const NO_ALERTS = 'Không có thông báo nào trong khoảng thời gian này';
+export const MENU_OPEN = 'open';
+
+function alertRow(item: AlertItem): HTMLLIElement {
+  const row = document.createElement('li');
+  row.className = 'timeline-event';
+  const marker = document.createElement('span');
+  marker.className = 'timeline-marker';
+  marker.append(picture('star'));
+  const text = document.createElement('div');
+  text.className = 'timeline-text';
+  const name = item.area?.name;
+  text.append(
+    textElement('span', 'timeline-name', `Khu vực "${typeof name === 'string' || typeof name === 'number' ? name : ''}"`),
+    textElement('span', 'timeline-detail', item.content),
+  );
+  row.append(textElement('span', 'timeline-time', convertData.convertUtcToTime(item.time)), marker, text);
+  return row;
+}
+
+/** The alert history page: the header menu, the date fields and the day timeline of the alerts. */
+export const notificationView = {
+  TAG: 'notificationView',
+  root: null as HTMLElement | null,
+  content: null as HTMLElement | null,
+  back: null as HTMLElement | null,
+  menuToggle: null as HTMLElement | null,
+  menu: null as HTMLElement | null,
+  menuOutputs: null as HTMLElement | null,
+  menuSetting: null as HTMLElement | null,
+  search: null as HTMLElement | null,
+  dateStart: null as HTMLInputElement | null,
+  dateEnd: null as HTMLInputElement | null,
+
+  initialize(page: HTMLElement): void {
+    debug.log(notificationView.TAG, 'initialize()');
+    const find = within(page);
+    notificationView.root = page;
+    notificationView.content = find.byId('history-notification-content');
+    notificationView.back = find.byId('page-header-back');
+    notificationView.menuToggle = find.byId('notification-menu-toggle');
+    notificationView.menu = find.byId('notification-menu');
+    notificationView.menuOutputs = find.byId('notification-menu-outputs');
+    notificationView.menuSetting = find.byId('notification-menu-setting');
+    notificationView.search = find.byId('form-button-search');
+    notificationView.dateStart = find.byId<HTMLInputElement>('form-date-start');
+    notificationView.dateEnd = find.byId<HTMLInputElement>('form-date-end');
+  },
+
+  destroy(): void {
+    debug.log(notificationView.TAG, 'destroy()');
+    notificationView.root = null;
+    notificationView.content = null;
+    notificationView.back = null;
+    notificationView.menuToggle = null;
+    notificationView.menu = null;
+    notificationView.menuOutputs = null;
+    notificationView.menuSetting = null;
+    notificationView.search = null;
+    notificationView.dateStart = null;
+    notificationView.dateEnd = null;
+  },
+
+  /** The default range: the day seven times 24 hours ago through today. */
+  getCurrentDate(now: number = Date.now()): void {
+    if (notificationView.dateStart) notificationView.dateStart.value = dateText(now - 604_800_000);
+    if (notificationView.dateEnd) notificationView.dateEnd.value = dateText(now);
+  },
+
+  /** Replaces the result area's content with the day timeline, or the empty text. */
+  bingDataListHistory(groups: DayGroup<AlertItem>[]): void {
+    const content = notificationView.content;
+    if (!content) return;
+    if (groups.length === 0) {
+      content.replaceChildren(emptyText(NO_ALERTS));
+      return;
+    }
+    content.replaceChildren(timeline(groups, alertRow, 'timeline-alerts'));
+  },
+
+  isMenuOpen(): boolean {
+    return notificationView.menu?.classList.contains(MENU_OPEN) ?? false;
+  },
+
+  setMenuOpen(open: boolean): void {
+    notificationView.menu?.classList.toggle(MENU_OPEN, open);
+    notificationView.menuToggle?.setAttribute('aria-expanded', String(open));
+  },
+};

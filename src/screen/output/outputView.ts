@@ -1,0 +1,91 @@
+import { debug } from '../../core/common';
+import { convertData, type DayGroup } from '../../core/convertData';
+import type { OutputEventRecord } from '../../core/records';
+import { within } from '../../core/screen';
+import { dateText, fillAreaSelect } from '../history/searchForm';
+import { emptyText, picture, textElement, timeline } from '../history/timeline';
+
+export const NO_EVENTS = 'Không có sự kiện nào trong khoảng thời gian này';
+
+function eventRow(event: OutputEventRecord): HTMLLIElement {
+  const row = document.createElement('li');
+  row.className = 'timeline-event';
+  const text = document.createElement('div');
+  text.className = 'timeline-text';
+  const name = event.name;
+  text.append(
+    textElement('span', 'timeline-name', typeof name === 'string' || typeof name === 'number' ? String(name) : ''),
+    textElement('span', 'timeline-detail', outputView.convertTimeoutToText(event.utc, event.status)),
+  );
+  row.append(picture(outputView.convertStatusToIcon(event.status)), text);
+  return row;
+}
+
+/** The output activity page: the area select, the date fields and the day timeline of the switchings. */
+export const outputView = {
+  TAG: 'outputView',
+  root: null as HTMLElement | null,
+  content: null as HTMLElement | null,
+  area: null as HTMLSelectElement | null,
+  back: null as HTMLElement | null,
+  search: null as HTMLElement | null,
+  dateStart: null as HTMLInputElement | null,
+  dateEnd: null as HTMLInputElement | null,
+
+  initialize(page: HTMLElement): void {
+    debug.log(outputView.TAG, 'initialize()');
+    const find = within(page);
+    outputView.root = page;
+    outputView.content = find.byId('history-output-content');
+    outputView.area = find.byId<HTMLSelectElement>('form-select-area');
+    outputView.back = find.byId('page-header-back');
+    outputView.search = find.byId('form-button-search');
+    outputView.dateStart = find.byId<HTMLInputElement>('form-date-start');
+    outputView.dateEnd = find.byId<HTMLInputElement>('form-date-end');
+  },
+
+  destroy(): void {
+    debug.log(outputView.TAG, 'destroy()');
+    outputView.root = null;
+    outputView.content = null;
+    outputView.area = null;
+    outputView.back = null;
+    outputView.search = null;
+    outputView.dateStart = null;
+    outputView.dateEnd = null;
+  },
+
+  /** Today into both date fields. */
+  getCurrentDate(): void {
+    const today = dateText();
+    if (outputView.dateStart) outputView.dateStart.value = today;
+    if (outputView.dateEnd) outputView.dateEnd.value = today;
+  },
+
+  /** The area select's options from the cached area list, nothing chosen. */
+  bindingDataListArea(): Promise<void> {
+    fillAreaSelect(outputView.area);
+    return Promise.resolve();
+  },
+
+  /** Replaces the event area's content with the day timeline, or the empty text. */
+  bingDataListHistory(groups: DayGroup<OutputEventRecord>[]): void {
+    const content = outputView.content;
+    if (!content) return;
+    if (groups.length === 0) {
+      content.replaceChildren(emptyText(NO_EVENTS));
+      return;
+    }
+    content.replaceChildren(timeline(groups, eventRow));
+  },
+
+  /** "Đã bật lúc HHhMM" for the number 1, "Đã tắt lúc HHhMM" for anything else. */
+  convertTimeoutToText(utc: number, status: unknown): string {
+    return (status === 1 ? 'Đã bật lúc ' : 'Đã tắt lúc ') + convertData.convertUtcToTime(utc);
+  },
+
+  /** switch_on for the number 1, switch_off for the number 0, no picture otherwise. */
+  convertStatusToIcon(status: unknown): string | null {
+    return status === 1 ? 'switch_on' : status === 0 ? 'switch_off' : null;
+  },
+};
