@@ -98,12 +98,12 @@ describe('broker frames', () => {
       socket.send(connect.subarray(5));
       await waitFor(1);
       expect([...frames[0]]).toEqual([0x20, 0x02, 0x00, 0x00]);
-      socket.send(Buffer.concat([subscribePacket(1, 'voduvIzuv/GWF1/STATUS'), subscribePacket(2, 'voduvIzuv/GWF1/EVENT')]));
+      socket.send(Buffer.concat([subscribePacket(1, 'voduvIzuv/GW1001/STATUS'), subscribePacket(2, 'voduvIzuv/GW1001/EVENT')]));
       await waitFor(3);
 
       const long = JSON.stringify({ type: 1, sensorID: 'S1', note: 'x'.repeat(400) });
-      await farm.sim.broker.publish('voduvIzuv/GWF1/STATUS', long);
-      await farm.sim.broker.publish('voduvIzuv/GWF1/EVENT', '{"eventID":7}');
+      await farm.sim.broker.publish('voduvIzuv/GW1001/STATUS', long);
+      await farm.sim.broker.publish('voduvIzuv/GW1001/EVENT', '{"eventID":7}');
       await waitFor(5);
 
       for (const frame of frames) expect(packetLength(frame)).toBe(frame.length);
