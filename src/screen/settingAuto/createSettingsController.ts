@@ -1,0 +1,223 @@
+// Rule creation: the rule form for one area, saved through the REST service
+// and confirmed by the area's gateway.
+//
+// The form is usable once an area's outputs have come in (name, kind and
+// window start disabled); "Lưu lại" checks area, name and kind, builds the
+// kind's record and runs the save handshake (ruleSave.ts).
+import { Alert } from '../../assets/js/dialog';
+import { handleEvent } from '../../business/android/handleEvent';
+import { debug, loadingPage } from '../../core/common';
+import { constants } from '../../core/constants';
+import { eventHelper } from '../../core/eventHelper';
+import { httpService, type ApiResponse } from '../../core/httpService';
+import { pageHelper } from '../../core/pageHelper';
+import { pageUrl } from '../../core/pageUrl';
+import type { CachedArea, OutputRecord } from '../../core/records';
+import { bindOn, bindTap, routePageEvents, visitOf } from '../../core/screen';
+import { storageManager } from '../../core/storageManager';
+import { bindEventOnOff } from '../../core/switchGesture';
+import { viewEvent } from '../../core/viewEvent';
+import { createSettingsView } from './createSettingsView';
+import {
+  addThresholdRow,
+  dayButtonOf,
+  enableForm,
+  handleBlurInput,
+  removeMarkRow,
+  removeThresholdRow,
+  RULE_TEXTS,
+  showKindCard,
+  toggleDay,
+} from './ruleForm';
+import { endWait, recordOfForm, sendControlData, waitForConfirmation, type RuleSaveTexts } from './ruleSave';
+
+const TAG = 'createSettingsController';
+
+export const CREATE_TEXTS: RuleSaveTexts = {
+  failed: 'Cài đặt tự động không thành công',
+  confirmed: 'Tạo cài đặt thành công',
+};
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The area list under DATA_AREA; a missing one counts as empty. */
+function storedAreas(): CachedArea[] {
+  const list = storageManager.getLocalStorage<unknown>(constants.DATA_AREA);
+  return Array.isArray(list) ? list.filter((a): a is CachedArea => typeof a === 'object' && a !== null) : [];
+}
+
+function isSuccess(answer: ApiResponse | null | undefined): answer is ApiResponse {
+  return typeof answer === 'object' && answer !== null && answer.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE;
+}
+
+export const createSettingsController = {
+  TAG,
+  PAGE_ID: 'page-autokv',
+  /** True from the REST answer to a save until its wait ends. */
+  checkActionAuto: false,
+  /** The confirmation timer of the save under way. */
+  timeout: null as ReturnType<typeof setTimeout> | null,
+  /** Numbers the output requests: only the answer to the latest one counts. */
+  outputRequest: 0,
+
+  initialize(): void {
+    handleEvent.initialize(TAG, createSettingsView.statusNetworkOffline, createSettingsView.statusNetworkOnline);
+  },
+
+  /** Leaving: picker panels removed, and a wait ends with the screen. */
+  destroy(): void {
+    debug.log(TAG, 'destroy()');
+    viewEvent.destroyDateTimePicker();
+    endWait(createSettingsController);
+    createSettingsController.outputRequest += 1;
+  },
+
+  receivePageEvents: routePageEvents(TAG, () => ({
+    back: () => createSettingsController.pageBack(),
+    show: () => createSettingsController.doPageShow(),
+    online: () => createSettingsView.statusNetworkOnline(),
+    offline: () => createSettingsView.statusNetworkOffline(),
+  })),
+
+  doPageShow(): void {
+    viewEvent.imageToSvg();
+    createSettingsController.getListAreaLocal();
+    const form = createSettingsView.form;
+    viewEvent.setTimePicker([form?.start, form?.end].filter((f): f is HTMLInputElement => !!f));
+    createSettingsController.handeBindingEvent();
+    waitForConfirmation(createSettingsController, CREATE_TEXTS, createSettingsView.root);
+  },
+
+  /** The area select from the stored areas, then the overlay goes. */
+  getListAreaLocal(): void {
+    const list = storageManager.getLocalStorage<unknown>(constants.DATA_AREA);
+    createSettingsView.bingDataListArea(Array.isArray(list) ? storedAreas() : null);
+    loadingPage.hide();
+  },
+
+  handeBindingEvent(): void {
+    const form = createSettingsView.form;
+    const page = createSettingsView.root;
+    if (!form || !page) return;
+    // The back controls act at the touch start; a keyboard activation counts too.
+    for (const back of [form.back, form.cancel]) {
+      bindOn(back, 'pointerdown', createSettingsController.onBackPress);
+      bindOn(back, eventHelper.CLICK, createSettingsController.onBackKey);
+    }
+    bindOn(form.area, eventHelper.CHANGE, createSettingsController.pageGetOutputs);
+    bindOn(form.kind, eventHelper.CHANGE, createSettingsController.selectConditionAndBind);
+    bindTap(form.addRow, createSettingsController.pageAddThresold);
+    bindTap(form.thresholdCard, createSettingsController.pageRemoveThresold);
+    bindTap(form.timeCard, createSettingsController.onDayTap);
+    bindTap(form.submit, createSettingsController.pageSubmitAuto);
+    bindOn(page, eventHelper.VMOUSEUP, createSettingsController.handleBlurInput);
+  },
+
+  onBackPress(event: Event): void {
+    event.preventDefault();
+    createSettingsController.pageBack();
+  },
+
+  onBackKey(event: Event): void {
+    // A pointer's click follows its press, which has already left.
+    if ((event as MouseEvent).detail === 0) createSettingsController.pageBack();
+  },
+
+  /** The rule list, sliding back in. */
+  pageBack(): void {
+    const page = createSettingsView.root;
+    if (!page || !page.isConnected || visitOf(page) === null) return;
+    pageHelper.slideTo(pageUrl.LIST_SETTINGS, true);
+  },
+
+  /** The chosen area's outputs; the first successful answer makes the whole form usable. */
+  pageGetOutputs(): void {
+    const areaId = createSettingsView.form?.area?.value ?? '';
+    const ticket = ++createSettingsController.outputRequest;
+    const current = () => ticket === createSettingsController.outputRequest;
+    loadingPage.show();
+    void httpService.getDeviceListAuto<OutputRecord[]>('', '', areaId).then(
+      (answer) => {
+        if (!current()) return;
+        const form = createSettingsView.form;
+        if (!form || !isSuccess(answer)) {
+          loadingPage.hide();
+          return;
+        }
+        if (Array.isArray(answer.data) && answer.data.length > 0) createSettingsView.bindDeviceList(answer.data);
+        enableForm(form);
+        createSettingsController.bindEventOnOff();
+        loadingPage.hide();
+      },
+      () => {
+        if (current()) loadingPage.hide();
+      },
+    );
+  },
+
+  /** The switch gestures on the switches that do not have them yet. */
+  bindEventOnOff(): void {
+    const list = createSettingsView.form?.outputList;
+    if (list) bindEventOnOff(list);
+  },
+
+  selectConditionAndBind(): void {
+    const form = createSettingsView.form;
+    if (form) showKindCard(form, form.kind?.value ?? '');
+  },
+
+  pageAddThresold(): void {
+    const form = createSettingsView.form;
+    if (form) addThresholdRow(form, true);
+  },
+
+  pageRemoveThresold(event: Event): void {
+    const form = createSettingsView.form;
+    const row = removeMarkRow(event);
+    if (form && row) removeThresholdRow(form, row);
+  },
+
+  onDayTap(event: Event): void {
+    const button = dayButtonOf(event);
+    if (button) toggleDay(button);
+  },
+
+  handleBlurInput(event: Event): void {
+    const page = createSettingsView.root;
+    if (page) handleBlurInput(page, event);
+  },
+
+  /** The checks in their order, each refusal told without a title; then the save. */
+  pageSubmitAuto(): void {
+    const form = createSettingsView.form;
+    const page = createSettingsView.root;
+    if (!form || !page) return;
+    const chosen = form.area?.value ?? '';
+    const area = chosen === '' ? undefined : storedAreas().find((a) => text(a.id) === chosen);
+    if (!area) {
+      Alert({ msg: RULE_TEXTS.NO_AREA });
+      return;
+    }
+    if ((form.name?.value ?? '') === '') {
+      Alert({ msg: RULE_TEXTS.NO_NAME });
+      return;
+    }
+    const built = recordOfForm(
+      form.kind?.value ?? '',
+      { area: area.id, gateway: area.gateway?.id ?? '', sensor: area.sensor?.id ?? '', control: area.control?.id ?? '' },
+      -1,
+      page,
+    );
+    if (built === null) {
+      Alert({ msg: RULE_TEXTS.NO_KIND });
+      return;
+    }
+    if ('refusal' in built) {
+      Alert({ msg: built.refusal });
+      return;
+    }
+    void sendControlData(createSettingsController, built.record, CREATE_TEXTS, page);
+  },
+};

@@ -1,0 +1,140 @@
+// The rule save of both rule screens: the record of the form by its kind with
+// the kind's own check, and the handshake: the REST save, then the wait for the
+// gateway's confirmation (an `autoReport` of command 0), 10 s from the REST
+// answer. The wait has three ends, and the first one ends it: the
+// confirmation, the time-out, leaving the screen. The loading overlay stays
+// shown from the tap to the end of the wait, so one save is under way at a time.
+import { Alert } from '../../assets/js/dialog';
+import { autoService, kindOfValue } from '../../business/service/autoService';
+import { loadingPage } from '../../core/common';
+import { constants } from '../../core/constants';
+import { onReport } from '../../core/gatewayReport';
+import { httpService } from '../../core/httpService';
+import { pageHelper } from '../../core/pageHelper';
+import { pageUrl } from '../../core/pageUrl';
+import type { AutoSetting, Loose } from '../../core/records';
+import { visitOf } from '../../core/screen';
+import { RULE_TEXTS } from './ruleForm';
+
+/** How long a save waits for the gateway, from the REST answer. */
+export const SAVE_TIMEOUT_MS = 10_000;
+
+export const SAVE_TEXTS = {
+  TIMED_OUT: 'Cài đặt tự động không thành công',
+} as const;
+
+/** What a rule screen's controller holds of its save. */
+export interface RuleSaveOwner {
+  /** True from the REST answer to the end of the wait. */
+  checkActionAuto: boolean;
+  /** The confirmation timer. */
+  timeout: ReturnType<typeof setTimeout> | null;
+}
+
+/** The texts of one screen's save. */
+export interface RuleSaveTexts {
+  /** The REST save failed. */
+  failed: string;
+  /** The gateway confirmed. */
+  confirmed: string;
+}
+
+/** The ids a save carries, in the builders' order. */
+export interface RuleIds {
+  area: Loose;
+  gateway: Loose;
+  sensor: Loose;
+  control: Loose;
+}
+
+export type FormRecord = { record: AutoSetting } | { refusal: string };
+
+/**
+ * The record of the form for the kind-select value, or the refusal of the
+ * kind's own check; null when no kind is chosen.
+ */
+export function recordOfForm(kindValue: string, ids: RuleIds, slot: number, form: ParentNode): FormRecord | null {
+  switch (kindOfValue(kindValue)) {
+    case 1: {
+      const record = autoService.dataSettingBySensor(ids.area, ids.gateway, ids.sensor, ids.control, slot, form);
+      return record === false ? { refusal: RULE_TEXTS.BAD_ROW } : { record };
+    }
+    case 2: {
+      const record = autoService.dataSettingByTime(ids.area, ids.gateway, ids.sensor, ids.control, slot, form);
+      return record.data.loopWeek === 0 ? { refusal: RULE_TEXTS.NO_DAY } : { record };
+    }
+    case 3: {
+      const record = autoService.dataSettingByInterval(ids.area, ids.gateway, ids.sensor, ids.control, slot, form);
+      // A field that gives no number passes; it goes out as null.
+      const { timeRelayOpen: open, timeInterval: period } = record.data;
+      if (Number.isFinite(open) && Number.isFinite(period) && open >= period) return { refusal: RULE_TEXTS.OPEN_TOO_LONG };
+      return { record };
+    }
+    default:
+      return null;
+  }
+}
+
+/** Ends a wait silently (the screen is left): no flag, no timer. */
+export function endWait(owner: RuleSaveOwner): void {
+  owner.checkActionAuto = false;
+  if (owner.timeout !== null) clearTimeout(owner.timeout);
+  owner.timeout = null;
+}
+
+/** No confirmation in time: the overlay goes, the user is told; the form stays as filled. */
+export function handleCheckTime(owner: RuleSaveOwner): void {
+  owner.timeout = null;
+  if (!owner.checkActionAuto) return;
+  owner.checkActionAuto = false;
+  loadingPage.hide();
+  Alert({ title: RULE_TEXTS.WARNING, msg: SAVE_TEXTS.TIMED_OUT });
+}
+
+/**
+ * Sends the record and, on the REST answer, waits for the gateway. The page is
+ * the screen's own: an answer that comes after it was left changes nothing.
+ */
+export function sendControlData(owner: RuleSaveOwner, record: AutoSetting, texts: RuleSaveTexts, page: HTMLElement | null): Promise<void> {
+  const visit = visitOf(page);
+  const left = () => visit === null || visit.ended;
+  loadingPage.show();
+  const failed = () => {
+    if (left()) return;
+    owner.checkActionAuto = false;
+    loadingPage.hide();
+    Alert({ title: RULE_TEXTS.WARNING, msg: texts.failed });
+  };
+  return httpService.createSettingAuto('', record).then(
+    (answer) => {
+      if (left()) return;
+      // A refusal of the service (a full gateway, say) is no save to wait for.
+      if (answer?.code !== constants.HTTP_STATUS_CODES.SUCCESS_CODE) {
+        failed();
+        return;
+      }
+      if (owner.timeout !== null) clearTimeout(owner.timeout);
+      owner.checkActionAuto = true;
+      owner.timeout = setTimeout(() => handleCheckTime(owner), SAVE_TIMEOUT_MS);
+    },
+    failed,
+  );
+}
+
+/** The gateway confirmed: the wait ends, the user is told, and the rule list follows the dialog's button. */
+export function autoSetupSuccess(owner: RuleSaveOwner, texts: RuleSaveTexts, page: HTMLElement | null): void {
+  if (!owner.checkActionAuto) return;
+  if (owner.timeout !== null) clearTimeout(owner.timeout);
+  owner.timeout = null;
+  owner.checkActionAuto = false;
+  loadingPage.hide();
+  Alert({ title: RULE_TEXTS.NOTICE, msg: texts.confirmed }, () => {
+    // Unless the screen was left meanwhile.
+    if (page?.isConnected) pageHelper.slideTo(pageUrl.LIST_SETTINGS, true);
+  });
+}
+
+/** The screen waits for confirmations while its page is shown and a save awaits one. */
+export function waitForConfirmation(owner: RuleSaveOwner, texts: RuleSaveTexts, page: HTMLElement | null): void {
+  onReport('autoSetupSuccess', () => autoSetupSuccess(owner, texts, page), page, () => owner.checkActionAuto);
+}
