@@ -50,10 +50,11 @@ export interface ReportOfKind {
   registerNoteSuccess: NodeReport;
 }
 
-export type ReportHandler<K extends ReportKind = ReportKind> = (report: ReportOfKind[K]) => void;
+/** A report's handler; it is also handed the topic the report arrived on. */
+export type ReportHandler<K extends ReportKind = ReportKind> = (report: ReportOfKind[K], topic: string) => void;
 
 interface Subscription {
-  handler: (report: GatewayReport) => void;
+  handler: (report: GatewayReport, topic: string) => void;
   /** The waiting screen's page: the report reaches the handler only while it is in the document. */
   page: HTMLElement | null;
   /** The screen's waiting flag, read at each report. */
@@ -70,7 +71,7 @@ const subscriptions = new Map<ReportKind, Subscription[]>();
  * logged, and the other subscribers still run.
  */
 export function onReport<K extends ReportKind>(kind: K, handler: ReportHandler<K>, page: HTMLElement | null, when?: () => boolean): () => void {
-  const entry: Subscription = { handler: handler as (report: GatewayReport) => void, page, when };
+  const entry: Subscription = { handler: handler as (report: GatewayReport, topic: string) => void, page, when };
   subscriptions.set(kind, [...(subscriptions.get(kind) ?? []), entry]);
   const unsubscribe = () => {
     const list = subscriptions.get(kind);
@@ -90,14 +91,14 @@ export function clearReportSubscriptions(): void {
   subscriptions.clear();
 }
 
-function notify(kind: ReportKind, report: GatewayReport): void {
+function notify(kind: ReportKind, report: GatewayReport, topic: string): void {
   const list = subscriptions.get(kind);
   if (!list || list.length === 0) return;
   for (const entry of [...list]) {
     if (entry.page && !entry.page.isConnected) continue;
     try {
       if (entry.when && entry.when() !== true) continue;
-      entry.handler(report);
+      entry.handler(report, topic);
     } catch (error) {
       debug.error(error);
     }
@@ -117,6 +118,14 @@ export function numericValue(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return Number.NaN;
+}
+
+const STATUS_TOPIC = /^voduvIzuv\/(.+)\/STATUS$/;
+
+/** The gateway code of a status topic ("voduvIzuv/" + code + "/STATUS"); null for any other topic. */
+export function gatewayOfTopic(topic: unknown): string | null {
+  const match = typeof topic === 'string' ? STATUS_TOPIC.exec(topic) : null;
+  return match ? match[1] : null;
 }
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -185,8 +194,8 @@ export function sensorValueUpdate(report: GatewayReport): void {
 
 // ---- Dispatch ----
 
-/** Routes one gateway report; the topic is passed along and not used. */
-export function handleStatusMessage(report: unknown, _topic?: string): void {
+/** Routes one gateway report; the topic is passed along to the handler, the routing does not use it. */
+export function handleStatusMessage(report: unknown, topic = ''): void {
   if (!isRecord(report) || typeof report.type !== 'number') return;
   const command = numericValue(report.command);
   switch (report.type) {
@@ -194,19 +203,19 @@ export function handleStatusMessage(report: unknown, _topic?: string): void {
       sensorValueUpdate(report);
       return;
     case 2:
-      if (command === 1) notify('manualActionSuccess', report);
-      else if (command === 3 || command === 4) notify('manualStatusUpdate', report);
+      if (command === 1) notify('manualActionSuccess', report, topic);
+      else if (command === 3 || command === 4) notify('manualStatusUpdate', report, topic);
       return;
     case 3:
-      if (command === 0) notify('autoSetupSuccess', report);
-      else if (command === 1 || command === 4) notify('autoRemoveSuccess', report);
-      else if (command === 2 || command === 5) notify('autoEnableSuccess', report);
-      else if (command === 3 || command === 6 || command === 7) notify('autoDisableSuccess', report);
+      if (command === 0) notify('autoSetupSuccess', report, topic);
+      else if (command === 1 || command === 4) notify('autoRemoveSuccess', report, topic);
+      else if (command === 2 || command === 5) notify('autoEnableSuccess', report, topic);
+      else if (command === 3 || command === 6 || command === 7) notify('autoDisableSuccess', report, topic);
       return;
     case 4:
       if (command !== 1 || numericValue(report.settype) !== 3) return;
       // Each area editor that waits is tested on its own (its page, its `proscess`).
-      notify('registerNoteSuccess', report);
+      notify('registerNoteSuccess', report, topic);
       return;
     default:
       return;

@@ -89,7 +89,7 @@ describe('routing of gateway reports', () => {
     const report = { type, command, controlcode: 'C1' };
     handleStatusMessage(report, STATUS);
     expect(called()).toEqual(handler ? [handler] : []);
-    if (handler) expect(spies[handler as HandlerName]).toHaveBeenCalledWith(report);
+    if (handler) expect(spies[handler as HandlerName]).toHaveBeenCalledWith(report, STATUS);
   });
 
   it.each([

@@ -184,7 +184,7 @@ describe('connect', () => {
     onReport('manualActionSuccess', handler, null);
     const client = await connected();
     client.emit('message', 'voduvIzuv/GW1/STATUS', new TextEncoder().encode('{"type":2,"command":"1","controlcode":"C7"}\u0000'));
-    expect(handler).toHaveBeenCalledWith({ type: 2, command: '1', controlcode: 'C7' });
+    expect(handler).toHaveBeenCalledWith({ type: 2, command: '1', controlcode: 'C7' }, 'voduvIzuv/GW1/STATUS');
   });
 });
 

@@ -1,0 +1,155 @@
+import { debug } from '../../core/common';
+import { within } from '../../core/screen';
+import { viewEvent } from '../../core/viewEvent';
+
+/** A rule as the list answer carries it; nothing in it is checked by the server's side. */
+export interface RuleListEntry {
+  id?: unknown;
+  name?: unknown;
+  index?: unknown;
+  type?: unknown;
+  enable?: unknown;
+  area?: { name?: unknown; gateway?: { code?: unknown } | null } | null;
+  [field: string]: unknown;
+}
+
+export const ROW = 'rule-row';
+export const ROW_TITLE = 'rule-row-title';
+export const ROW_DELETE = 'rule-row-delete';
+/** The mark of the row whose command awaits the gateway. */
+export const PROCESSING = 'processing';
+export const AREA_PREFIX = 'khu vực: ';
+
+/** A number or a text as the row keeps it; anything else (missing, an object) is the empty text. */
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+const SLOT = /^(?:\d|1[01])$/;
+const KIND = /^[123]$/;
+
+/** What a command for the row's rule needs: its gateway, its slot (0..11) and its kind (1..3). */
+export interface RuleAddress {
+  gateway: string;
+  slot: string;
+  kind: string;
+}
+
+/**
+ * The rule a row's commands address, read from its attributes; null when the
+ * row lacks its gateway code, or its slot or kind is not one a gateway knows:
+ * such a command would address no rule, or another one.
+ */
+export function addressOf(row: HTMLElement): RuleAddress | null {
+  const gateway = row.dataset.gateway ?? '';
+  const slot = row.dataset.index ?? '';
+  const kind = row.dataset.type ?? '';
+  if (gateway === '' || !SLOT.test(slot) || !KIND.test(kind)) return null;
+  return { gateway, slot, kind };
+}
+
+let switchSeq = 0;
+
+function ruleRow(entry: RuleListEntry): HTMLLIElement {
+  const name = text(entry.name);
+  const area = entry.area && typeof entry.area === 'object' ? entry.area : null;
+  const gateway = area?.gateway && typeof area.gateway === 'object' ? area.gateway : null;
+
+  const row = document.createElement('li');
+  row.className = ROW;
+  row.dataset.id = text(entry.id);
+  row.dataset.index = text(entry.index);
+  row.dataset.gateway = text(gateway?.code);
+  row.dataset.type = text(entry.type);
+  const usable = addressOf(row) !== null;
+
+  const title = document.createElement('div');
+  title.className = ROW_TITLE;
+  title.setAttribute('role', 'button');
+  const nameLine = document.createElement('p');
+  nameLine.className = 'rule-row-name';
+  nameLine.textContent = name;
+  const areaLine = document.createElement('p');
+  areaLine.className = 'rule-row-area';
+  areaLine.textContent = AREA_PREFIX + text(area?.name);
+  title.append(nameLine, areaLine);
+
+  const sw = document.createElement('div');
+  sw.className = 'switch rule-row-switch';
+  const box = document.createElement('input');
+  box.type = 'checkbox';
+  box.id = `switch-setting-${(switchSeq += 1)}`;
+  box.checked = entry.enable !== 0;
+  box.disabled = !usable;
+  const label = document.createElement('label');
+  label.htmlFor = box.id;
+  label.textContent = name;
+  sw.append(box, label);
+
+  const remove = document.createElement('button');
+  remove.type = 'button';
+  remove.className = ROW_DELETE;
+  remove.disabled = !usable;
+  remove.setAttribute('aria-label', `Xóa ${name}`);
+
+  row.append(title, sw, remove);
+  return row;
+}
+
+/** The rule list page: its back control, its "Thêm mới" control and the list body. */
+export const settingListView = {
+  TAG: 'settingListView',
+  root: null as HTMLElement | null,
+  back: null as HTMLElement | null,
+  add: null as HTMLElement | null,
+  list: null as HTMLElement | null,
+
+  initialize(page: HTMLElement): void {
+    debug.log(settingListView.TAG, 'initialize()');
+    const find = within(page);
+    settingListView.root = page;
+    settingListView.back = find.byId('page-header-back');
+    settingListView.add = find.byId('button-add-setting');
+    settingListView.list = find.byId('list-settings');
+  },
+
+  destroy(): void {
+    debug.log(settingListView.TAG, 'destroy()');
+    settingListView.root = null;
+    settingListView.back = null;
+    settingListView.add = null;
+    settingListView.list = null;
+  },
+
+  /**
+   * Replaces the list body with one row per rule, in the answer's order.
+   * Anything but a list leaves the body as it is. Resolves once the rows are in place.
+   */
+  bindDataListSettings(list: unknown): Promise<void> {
+    if (!Array.isArray(list)) return Promise.resolve();
+    const rows: HTMLLIElement[] = [];
+    for (const entry of list) {
+      if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) rows.push(ruleRow(entry as RuleListEntry));
+    }
+    settingListView.list?.replaceChildren(...rows);
+    return Promise.resolve();
+  },
+
+  /** The marked row, if any. */
+  markedRow(): HTMLElement | null {
+    return settingListView.list?.querySelector<HTMLElement>(`.${PROCESSING}`) ?? null;
+  },
+
+  /** Takes the mark from every row. */
+  unmarkAll(): void {
+    for (const row of settingListView.list?.querySelectorAll(`.${PROCESSING}`) ?? []) row.classList.remove(PROCESSING);
+  },
+
+  statusNetworkOnline(): void {
+    viewEvent.statusNetworkOnline();
+  },
+
+  statusNetworkOffline(): void {
+    viewEvent.statusNetworkOffline();
+  },
+};
