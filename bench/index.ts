@@ -3,6 +3,7 @@ import { buildRelease, launch, startBenchSim } from './common';
 import { benchStartup } from './startup';
 import { benchLive } from './live';
 import { benchManual } from './manual';
+import { benchRuleList } from './ruleList';
 
 await buildRelease();
 const sim = await startBenchSim();
@@ -13,6 +14,8 @@ try {
   await benchLive(browser, sim);
   console.log('');
   await benchManual(browser, sim);
+  console.log('');
+  await benchRuleList(browser, sim);
 } finally {
   await browser.close();
   await sim.close();

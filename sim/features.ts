@@ -6,3 +6,4 @@ import './control';
 import './gateway';
 import './rules';
 import './history';
+import './ruleCommands';

@@ -348,11 +348,47 @@ export class GatewayFleet {
         });
         return;
       }
-      default:
-        entry.note = `mode ${JSON.stringify(message.mode)} is not answered`;
+      default: {
+        const handler = typeof message.mode === 'number' ? modeHandlers.get(message.mode) : undefined;
+        if (!handler) {
+          entry.note = `mode ${JSON.stringify(message.mode)} is not answered`;
+          return;
+        }
+        handler({
+          sim: this.sim,
+          gateway,
+          message: message as Record<string, unknown>,
+          entry,
+          answer: (report, apply) => {
+            entry.outcome = 'answered';
+            this.later(settings.delay, () => {
+              apply?.();
+              void this.publish(status, report);
+            });
+          },
+        });
+      }
     }
   }
 }
+
+/** A command that a mode handler of another module takes over. */
+export interface ModeCommand {
+  sim: Sim;
+  /** The gateway the command was published to. */
+  gateway: SimNode;
+  message: Record<string, unknown>;
+  /** The record of the command: a handler that answers nothing says why in `note`. */
+  entry: ReceivedCommand;
+  /** After the gateway's delay: `apply` (the change the command makes), then the report on the gateway's status topic. */
+  answer(report: unknown, apply?: () => void): void;
+}
+
+/**
+ * Command modes answered by other modules (by `mode`); a silent gateway never
+ * reaches them. The manual switch (1) and the status request (4) are answered here.
+ */
+export const modeHandlers = new Map<number, (command: ModeCommand) => void>();
 
 const fleets = new WeakMap<Sim, GatewayFleet>();
 

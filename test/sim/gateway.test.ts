@@ -164,7 +164,7 @@ describe('manual switching', () => {
     ['no time', CONTROL('GW1001'), { mode: 1, mControlID: 'CT2001', manual: { mOutput: '1', mValue: 1 } }, 'bad manual command'],
     ['a status request without control node', CONTROL('GW1001'), { mode: 4, mControlID: '' }, 'unknown control node'],
     ['text that is not JSON', CONTROL('GW1001'), '{"mode":4,', 'not JSON'],
-    ['a rule command', CONTROL('GW1001'), { mode: 2, type: 1, index: 0 }, 'mode 2 is not answered'],
+    ['a rule command without its kind', CONTROL('GW1001'), { mode: 2, type: 1, index: 0 }, 'setType is not a rule kind'],
     ['a mode as text', CONTROL('GW1001'), { mode: '4', mControlID: 'CT2001' }, 'mode "4" is not answered'],
   ])('ignores %s, changing nothing', async (_name, topic, message, note) => {
     await phone.publish(topic, message);

@@ -1,17 +1,7 @@
 import { debug } from '../../core/common';
+import type { AutoSettingListRecord } from '../../core/records';
 import { within } from '../../core/screen';
 import { viewEvent } from '../../core/viewEvent';
-
-/** A rule as the list answer carries it; nothing in it is checked by the server's side. */
-export interface RuleListEntry {
-  id?: unknown;
-  name?: unknown;
-  index?: unknown;
-  type?: unknown;
-  enable?: unknown;
-  area?: { name?: unknown; gateway?: { code?: unknown } | null } | null;
-  [field: string]: unknown;
-}
 
 export const ROW = 'rule-row';
 export const ROW_TITLE = 'rule-row-title';
@@ -50,7 +40,7 @@ export function addressOf(row: HTMLElement): RuleAddress | null {
 
 let switchSeq = 0;
 
-function ruleRow(entry: RuleListEntry): HTMLLIElement {
+function ruleRow(entry: AutoSettingListRecord): HTMLLIElement {
   const name = text(entry.name);
   const area = entry.area && typeof entry.area === 'object' ? entry.area : null;
   const gateway = area?.gateway && typeof area.gateway === 'object' ? area.gateway : null;
@@ -129,7 +119,7 @@ export const settingListView = {
     if (!Array.isArray(list)) return Promise.resolve();
     const rows: HTMLLIElement[] = [];
     for (const entry of list) {
-      if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) rows.push(ruleRow(entry as RuleListEntry));
+      if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) rows.push(ruleRow(entry as AutoSettingListRecord));
     }
     settingListView.list?.replaceChildren(...rows);
     return Promise.resolve();

@@ -1,0 +1,127 @@
+// The rule list: 200 rules across 20 areas from the REST answer to the last row
+// painted, over repeated visits; and the switch round trip on a row, from the
+// gesture through the gateway's rule report to the end of the wait.
+import type { Browser, Page } from 'playwright-core';
+import type { Sim } from '../sim/index';
+import { fmt, percentile } from './common';
+import { signedInPhone, waitForSubscriptions } from './farm';
+
+const AREAS = 20;
+const GATEWAYS = 10;
+const RULES = 200;
+const LOADS = 20;
+const SWITCHINGS = 40;
+
+async function control(sim: Sim, method: string, path: string, body?: unknown): Promise<void> {
+  const answer = await fetch(`${sim.origin}/__sim/${path}`, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+  if (!answer.ok) throw new Error(`${method} ${path}: ${await answer.text()}`);
+}
+
+/** 20 areas, two per gateway, and 200 rules of the three kinds spread over them. */
+async function seedRules(sim: Sim): Promise<string[]> {
+  const devices: Record<string, unknown>[] = [];
+  const areas: Record<string, unknown>[] = [];
+  for (let g = 0; g < GATEWAYS; g++) devices.push({ id: `9${g}`, code: `GWR${g}`, type: 0, name: `Bộ xử lý ${g + 1}`, user: '1' });
+  for (let i = 0; i < AREAS; i++) {
+    devices.push({ id: `7${i}`, code: `SSR${i}`, type: 2, user: '1' });
+    devices.push({ id: `8${i}`, code: `CTR${i}`, type: 1, user: '1', outputs: [1, 2, 3, 4].map((relay) => ({ relay })) });
+    areas.push({ id: `6${i}`, name: `Khu vực ${i + 1}`, user: '1', gateway: `9${i % GATEWAYS}`, sensor: `7${i}`, control: `8${i}` });
+  }
+  await control(sim, 'POST', 'seed', { devices, areas });
+  // Slots are counted per kind and gateway.
+  const taken = new Map<string, number>();
+  const rules = Array.from({ length: RULES }, (_, i) => {
+    const area = i % AREAS;
+    const type = (Math.floor(i / AREAS) % 3) + 1;
+    const key = `${area % GATEWAYS}-${type}`;
+    const index = taken.get(key) ?? 0;
+    taken.set(key, index + 1);
+    return { id: String(1000 + i), area: `6${area}`, name: `Cài đặt số ${i + 1}`, type, index, enable: i % 4 === 0 ? 0 : 1 };
+  });
+  await control(sim, 'POST', 'rules', { rules });
+  return Array.from({ length: GATEWAYS }, (_, g) => `GWR${g}`);
+}
+
+/** Timing hooks in the page: when the list answer arrives, when its last row is in place and when it is painted. */
+const LIST_PROBE = `(() => {
+  const probe = (window.__lists = { answers: [], rows: [], painted: [] });
+  const nativeFetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input.url;
+    const result = nativeFetch(input, init);
+    if (/data\\/settingsAuto$/.test(url.split('?')[0])) result.then(() => probe.answers.push(performance.now()));
+    return result;
+  };
+  new MutationObserver(() => {
+    const lists = document.querySelectorAll('#iot-listsettings #list-settings');
+    const list = lists[lists.length - 1];
+    if (!list || list.children.length !== ${RULES} || list.dataset.timed) return;
+    list.dataset.timed = '1';
+    list.lastElementChild.getBoundingClientRect();
+    probe.rows.push(performance.now());
+    requestAnimationFrame(() => setTimeout(() => probe.painted.push(performance.now()), 0));
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+async function openList(page: Page): Promise<void> {
+  await page.locator('#page-header-menu').tap();
+  await page.locator('#kvo-sidebar-wapper #iot-setup-action').tap();
+  await page.locator('#iot-listsettings #list-settings li').nth(RULES - 1).waitFor();
+}
+
+export async function benchRuleList(browser: Browser, sim: Sim): Promise<void> {
+  await control(sim, 'POST', 'reset');
+  await control(sim, 'POST', 'readings/stop');
+  const gateways = await seedRules(sim);
+  await control(sim, 'POST', 'gateway', { delay: 0 });
+  const { context, page } = await signedInPhone(browser, sim);
+  await page.addInitScript(LIST_PROBE);
+  await page.addInitScript(`(() => {
+    const rt = (window.__rt = { gestures: [], ends: [] });
+    document.addEventListener('touchend', () => rt.gestures.push(performance.now()), true);
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.attributeName === 'class' && r.oldValue && r.oldValue.includes('processing') && !r.target.classList.contains('processing')) rt.ends.push(performance.now());
+      }
+    }).observe(document, { attributes: true, attributeOldValue: true, subtree: true, attributeFilter: ['class'] });
+  })();`);
+  await page.goto(`${sim.origin}/www/index.html`);
+  await page.locator('#pages-home').waitFor({ state: 'visible' });
+  await waitForSubscriptions(sim, gateways);
+
+  for (let i = 0; i < LOADS; i++) {
+    await openList(page);
+    await page.waitForFunction((n: number) => (window as unknown as { __lists: { painted: number[] } }).__lists.painted.length > n, i);
+    if (i < LOADS - 1) {
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await page.locator('#iot-listsettings').waitFor({ state: 'detached' });
+      await page.locator('#pages-home').waitFor({ state: 'visible' });
+    }
+  }
+  const lists = (await page.evaluate('window.__lists')) as { answers: number[]; rows: number[]; painted: number[] };
+  const inPlace = lists.rows.map((at, i) => at - lists.answers[i]);
+  const painted = lists.painted.map((at, i) => at - lists.answers[i]);
+
+  // The switch round trip on the first row (an enabled rule), on and off in turn.
+  const overlay = page.locator('#iot-listsettings .page-loading.show');
+  await overlay.waitFor({ state: 'detached' });
+  const label = page.locator('#iot-listsettings #list-settings li').nth(1).locator('label');
+  for (let i = 0; i < SWITCHINGS; i++) {
+    await label.tap();
+    await page.waitForFunction((n: number) => (window as unknown as { __rt: { ends: number[] } }).__rt.ends.length > n, i, { timeout: 5000 });
+    await page.locator('.dialog-action').tap();
+    await page.locator('.dialog-wrapper').waitFor({ state: 'detached' });
+    await overlay.waitFor({ state: 'detached' });
+  }
+  const rt = (await page.evaluate('window.__rt')) as { gestures: number[]; ends: number[] };
+  await context.close();
+  await control(sim, 'POST', 'gateway/normal', {});
+
+  // Each switching takes two touches (the switch, then the alert's button): keep those on the switch.
+  const gestures = rt.gestures.slice(-2 * SWITCHINGS).filter((_, i) => i % 2 === 0);
+  const trips = rt.ends.slice(-SWITCHINGS).map((at, i) => at - gestures[i]);
+  console.log('Rule list');
+  console.log(`  ${RULES} rules across ${AREAS} areas, ${LOADS} loads, REST answer to the last row in place: median ${fmt(percentile(inPlace, 50))}, p95 ${fmt(percentile(inPlace, 95))}`);
+  console.log(`    to the last row painted (next frame): median ${fmt(percentile(painted, 50))}, p95 ${fmt(percentile(painted, 95))} (target p95 under 50 ms)`);
+  console.log(`  ${SWITCHINGS} switchings, gesture to the gateway's report ending the wait: median ${fmt(percentile(trips, 50))}, p95 ${fmt(percentile(trips, 95))} (target p95 under 30 ms)`);
+}
