@@ -7,3 +7,4 @@ import './gateway';
 import './rules';
 import './history';
 import './ruleCommands';
+import './account';

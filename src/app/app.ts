@@ -1,3 +1,4 @@
+import { appInfo } from '../core/appInfo';
 import { constants } from '../core/constants';
 import { eventHelper } from '../core/eventHelper';
 import { fileHelper } from '../core/fileHelper';
@@ -114,6 +115,7 @@ export const app = {
   onDeviceReady(): void {
     void getAppVersion().then((version) => {
       app.version = version;
+      appInfo.version = version;
       document.querySelectorAll('.app-version-number').forEach((el) => {
         el.textContent = version;
       });

@@ -38,6 +38,45 @@ export interface SupportEntry {
   href: string;
 }
 
+/** One support line: where its phone, chat and page icons lead (an empty setting leads nowhere). */
+export interface SupportContacts {
+  phone: string;
+  zalo: string;
+  skype: string;
+  facebook: string;
+}
+
+/** The support screen's entries and the owner line of its software information. */
+export interface SupportSettings {
+  website: SupportEntry;
+  blog: SupportEntry;
+  fanpage: string;
+  technical: SupportContacts;
+  sales: SupportContacts;
+  owner: string;
+}
+
+function supportSettings(): SupportSettings {
+  return {
+    website: { text: text('VITE_SUPPORT_WEBSITE_TEXT', 'nongtraithongminh.example'), href: text('VITE_SUPPORT_WEBSITE', 'https://nongtraithongminh.example/') },
+    blog: { text: text('VITE_SUPPORT_BLOG_TEXT', 'blog.nongtraithongminh.example'), href: text('VITE_SUPPORT_BLOG', 'https://blog.nongtraithongminh.example/') },
+    fanpage: text('VITE_SUPPORT_FANPAGE', 'https://www.facebook.com/nongtraithongminh.example'),
+    technical: {
+      phone: text('VITE_SUPPORT_TECH_PHONE', '0900000001'),
+      zalo: text('VITE_SUPPORT_TECH_ZALO', 'https://zalo.me/0900000001'),
+      skype: text('VITE_SUPPORT_TECH_SKYPE', 'hotro.kythuat'),
+      facebook: text('VITE_SUPPORT_TECH_FACEBOOK', ''),
+    },
+    sales: {
+      phone: text('VITE_SUPPORT_SALES_PHONE', '0900000002'),
+      zalo: text('VITE_SUPPORT_SALES_ZALO', ''),
+      skype: text('VITE_SUPPORT_SALES_SKYPE', 'hotro.kinhdoanh'),
+      facebook: text('VITE_SUPPORT_SALES_FACEBOOK', ''),
+    },
+    owner: text('VITE_SUPPORT_OWNER', 'Bản quyền thuộc về Công ty Nông nghiệp thông minh'),
+  };
+}
+
 export const config = {
   get serverRoot(): string {
     return serverRoot();
@@ -50,6 +89,7 @@ export const config = {
   },
   mqttPath: text('VITE_MQTT_PATH', '/mqtt'),
   adminPhone: text('VITE_ADMIN_PHONE', '0900000000'),
+  support: supportSettings(),
   dataLocal: flag('VITE_DATA_LOCAL', false),
   debugMode: flag('VITE_DEBUG', env.DEV === true),
   /** Time-out of every REST request, in ms. */

@@ -277,3 +277,46 @@ export interface OutputEventRecord {
   timeout?: unknown;
   [field: string]: unknown;
 }
+
+// ---- Account ----
+
+/** The user's account as GET data/users answers it (kept whole under "profile_data"). */
+export interface UserRecord {
+  name?: Loose;
+  phoneNumber?: Loose;
+  email?: Loose;
+  /** Street part of the address line. */
+  address?: Loose;
+  /** A text, or an object with `name_with_type`. */
+  ward?: unknown;
+  /** A text, or an object with `name_with_type`. */
+  district?: unknown;
+  /** A text, or an object with `name`. */
+  city?: unknown;
+  /** Farm models, each with `nameVi` and/or `name`. */
+  models?: unknown;
+  /** Path of the avatar picture under the REST service's root. */
+  avatar?: Loose;
+  [field: string]: unknown;
+}
+
+/** One farm model of GET setting/models.json. */
+export interface FarmModel {
+  id?: Loose;
+  nameVi?: Loose;
+  [field: string]: unknown;
+}
+
+/** The body of PUT user/register, members in this order. */
+export interface RegistrationRequest {
+  name: string;
+  email: string;
+  phoneNumber: string;
+  city: string;
+  district: string;
+  password: string;
+  ward: string;
+  models: number[];
+  contractCode: string;
+  avatar: string;
+}

@@ -1,0 +1,93 @@
+// The profile: the signed-in user's account as the REST service keeps it.
+// Each successful load also keeps the record under "profile_data" for the
+// edit-profile screen.
+import './account.css';
+import { debug, loadingPage } from '../../core/common';
+import { constants } from '../../core/constants';
+import { handleEvent } from '../../business/android/handleEvent';
+import { httpService } from '../../core/httpService';
+import { pageHelper } from '../../core/pageHelper';
+import { pageUrl } from '../../core/pageUrl';
+import type { UserRecord } from '../../core/records';
+import { bindTap, routePageEvents } from '../../core/screen';
+import { storageManager } from '../../core/storageManager';
+import { pickPhoto } from '../../platform/photoLibrary';
+import { profilerView } from './profilerView';
+
+const TAG = 'profilerController';
+
+export const profilerController = {
+  PAGE_ID: 'iot-profiler',
+  TAG,
+  /** Not written by any control of this page. */
+  dataURLAvatar: '',
+
+  initialize(): void {
+    debug.log(TAG, 'initialize()');
+  },
+
+  destroy(): void {
+    debug.log(TAG, 'destroy()');
+    loadingPage.hide();
+    profilerController.dataURLAvatar = '';
+  },
+
+  receivePageEvents: routePageEvents(TAG, () => ({
+    back: () => profilerController.pageBack(),
+    show: () => profilerController.doPageShow(),
+  })),
+
+  doPageShow(): void {
+    profilerController.getListDeviceServer();
+    bindTap(profilerView.back, profilerController.pageBack);
+  },
+
+  /** The user request: a success is kept and drawn; anything else goes back home at once, silently. */
+  getListDeviceServer(): void {
+    void httpService.profiler<UserRecord>('', '').then(
+      (answer) => {
+        if (answer.code !== constants.HTTP_STATUS_CODES.SUCCESS_CODE) {
+          profilerController.pageBack();
+          return;
+        }
+        const record = answer.data ?? null;
+        storageManager.putLocalStorage(constants.PROFILE_DATA, record);
+        void profilerView.bindDataProfiler(record).then(() => loadingPage.hide());
+      },
+      () => profilerController.pageBack(),
+    );
+  },
+
+  pageBack(): void {
+    handleEvent.changeHomePage();
+  },
+
+  // Operations no control of this page reaches.
+
+  handlerEditProfile(): void {
+    pageHelper.slideTo(pageUrl.EDIT_PROFILER);
+  },
+
+  handlerChooseAvatar(): void {
+    pickPhoto({ quality: 50, correctOrientation: true }, profilerController.handlerViewAvatar, profilerController.handlerFail);
+  },
+
+  handlerViewAvatar(address: string): void {
+    const img = document.createElement('img');
+    img.className = 'profiler-avatar-picture';
+    img.alt = '';
+    img.src = address;
+    profilerView.avatar?.replaceChildren(img);
+  },
+
+  registerConnecServer(record: unknown): void {
+    void httpService.updateUser('', record).then(
+      (answer) => debug.log(TAG, `registerConnecServer() code=${String(answer.code)}`),
+      () => undefined,
+    );
+  },
+
+  handlerFail(): void {
+    loadingPage.hide();
+  },
+};

@@ -1,0 +1,94 @@
+import { debug } from '../../core/common';
+import { within } from '../../core/screen';
+import type { UserRecord } from '../../core/records';
+import { avatarAddress } from './accountForm';
+
+function nonEmpty(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** A place part: the named member of an object when it carries a non-empty one, else the value itself. */
+function placePart(value: unknown, member: 'name_with_type' | 'name'): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') {
+    const inner = (value as Record<string, unknown>)[member];
+    return nonEmpty(inner) ? inner : '';
+  }
+  return String(value);
+}
+
+/** "street - ward - district - city"; the street part only when there is one. */
+export function addressLine(record: UserRecord): string {
+  const street = nonEmpty(record.address) ? `${record.address} - ` : '';
+  return `${street}${placePart(record.ward, 'name_with_type')} - ${placePart(record.district, 'name_with_type')} - ${placePart(record.city, 'name')}`;
+}
+
+/** Each model's Vietnamese name and then its other name, where given, joined by ", ". */
+export function modelsLine(models: unknown): string {
+  if (!Array.isArray(models)) return '';
+  const names: string[] = [];
+  for (const model of models) {
+    if (typeof model !== 'object' || model === null) continue;
+    const { nameVi, name } = model as { nameVi?: unknown; name?: unknown };
+    if (nonEmpty(nameVi)) names.push(nameVi);
+    if (nonEmpty(name)) names.push(name);
+  }
+  return names.join(', ');
+}
+
+/** The profile page: the avatar, the name and the four rows. */
+export const profilerView = {
+  TAG: 'profilerView',
+  back: null as HTMLElement | null,
+  avatar: null as HTMLElement | null,
+  name: null as HTMLElement | null,
+  phone: null as HTMLElement | null,
+  email: null as HTMLElement | null,
+  address: null as HTMLElement | null,
+  models: null as HTMLElement | null,
+
+  initialize(page: HTMLElement): void {
+    debug.log(profilerView.TAG, 'initialize()');
+    const find = within(page);
+    profilerView.back = find.byId('page-header-back');
+    profilerView.avatar = find.byId('profiler-avatar');
+    profilerView.name = find.byId('profiler-name');
+    profilerView.phone = find.byId('profiler-phone');
+    profilerView.email = find.byId('profiler-email');
+    profilerView.address = find.byId('profiler-address');
+    profilerView.models = find.byId('profiler-models');
+  },
+
+  destroy(): void {
+    debug.log(profilerView.TAG, 'destroy()');
+    profilerView.back = null;
+    profilerView.avatar = null;
+    profilerView.name = null;
+    profilerView.phone = null;
+    profilerView.email = null;
+    profilerView.address = null;
+    profilerView.models = null;
+  },
+
+  /** Draws the record as plain text; resolves once drawn (also for no record, which draws nothing). */
+  bindDataProfiler(record: UserRecord | null): Promise<void> {
+    if (!record || typeof record !== 'object') return Promise.resolve();
+    const set = (el: HTMLElement | null, value: unknown) => {
+      if (el) el.textContent = value === undefined || value === null ? '' : String(value);
+    };
+    set(profilerView.name, record.name);
+    set(profilerView.phone, record.phoneNumber);
+    set(profilerView.email, record.email);
+    set(profilerView.address, addressLine(record));
+    set(profilerView.models, modelsLine(record.models));
+    const picture = avatarAddress(record.avatar);
+    if (picture && profilerView.avatar) {
+      const img = document.createElement('img');
+      img.className = 'profiler-avatar-picture';
+      img.alt = '';
+      img.src = picture;
+      profilerView.avatar.replaceChildren(img);
+    }
+    return Promise.resolve();
+  },
+};
