@@ -7,7 +7,7 @@ import { openFixture, touchDrag, useFarm } from './harness';
 const ROW = 44;
 
 async function settled(locator: Locator): Promise<void> {
-  await locator.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await locator.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))));
 }
 
 /** A slow drag on a wheel that ends at rest (no fling), then the wheel's snap. */

@@ -26,14 +26,15 @@ describe('side menu and sign-out', () => {
     await page.locator('#iot-login').waitFor({ state: 'visible' });
     await submitLogin(page);
     await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
-    await page.locator('#page-container #pages-home').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    // A transition cut short (its classes removed) cancels its animation: that counts as ended too.
+    await page.locator('#page-container #pages-home').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))));
   }
 
   /** The home screen's menu button, the menu's only opener. */
   async function openMenu(page: Page): Promise<void> {
     await page.locator('#page-header-menu').tap();
     await expect.poll(() => isOpen(page), { timeout: 10_000 }).toBe(true);
-    await panel(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await panel(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))));
   }
 
   it('signs out from the menu: lock and busy entry while the request runs, record gone, login screen 300 ms later', async () => {
