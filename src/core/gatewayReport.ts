@@ -227,12 +227,27 @@ export function handleEventMessage(eventId: unknown): void {
   console.log(eventId);
 }
 
+/** The longest text of a message that the console gets. */
+export const LOG_TEXT_LIMIT = 2048;
+
+/**
+ * A message as the console gets it: its JSON text, cut at `LOG_TEXT_LIMIT`
+ * characters. A text, not the value: with an inspector attached the console
+ * keeps alive whatever it was handed, and every arriving message would stay.
+ */
+export function logText(value: unknown): string {
+  const text = JSON.stringify(value) ?? String(value);
+  if (text.length <= LOG_TEXT_LIMIT) return text;
+  // A slice still points into the whole text; the joined copy holds only its own characters.
+  return text.slice(0, LOG_TEXT_LIMIT).split('').join('') + '…';
+}
+
 /** The arrival callback: never lets an error escape. */
 export function messageArrived(topic: string, payload: Uint8Array | string): void {
   try {
     const value: unknown = JSON.parse(payloadText(payload));
     console.log(SEPARATOR);
-    console.log(value);
+    console.log(logText(value));
     console.log(SEPARATOR);
     if (topic.includes('/EVENT')) {
       handleEventMessage(isRecord(value) ? value.eventID : undefined);

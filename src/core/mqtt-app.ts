@@ -7,12 +7,16 @@
 //
 // The connected flag `connectedMqtt`:
 // - unset: start of the run, after `disConnect`; no client held;
-// - true: set by `connectSuccess` (the client's first success, or the home
-//   screen's re-subscription);
+// - true: set by `connectSuccess` (the client's success, or the home screen's
+//   re-subscription);
 // - false: the connect failed, or the connection was lost; the client stays
 //   held until the next `connect` replaces it. After a loss the client
-//   reconnects by itself, but the flag stays false until the next home visit
-//   connects anew.
+//   reconnects by itself; a reconnection that succeeds reports success again,
+//   so `connectSuccess` sets the flag and subscribes everything anew.
+//
+// The broker client id is the installation's `connect_name`; in a browser each
+// tab adds its own part to it, so that two tabs do not take over each other's
+// connection (`brokerClientId`).
 //
 // The log carries neither the login record nor the broker password.
 import { Alert } from '../assets/js/dialog';
@@ -30,7 +34,7 @@ import { sidebarPanel } from './sidebar';
 import { storageManager } from './storageManager';
 import { createBrokerClient, type BrokerClient } from '../platform/mqtt';
 import { pushService, type PushNotification } from '../platform/push';
-import { nativeAlert } from '../platform/shell';
+import { brokerClientId, nativeAlert } from '../platform/shell';
 
 /** A gateway as the home screen hands it over; only `code` is read. */
 export interface GatewayEntry {
@@ -62,6 +66,8 @@ function signInOf(record: LoginRecord | null): string | null {
 export const CONNECT_TIMEOUT_MS = 10_000;
 /** Delay of the store of the subscribed gateway codes after a subscription pass. */
 export const LIST_GATEWAY_DELAY_MS = 1000;
+/** At sign-out, how long the broker may take to answer the unsubscriptions before the link is cut. */
+export const DISCONNECT_GRACE_MS = 1000;
 
 function gatewayCode(entry: unknown): string | null {
   const code = typeof entry === 'object' && entry !== null ? (entry as GatewayEntry).code : undefined;
@@ -178,7 +184,7 @@ export const mqttApp = {
         host: mqttApp.host,
         port: mqttApp.port,
         path: config.mqttPath,
-        clientId: asText(connectName),
+        clientId: brokerClientId(asText(connectName)),
         username: asText(logged?.data?.mqttUser),
         password: asText(logged?.data?.mqttPass),
         timeout: CONNECT_TIMEOUT_MS,
@@ -279,11 +285,15 @@ export const mqttApp = {
     }
   },
 
-  /** Disconnects and drops the client; the flag becomes unset. */
+  /**
+   * Disconnects and drops the client; the flag becomes unset. The unsubscriptions
+   * asked for just before go out first, then a clean DISCONNECT; a link that does
+   * not answer is cut after `DISCONNECT_GRACE_MS`. Nothing waits for it.
+   */
   disConnect(): void {
     const held = mqttApp.client;
     mqttApp.client = null;
-    held?.end();
+    held?.disconnect(DISCONNECT_GRACE_MS);
     mqttApp.connectedMqtt = undefined;
   },
 

@@ -4,13 +4,18 @@
 // so it stays out of the start chunk.
 //
 // Mapping onto the library's events:
-// - success: the first "connect" of this client; later reconnections made by the
-//   library itself are not reported as a success again;
+// - success: every "connect" of this client: the first one, and each
+//   reconnection that the library makes by itself after a loss;
 // - failure: an "error" or a "close" before the first "connect", or no
 //   "connect" within the time-out; the client then stops trying;
 // - lost: a "close" after a connection was up (once per connection); the
 //   library goes on reconnecting by itself with its own back-off;
-// - after `end`, nothing the client does reaches the callbacks.
+// - after `end` or `disconnect`, nothing the client does reaches the callbacks.
+//
+// Subscriptions are the caller's: every subscribe goes to the broker as it is
+// asked for (the library's own bookkeeping, which skips a topic it already
+// holds and subscribes again by itself after a reconnection, is off), so the
+// caller subscribes again on each success.
 import type { IClientOptions, MqttClient } from 'mqtt';
 
 export interface BrokerSettings {
@@ -26,6 +31,7 @@ export interface BrokerSettings {
 }
 
 export interface BrokerCallbacks {
+  /** The connection is up: the first time, and again after each reconnection of the library's own. */
   onSuccess(): void;
   onFailure(error: unknown): void;
   /** `report` is a short text telling why the connection went. */
@@ -43,6 +49,13 @@ export interface BrokerClient {
   publish(topic: string, payload: string): boolean;
   /** Closes the connection at once and silences the client for good. */
   end(): void;
+  /**
+   * Leaves the broker cleanly and silences the client for good: once the broker
+   * has answered what was sent (the unsubscriptions of a sign-out), a DISCONNECT
+   * and a closed socket. A link that does not answer within `graceMs` is closed
+   * at once. Returns at once.
+   */
+  disconnect(graceMs: number): void;
 }
 
 type MqttModule = { connect(url: string, options: IClientOptions): MqttClient };
@@ -72,15 +85,29 @@ export function createBrokerClient(settings: BrokerSettings, callbacks: BrokerCa
   let ended = false;
   /** The first connection has succeeded or failed. */
   let settled = false;
+  /** The first connection failed: the client has stopped for good. */
+  let failed = false;
   /** A connection is up now (as far as this client has reported). */
   let up = false;
   let lastError: unknown = null;
+  /** Subscriptions and unsubscriptions sent that the broker has not answered yet. */
+  let outstanding = 0;
+  /** Runs once nothing is outstanding any more. */
+  let whenAnswered: (() => void) | null = null;
+  const answered = () => {
+    outstanding = Math.max(0, outstanding - 1);
+    if (outstanding > 0 || !whenAnswered) return;
+    const then = whenAnswered;
+    whenAnswered = null;
+    then();
+  };
 
   const timer = setTimeout(() => fail(new Error('connect timed out')), settings.timeout);
 
   function fail(error: unknown): void {
     if (ended || settled) return;
     settled = true;
+    failed = true;
     clearTimeout(timer);
     // A refused or unreachable first connection is not retried.
     lib?.end(true);
@@ -89,12 +116,13 @@ export function createBrokerClient(settings: BrokerSettings, callbacks: BrokerCa
 
   function attach(client: MqttClient): void {
     client.on('connect', () => {
-      if (ended) return;
+      if (ended || failed) return;
       up = true;
       lastError = null;
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
+      if (!settled) {
+        settled = true;
+        clearTimeout(timer);
+      }
       callbacks.onSuccess();
     });
     client.on('error', (error) => {
@@ -127,6 +155,8 @@ export function createBrokerClient(settings: BrokerSettings, callbacks: BrokerCa
         username: settings.username,
         password: settings.password,
         connectTimeout: settings.timeout,
+        // Every subscription reaches the wire; the link makes them again itself after a reconnection.
+        resubscribe: false,
         // Nothing is kept for later while the connection is down: a command
         // that cannot go now is not sent at all.
         queueQoSZero: false,
@@ -145,12 +175,14 @@ export function createBrokerClient(settings: BrokerSettings, callbacks: BrokerCa
     isConnected: open,
     subscribe(topic) {
       if (!open()) return false;
-      lib!.subscribe(topic, { qos: 0 });
+      outstanding += 1;
+      lib!.subscribe(topic, { qos: 0 }, answered);
       return true;
     },
     unsubscribe(topic) {
       if (!open()) return false;
-      lib!.unsubscribe(topic);
+      outstanding += 1;
+      lib!.unsubscribe(topic, answered);
       return true;
     },
     publish(topic, payload) {
@@ -163,6 +195,33 @@ export function createBrokerClient(settings: BrokerSettings, callbacks: BrokerCa
       ended = true;
       clearTimeout(timer);
       lib?.end(true);
+    },
+    disconnect(graceMs) {
+      if (ended) return;
+      ended = true;
+      clearTimeout(timer);
+      const held = lib;
+      if (!held) return;
+      if (!held.connected) {
+        held.end(true);
+        return;
+      }
+      let done = false;
+      const force = setTimeout(() => {
+        if (done) return;
+        done = true;
+        held.end(true);
+      }, graceMs);
+      const leave = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(force);
+        // Nothing is outstanding any more: the library sends DISCONNECT and closes the socket.
+        held.end(false);
+      };
+      // The library answers each one when its acknowledgement comes, or with an error when the connection goes.
+      if (outstanding === 0) leave();
+      else whenAnswered = leave;
     },
   };
 }

@@ -43,6 +43,73 @@ function deviceSerial(): string {
   }
 }
 
+interface ShellWindow {
+  farmShell?: unknown;
+}
+
+/** The app runs in the phone shell (which brings its own services), not in a browser tab. */
+export function inPhoneShell(): boolean {
+  const shell = (globalThis as ShellWindow).farmShell;
+  return typeof shell === 'object' && shell !== null;
+}
+
+const TAB_KEY = 'farmShell.tab';
+const TAB_CHANNEL = 'farmShell.tabs';
+
+/** This browser tab's own part of the broker client id; kept for the tab's life (reloads included). */
+let tabPart: string | null = null;
+let tabChannel: BroadcastChannel | null = null;
+
+function keepTabPart(part: string): void {
+  tabPart = part;
+  try {
+    sessionStorage.setItem(TAB_KEY, part);
+  } catch {
+    // No session storage: the part lasts as long as the page.
+  }
+}
+
+/**
+ * A tab copied from another one (the browser's "duplicate") starts with that
+ * tab's session storage, so with its part: each tab tells the others the part
+ * it holds when it starts, and one that hears its own part from another takes
+ * a new one. Done at start-up, long before the first broker connection.
+ */
+function watchTabParts(): void {
+  if (tabChannel || typeof BroadcastChannel !== 'function') return;
+  tabChannel = new BroadcastChannel(TAB_CHANNEL);
+  tabChannel.onmessage = (event: MessageEvent) => {
+    const message = event.data as { holds?: unknown; taken?: unknown } | null;
+    if (message?.holds === tabPart) tabChannel?.postMessage({ taken: tabPart });
+    else if (message?.taken === tabPart) keepTabPart(randomSerial());
+  };
+  tabChannel.postMessage({ holds: tabPart });
+}
+
+function browserTabPart(): string {
+  if (tabPart === null) {
+    let kept: string | null = null;
+    try {
+      kept = sessionStorage.getItem(TAB_KEY);
+    } catch {
+      kept = null;
+    }
+    keepTabPart(kept || randomSerial());
+    watchTabParts();
+  }
+  return tabPart!;
+}
+
+/**
+ * The broker client id for the installation's connection name. The broker
+ * admits one connection per client id: in the phone shell the name is the
+ * installation's own; in a browser every tab of one profile shares the stored
+ * name, so each tab adds its own part.
+ */
+export function brokerClientId(connectName: string): string {
+  return inPhoneShell() ? connectName : `${connectName}_${browserTabPart()}`;
+}
+
 /** Platform, OS version and model as far as the user agent tells them. */
 export function parseUserAgent(ua: string): Omit<DeviceInfo, 'serial'> {
   let m = /Android\s+([\d.]+)(?:;\s*([^;)]+))?/.exec(ua);
@@ -130,6 +197,7 @@ let started = false;
 export function startShell(): void {
   if (started) return;
   started = true;
+  if (!inPhoneShell()) browserTabPart();
 
   const ready = () => setTimeout(() => fire(document, SHELL_EVENTS.DEVICE_READY), 0);
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });

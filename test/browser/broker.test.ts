@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { clientId, newPhone, signIn, simControl, useFarm, waitForSubscribed } from './harness';
+import { appUrl, clientId, newPhone, signIn, simControl, useFarm, waitForSubscribed } from './harness';
+import { recordWire, topicsOf, type WirePacket } from './mqttWire';
 
 const farm = useFarm();
 
@@ -74,7 +75,7 @@ describe('broker link', () => {
     expect(farm.phone.logs.join('\n')).not.toContain('not-the-password');
   });
 
-  it('reconnects by itself after the broker dropped every connection, and a reload connects anew', async () => {
+  it('reconnects by itself after the broker dropped every connection, connected again each time, so a reload subscribes on that connection', async () => {
     const { page } = farm.phone;
     await signIn(farm.phone, farm.sim);
     const id = await clientId(page);
@@ -90,11 +91,11 @@ describe('broker link', () => {
     await control('POST', 'broker/drop');
     await expect.poll(() => okConnections(id), { timeout: 20_000 }).toBe(3);
 
-    // The flag stayed cleared: the reload builds a fresh client and subscribes everything.
+    // Each reconnection set the flag again: the reload subscribes everything on the open connection.
     await page.locator('#page-header-drop').tap();
     await page.locator('#menu-area-reload').tap();
-    await expect.poll(() => okConnections(id), { timeout: 20_000 }).toBe(4);
     await expect.poll(() => holds(id, 'voduvIzuv/GW1001/sensor/SS3001'), { timeout: 10_000 }).toBe(true);
+    expect(await okConnections(id)).toBe(3);
     await page.locator('#list-area .area-item-sensor-SS3001').waitFor({ state: 'attached' });
     await control('POST', 'publish', { topic: 'voduvIzuv/GW1001/STATUS', payload: { type: 1, sensorID: 'SS3001', airTemp: 22.22, airHum: 1, soilTemp: 1, soilHum: 1, elecNeg: 1, lightVol: 1 } });
     await expect.poll(() => firstReading(page, 'SS3001')).toBe('22.2');
@@ -119,10 +120,10 @@ describe('broker link', () => {
     await page.locator('#iot-logout-action').tap();
     await page.locator('#iot-login').waitFor({ state: 'visible' });
 
+    await expect.poll(async () => (await broker()).clients).not.toContain(id);
     const state = await broker();
     const undone = state.unsubscribed.filter((u) => u.clientId === id).map((u) => u.topic);
     expect(undone).toEqual(expect.arrayContaining([...GATEWAY_TOPICS, ...AREA_TOPICS]));
-    expect(state.clients).not.toContain(id);
     const left = await page.evaluate(() => ['DATA_LOGIN', 'LIST_GATEWAY', 'DATA_AREA'].map((k) => localStorage.getItem(k)));
     expect(left).toEqual([null, null, null]);
   });
@@ -143,5 +144,120 @@ describe('broker link', () => {
     } finally {
       await second.context.close();
     }
+  });
+});
+
+/** The stored areas' topics in the order of the stored list (the cards' order: the server's last area first). */
+const STORED_AREA_TOPICS = [
+  'voduvIzuv/GW1002/sensor/SS3004',
+  'voduvIzuv/GW1002/controller/CT2004',
+  'voduvIzuv/GW1001/sensor/',
+  'voduvIzuv/GW1001/controller/CT2003',
+  'voduvIzuv/GW1001/sensor/SS3002',
+  'voduvIzuv/GW1001/controller/CT2002',
+  'voduvIzuv/GW1001/sensor/SS3001',
+  'voduvIzuv/GW1001/controller/CT2001',
+];
+/** Every topic of one subscription pass over the seed's three gateways, in the order sent. */
+const PASS = ['GW1001', 'GW1002', 'GW1003'].flatMap((g) => [`voduvIzuv/${g}/STATUS`, `voduvIzuv/${g}/EVENT`, ...STORED_AREA_TOPICS]);
+
+describe('what the client sends at the wire', () => {
+  /** Signs in and waits until the first pass is over and the area list is stored; the next pass covers every area. */
+  async function signedInWithAreas(wire: WirePacket[]): Promise<void> {
+    const { page } = farm.phone;
+    await signIn(farm.phone, farm.sim);
+    await page.waitForFunction(() => localStorage.getItem('LIST_GATEWAY') !== null && localStorage.getItem('DATA_AREA') !== null);
+    await expect.poll(() => topicsOf(wire, 'subscribe').length).toBeGreaterThanOrEqual(6);
+  }
+
+  async function reload(): Promise<void> {
+    const { page } = farm.phone;
+    await page.evaluate(() => localStorage.removeItem('LIST_GATEWAY'));
+    await page.locator('#page-header-drop').tap();
+    await page.locator('#menu-area-reload').tap();
+    await page.waitForFunction(() => localStorage.getItem('LIST_GATEWAY') !== null);
+  }
+
+  it('subscribes every area pair once per gateway, and all of it again at each home visit while connected', async () => {
+    const { page } = farm.phone;
+    const wire = recordWire(page);
+    await signedInWithAreas(wire);
+    for (let visit = 0; visit < 2; visit += 1) {
+      const before = wire.length;
+      await reload();
+      await expect.poll(() => topicsOf(wire.slice(before), 'subscribe')).toEqual(PASS);
+    }
+    // Still the one connection.
+    expect(wire.filter((p) => p.type === 'connect')).toHaveLength(1);
+  });
+
+  it('sign-out sends the unsubscriptions of the last pass, then a clean DISCONNECT', async () => {
+    const { page } = farm.phone;
+    const wire = recordWire(page);
+    await signedInWithAreas(wire);
+    await reload();
+    const before = wire.length;
+    await page.locator('#page-header-menu').tap();
+    await page.locator('#iot-logout-action').tap();
+    await page.locator('#iot-login').waitFor({ state: 'visible' });
+    await expect.poll(() => wire.some((p) => p.type === 'disconnect')).toBe(true);
+    const sent = wire.slice(before).filter((p) => p.type !== 'pingreq');
+    expect(topicsOf(sent, 'unsubscribe')).toEqual(PASS);
+    expect(sent.at(-1)!.type).toBe('disconnect');
+    expect(new Set(sent.map((p) => p.socket)).size).toBe(1);
+    await expect.poll(async () => (await broker()).clients).toEqual([]);
+  });
+
+  it('two tabs of one browser profile each connect under a client id of their own and keep their connections', async () => {
+    const { page, context } = farm.phone;
+    const wire = recordWire(page);
+    await signIn(farm.phone, farm.sim);
+    const other = await context.newPage();
+    const otherWire = recordWire(other);
+    await other.goto(appUrl(farm.sim));
+    await other.locator('#pages-home').waitFor({ state: 'visible' });
+    await expect.poll(() => [wire, otherWire].map((w) => w.filter((p) => p.type === 'connect').length)).toEqual([1, 1]);
+
+    const name = await page.evaluate(() => JSON.parse(localStorage.getItem('CONNECT_NAME')!) as string);
+    const ids = [wire, otherWire].map((w) => w.find((p) => p.type === 'connect')!.clientId!);
+    expect(ids[0]).not.toBe(ids[1]);
+    for (const id of ids) expect(id.startsWith(`${name}_`)).toBe(true);
+
+    // Manual control in both: each link is connected, nobody is taken over.
+    for (const tab of [page, other]) {
+      await tab.locator('#pages-home .button-area-manual').first().tap();
+      await tab.locator('.dialog-wrapper', { hasText: 'Ứng dụng đã cập nhật trạng thái mới nhất của thiết bị' }).waitFor();
+    }
+    expect(await page.locator('.dialog-wrapper', { hasText: 'Không thể kết nối với máy chủ' }).count()).toBe(0);
+    expect(await other.locator('.dialog-wrapper', { hasText: 'Không thể kết nối với máy chủ' }).count()).toBe(0);
+    expect((await broker()).clients).toEqual(expect.arrayContaining(ids));
+    for (const id of ids) expect(await okConnections(id)).toBe(1);
+    expect([wire, otherWire].map((w) => w.filter((p) => p.type === 'connect').length)).toEqual([1, 1]);
+  });
+
+  it("a tab copied from another (its session storage with it) takes a part of its own before it connects", async () => {
+    const { page, context } = farm.phone;
+    const wire = recordWire(page);
+    await signIn(farm.phone, farm.sim);
+    await expect.poll(() => wire.some((p) => p.type === 'connect')).toBe(true);
+    const part = await page.evaluate(() => sessionStorage.getItem('farmShell.tab'));
+    expect(part).toMatch(/^[0-9a-f]{16}$/);
+
+    const copy = await context.newPage();
+    await copy.addInitScript((copied: string) => {
+      if (sessionStorage.getItem('__copied')) return;
+      sessionStorage.setItem('__copied', '1');
+      sessionStorage.setItem('farmShell.tab', copied);
+    }, part!);
+    const copyWire = recordWire(copy);
+    await copy.goto(appUrl(farm.sim));
+    await copy.locator('#pages-home').waitFor({ state: 'visible' });
+    await expect.poll(() => copyWire.some((p) => p.type === 'connect')).toBe(true);
+    const ids = [wire, copyWire].map((w) => w.find((p) => p.type === 'connect')!.clientId!);
+    expect(ids[0].endsWith(`_${part}`)).toBe(true);
+    expect(ids[1]).not.toBe(ids[0]);
+    expect(await copy.evaluate(() => sessionStorage.getItem('farmShell.tab'))).not.toBe(part);
+    // The first tab was never taken over.
+    expect(await okConnections(ids[0])).toBe(1);
   });
 });

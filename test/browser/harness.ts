@@ -131,10 +131,10 @@ export async function submitLogin(page: Page, phone: string = DEMO_USER.phone, p
   await page.locator('#iot-login-control').tap();
 }
 
-/** The page's broker client id, once the app has stored it. */
+/** The page's broker client id (the stored installation name and the tab's own part), once the app has both. */
 export async function clientId(page: Page): Promise<string> {
-  await page.waitForFunction(() => localStorage.getItem('CONNECT_NAME') !== null);
-  return page.evaluate(() => JSON.parse(localStorage.getItem('CONNECT_NAME')!) as string);
+  await page.waitForFunction(() => localStorage.getItem('CONNECT_NAME') !== null && sessionStorage.getItem('farmShell.tab') !== null);
+  return page.evaluate(() => `${JSON.parse(localStorage.getItem('CONNECT_NAME')!) as string}_${sessionStorage.getItem('farmShell.tab')!}`);
 }
 
 /** Waits until the broker holds every one of these topics for the client. */

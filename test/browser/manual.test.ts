@@ -172,6 +172,24 @@ describe('manual control', () => {
     expect(await box(1).isChecked()).toBe(false);
   });
 
+  it('after the client got back in by itself (the broker dropped the link), switching works at once', async () => {
+    await openFromCard({
+      beforeOpen: async () => {
+        await sim('POST', 'broker/drop');
+        await waitForLog(phone, /^Connect lost$/);
+        // The client's own reconnection reports success again.
+        await expect.poll(() => phone.logs.filter((l) => l === 'onSuccess').length, { timeout: 15_000 }).toBe(2);
+      },
+    });
+    await dialog('Ứng dụng đã cập nhật trạng thái mới nhất của thiết bị').waitFor();
+    await dialog('Ứng dụng đã cập nhật').locator('.dialog-action').tap();
+    await dialog('Ứng dụng đã cập nhật').waitFor({ state: 'detached' });
+    await page.locator('#setupautokv label[for="switch-output-1"]').tap();
+    await dialog('Thông báo').waitFor();
+    expect(await dialog('Không thể kết nối với máy chủ').count()).toBe(0);
+    expect((await commands(1)).map((c) => c.outcome)).toEqual(['answered']);
+  });
+
   it('with the broker link down: the rows, the message, then home after the button', async () => {
     await openFromCard({
       beforeOpen: async () => {

@@ -170,7 +170,27 @@ describe('arriving messages', () => {
       debug.DEBUG_MODE = before;
     }
     const lines = vi.mocked(console.log).mock.calls;
-    expect(lines).toEqual([['----------- data mqtt -----------'], [{ type: 5 }], ['----------- data mqtt -----------']]);
+    expect(lines).toEqual([['----------- data mqtt -----------'], ['{"type":5}'], ['----------- data mqtt -----------']]);
+  });
+
+  it.each([
+    ['a report with blanks and NUL characters', '{ "type": 5,\n "note": "a" }\u0000', '{"type":5,"note":"a"}'],
+    // `{"type":5,"pad":"` and `"}` around the padding: 19 characters.
+    ['a report of exactly the limit', `{"type":5,"pad":"${'x'.repeat(2029)}"}`, `{"type":5,"pad":"${'x'.repeat(2029)}"}`],
+    ['a report of one character more', `{"type":5,"pad":"${'x'.repeat(2030)}"}`, `{"type":5,"pad":"${'x'.repeat(2030)}"…`],
+    ['a text', '"ab"', '"ab"'],
+  ])('writes %s as its JSON text, cut at 2048 characters', (_name, text, logged) => {
+    messageArrived(STATUS, bytes(text));
+    expect(vi.mocked(console.log).mock.calls[1]).toEqual([logged]);
+  });
+
+  it('hands the console only a short text of a large message, never the message itself', () => {
+    const big = JSON.stringify({ type: 1, sensorID: 'SS1', airTemp: 20, blob: 'y'.repeat(1_000_000) });
+    messageArrived(STATUS, bytes(big));
+    const args = vi.mocked(console.log).mock.calls.flat();
+    expect(args.every((a) => typeof a === 'string')).toBe(true);
+    expect(Math.max(...args.map((a) => (a as string).length))).toBe(2049);
+    expect(args[1]).toMatch(/^\{"type":1,"sensorID":"SS1","airTemp":20,"blob":"y+…$/);
   });
 
   it.each([

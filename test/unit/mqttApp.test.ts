@@ -17,6 +17,10 @@ type Listener = (...args: unknown[]) => void;
 class FakeClient {
   connected = false;
   ended = false;
+  /** How it was ended: true forced (the socket cut), false cleanly (DISCONNECT sent); null not yet. */
+  endedForced: boolean | null = null;
+  /** The callbacks of what waits for the broker's answer. */
+  private unanswered: (() => void)[] = [];
   private listeners = new Map<string, Listener[]>();
   constructor(
     readonly url: string,
@@ -28,21 +32,37 @@ class FakeClient {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
     return this;
   }
+  once(event: string, listener: Listener): this {
+    const once: Listener = (...args) => {
+      this.listeners.set(event, (this.listeners.get(event) ?? []).filter((l) => l !== once));
+      listener(...args);
+    };
+    return this.on(event, once);
+  }
   emit(event: string, ...args: unknown[]): void {
     for (const l of this.listeners.get(event) ?? []) l(...args);
   }
-  subscribe(topic: string, options: { qos: number }): void {
+  subscribe(topic: string, options: { qos: number }, callback?: () => void): void {
     this.log.push(`sub ${topic} qos${options.qos}`);
+    if (callback) this.unanswered.push(callback);
   }
-  unsubscribe(topic: string): void {
+  unsubscribe(topic: string, callback?: () => void): void {
     this.log.push(`unsub ${topic}`);
+    if (callback) this.unanswered.push(callback);
   }
   publish(topic: string, payload: string, options: unknown): void {
     this.published.push({ topic, payload, options });
   }
-  end(): void {
+  end(force?: boolean): void {
     this.ended = true;
+    this.endedForced ??= force === true;
     this.connected = false;
+  }
+  /** The broker answers everything outstanding. */
+  acknowledge(): void {
+    const callbacks = this.unanswered;
+    this.unanswered = [];
+    for (const callback of callbacks) callback();
   }
   // What the broker does to it:
   succeed(): void {
@@ -126,7 +146,25 @@ describe('connect', () => {
     expect(library.connect).toHaveBeenCalledTimes(1);
     const [url, options] = library.connect.mock.calls[0];
     expect(url).toBe(`ws://${mqttApp.host}:${mqttApp.port}/mqtt`);
-    expect(options).toMatchObject({ clientId: 'Android_14_Pixel 8_ab12', username: 'farm-u1', password: 'pass-secret-9', connectTimeout: 10_000 });
+    expect(options).toMatchObject({ username: 'farm-u1', password: 'pass-secret-9', connectTimeout: 10_000, resubscribe: false });
+  });
+
+  it("in a browser adds the tab's own part to the installation name, the same at every connect of the tab", async () => {
+    await connected();
+    await connected();
+    const ids = library.connect.mock.calls.map(([, options]) => options.clientId);
+    expect(ids[0]).toMatch(/^Android_14_Pixel 8_ab12_[0-9a-f]{16}$/);
+    expect(ids[1]).toBe(ids[0]);
+  });
+
+  it('in the phone shell uses the installation name as it is', async () => {
+    (window as { farmShell?: unknown }).farmShell = {};
+    try {
+      await connected();
+    } finally {
+      delete (window as { farmShell?: unknown }).farmShell;
+    }
+    expect(library.connect.mock.calls[0][1].clientId).toBe('Android_14_Pixel 8_ab12');
   });
 
   it('never writes the broker password or the token to the log', async () => {
@@ -194,8 +232,9 @@ describe('the connected flag', () => {
     ['broker refuses the account', false, 1, (c: FakeClient) => c.refuse()],
     ['broker unreachable', false, 1, (c: FakeClient) => c.emit('close')],
     ['success, then the connection is lost', false, 0, (c: FakeClient) => (c.succeed(), c.lose())],
-    ['lost, then the client reconnects by itself', false, 0, (c: FakeClient) => (c.succeed(), c.lose(), c.succeed())],
+    ['lost, then the client reconnects by itself', true, 0, (c: FakeClient) => (c.succeed(), c.lose(), c.succeed())],
     ['lost twice', false, 0, (c: FakeClient) => (c.succeed(), c.lose(), c.succeed(), c.lose())],
+    ['lost twice, reconnected twice', true, 0, (c: FakeClient) => (c.succeed(), c.lose(), c.succeed(), c.lose(), c.succeed())],
   ])('%s: flag %s, sign-outs %d', async (_name, flag, signOuts, events) => {
     mqttApp.connect([{ code: 'GW1' }]);
     await settle();
@@ -250,14 +289,50 @@ describe('the connected flag', () => {
     expect(log.slice(0, 2)).toEqual(['sub voduvIzuv/GW1/STATUS qos0', 'sub voduvIzuv/GW1/EVENT qos0']);
   });
 
-  it('disConnect ends and drops the client and unsets the flag', async () => {
+  it("a reconnection of the client's own subscribes everything again, with the area list stored now", async () => {
+    const client = await connected([{ code: 'GW1' }]);
+    client.lose();
+    localStorage.setItem(constants.DATA_AREA, JSON.stringify([area('GW1', 'S1', 'C1')]));
+    log.length = 0;
+    client.succeed();
+    expect(mqttApp.connectedMqtt).toBe(true);
+    expect(log).toEqual(['sub voduvIzuv/GW1/STATUS qos0', 'sub voduvIzuv/GW1/EVENT qos0', 'sub voduvIzuv/GW1/sensor/S1 qos0', 'sub voduvIzuv/GW1/controller/C1 qos0', 'push sub /topics/GW1']);
+  });
+
+  it('disConnect drops the client and unsets the flag at once; the client leaves cleanly once the broker has answered', async () => {
     const client = await connected();
+    client.acknowledge();
+    mqttApp.unsubscribeTopicGeneral('GW1');
     mqttApp.disConnect();
-    expect(client.ended).toBe(true);
     expect(mqttApp.client).toBeNull();
     expect(mqttApp.connectedMqtt).toBeUndefined();
+    // The unsubscriptions are still outstanding: no DISCONNECT yet.
+    expect(client.ended).toBe(false);
+    client.acknowledge();
+    expect(client.endedForced).toBe(false);
     client.lose();
     expect(mqttApp.connectedMqtt).toBeUndefined();
+  });
+
+  it.each([
+    ['nothing outstanding', false, (c: FakeClient) => c.acknowledge(), 0],
+    ['a broker that never answered the subscriptions', true, () => {}, 1000],
+    ['a broker that never answers the unsubscriptions', true, (c: FakeClient) => (c.acknowledge(), mqttApp.unsubscribeTopicGeneral('GW1')), 1000],
+  ])('disConnect with %s: ended forced %s after %i ms', async (_name, forced, arrange, after) => {
+    const client = await connected();
+    arrange(client);
+    mqttApp.disConnect();
+    await vi.advanceTimersByTimeAsync(Math.max(after - 1, 0));
+    if (after > 0) expect(client.ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(client.endedForced).toBe(forced);
+  });
+
+  it('disConnect of a client whose connection is down cuts it at once', async () => {
+    const client = await connected();
+    client.lose();
+    mqttApp.disConnect();
+    expect(client.endedForced).toBe(true);
   });
 });
 
@@ -404,13 +479,13 @@ describe('sendMessage', () => {
     expect(published).toEqual([]);
   });
 
-  it('publishes again once the client has reconnected by itself, the flag staying false', async () => {
+  it('publishes again once the client has reconnected by itself', async () => {
     const client = await connected();
     client.lose();
     client.succeed();
     mqttApp.sendMessage('GW1', constants.CONTROL, command);
     expect(published).toHaveLength(1);
-    expect(mqttApp.connectedMqtt).toBe(false);
+    expect(mqttApp.connectedMqtt).toBe(true);
   });
 });
 
