@@ -120,15 +120,15 @@ export const app = {
         el.textContent = version;
       });
     });
-    const stored = storageManager.getLocalStorage<string>(constants.CONNECT_NAME);
+    const stored = storageManager.getRecord(constants.CONNECT_NAME);
     if (stored === null || stored === '') {
       const info = deviceInfo();
-      storageManager.putLocalStorage(constants.CONNECT_NAME, [info.platform, info.version, info.model, info.serial].join('_'));
+      storageManager.putRecord(constants.CONNECT_NAME, [info.platform, info.version, info.model, info.serial].join('_'));
     }
   },
 
   defaultPage(): void {
-    const logged = storageManager.getLocalStorage(constants.LOGIN.DATA_LOGIN);
+    const logged = storageManager.getRecord(constants.LOGIN.DATA_LOGIN);
     const route = logged ? pageUrl.HOME_PAGE : app.DEFAULT_PAGE_URL;
     pageHelper.changePage(fileHelper.getUrl(route), { transition: eventHelper.PAGE_TRANSITION.NONE });
   },

@@ -264,13 +264,12 @@ export const convertData = {
   /** Text of a state change of output N of an area, with the output's name from the cached area list, else "Cổng N". */
   eventOutputToContent(output: number, areaId: unknown): string {
     let name = `Cổng ${output}`;
-    const areas = storageManager.getLocalStorage<unknown>(constants.DATA_AREA);
-    const area = Array.isArray(areas) ? areas.find((a) => !!a && typeof a === 'object' && (a as { id?: unknown }).id === areaId) : undefined;
-    const outputs = area ? (area as { outputs?: unknown }).outputs : undefined;
+    // Stored by an earlier run: any entry may be of another shape.
+    const areas = storageManager.getRecord(constants.DATA_AREA);
+    const area = Array.isArray(areas) ? areas.find((a) => !!a && typeof a === 'object' && a.id === areaId) : undefined;
+    const outputs = area?.outputs;
     if (Array.isArray(outputs)) {
-      const found = outputs.find((o) => !!o && typeof o === 'object' && (o as { relay?: unknown }).relay === output) as
-        | { name?: unknown }
-        | undefined;
+      const found = outputs.find((o) => !!o && typeof o === 'object' && o.relay === output);
       if (found && typeof found.name === 'string' && found.name.trim() !== '') name = found.name;
     }
     return `Thiết bị "${name}" thay đổi trạng thái`;

@@ -6,15 +6,10 @@
 import { config } from './config';
 import { constants } from './constants';
 import { fileHelper } from './fileHelper';
+import type { ApiResponse, DeviceRecord, OutputRecord, ServerArea, SignInData } from './records';
 import { storageManager } from './storageManager';
 
-/** The JSON body of every answer of the REST service. */
-export interface ApiResponse<T = any> {
-  code: number;
-  data?: T;
-  total?: number;
-  message?: string;
-}
+export type { ApiResponse } from './records';
 
 /**
  * A request that brought no usable answer. `status` is the HTTP status, 0 when no
@@ -54,14 +49,14 @@ function segment(id: Id): string {
 
 /** The sign-in token of the stored login record, or the empty text while signed out. */
 function signInToken(): string {
-  const record = storageManager.getLocalStorage<{ data?: { token?: unknown } }>(constants.LOGIN.DATA_LOGIN);
+  const record = storageManager.getRecord(constants.LOGIN.DATA_LOGIN);
   const token = record && typeof record === 'object' ? record.data?.token : undefined;
   return typeof token === 'string' || typeof token === 'number' ? String(token) : '';
 }
 
 /** The installation's connection name; the text "null" before the first device ready. */
 function connectName(): string {
-  const name = storageManager.getLocalStorage<unknown>(constants.CONNECT_NAME);
+  const name = storageManager.getRecord(constants.CONNECT_NAME);
   return name === null ? 'null' : String(name);
 }
 
@@ -124,14 +119,14 @@ async function send<T>(path: string, method: HttpMethod, query: QueryParams, dat
   }
 }
 
-/** A wrapper of one endpoint: (query parameters, data). */
-function endpoint(method: HttpMethod, path: string) {
-  return <T = any>(query: QueryParams = '', data: unknown = '') => httpService.connectServer<T>(path, method, query, data);
+/** A wrapper of one endpoint: (query parameters, data); `Answer` is the type of the answer's `data`. */
+function endpoint<Answer = unknown>(method: HttpMethod, path: string) {
+  return <T = Answer>(query: QueryParams = '', data: unknown = '') => httpService.connectServer<T>(path, method, query, data);
 }
 
 /** A wrapper of one endpoint whose path ends in an id: (query parameters, data, id). */
-function endpointWithId(method: HttpMethod, path: string) {
-  return <T = any>(query: QueryParams, data: unknown, id: Id) => httpService.connectServer<T>(path + segment(id), method, query, data);
+function endpointWithId<Answer = unknown>(method: HttpMethod, path: string) {
+  return <T = Answer>(query: QueryParams, data: unknown, id: Id) => httpService.connectServer<T>(path + segment(id), method, query, data);
 }
 
 export const httpService = {
@@ -145,7 +140,7 @@ export const httpService = {
    * rejects with a `RequestFailure` for no answer, an HTTP error status or a body
    * that is not a JSON object.
    */
-  connectServer<T = any>(path: string, method: HttpMethod, query: QueryParams, data: unknown): Promise<ApiResponse<T>> {
+  connectServer<T = unknown>(path: string, method: HttpMethod, query: QueryParams, data: unknown): Promise<ApiResponse<T>> {
     return send<T>(path, method, query, data);
   },
 
@@ -167,7 +162,7 @@ export const httpService = {
   },
 
   // Sign-in and account.
-  login: endpoint('POST', 'user/login'),
+  login: endpoint<SignInData>('POST', 'user/login'),
   logout: endpoint('POST', 'user/logout'),
   register: endpoint('PUT', 'user/register'),
   getModels: endpoint('GET', 'setting/models.json'),
@@ -176,26 +171,27 @@ export const httpService = {
   profiler: endpoint('GET', 'data/users'),
 
   // Areas.
-  getListArea: endpoint('GET', 'data/areas'),
-  detailArea: endpointWithId('GET', 'data/areas/'),
+  getListArea: endpoint<ServerArea[]>('GET', 'data/areas'),
+  detailArea: endpointWithId<ServerArea>('GET', 'data/areas/'),
   createArea: endpoint('PUT', 'data/areas'),
   editArea: endpoint('POST', 'data/areas'),
   deleteArea: endpoint('DELETE', 'data/areas'),
 
   // Devices and outputs.
-  getDeviceList: endpoint('GET', 'data/devices'),
+  /** The user's devices of the `type` asked for (3: the outputs of a control node, `OutputRecord`s). */
+  getDeviceList: endpoint<DeviceRecord[]>('GET', 'data/devices'),
   /** The unused outputs of an area; the query travels in the path itself. */
-  getDeviceListAuto<T = any>(query: QueryParams, data: unknown, areaId: Id): Promise<ApiResponse<T>> {
+  getDeviceListAuto<T = OutputRecord[]>(query: QueryParams, data: unknown, areaId: Id): Promise<ApiResponse<T>> {
     return httpService.connectServer<T>(`data/devices?type=3&notUse=true&areaId=${segment(areaId)}`, 'GET', query, data);
   },
-  getListScreenDevice: endpoint('GET', 'data/devices'),
-  detailDevice: endpointWithId('GET', 'data/devices/'),
+  getListScreenDevice: endpoint<DeviceRecord[]>('GET', 'data/devices'),
+  detailDevice: endpointWithId<DeviceRecord>('GET', 'data/devices/'),
   addNewDevice: endpoint('PUT', 'data/devices'),
   updateDevice: endpoint('POST', 'data/devices'),
   updateNotificationOutputs: endpoint('POST', 'data/devices'),
   updateDeviceOutput: endpoint('POST', 'data/devices/relay'),
   removeListScreenDevice: endpoint('DELETE', 'data/devices'),
-  getOutput: endpointWithId('GET', 'data/device/'),
+  getOutput: endpointWithId<OutputRecord>('GET', 'data/device/'),
   getListDeviceID: endpoint('GET', 'data/device'),
   updateOutput: endpoint('PUT', 'data/output/update'),
 
@@ -204,12 +200,12 @@ export const httpService = {
   getSettingAuto: endpointWithId('GET', 'data/settingsAuto/'),
   createSettingAuto: endpoint('POST', 'data/settingsAuto'),
   getIndexSettingsAuto: endpointWithId('GET', 'data/settingsAuto/readIndex/'),
-  unLockIndexSettingsAuto<T = any>(query: QueryParams, data: unknown, areaId: Id, index: Id): Promise<ApiResponse<T>> {
+  unLockIndexSettingsAuto<T = unknown>(query: QueryParams, data: unknown, areaId: Id, index: Id): Promise<ApiResponse<T>> {
     return httpService.connectServer<T>(`data/settingsAuto/${segment(areaId)}/${segment(index)}/releaseIndex`, 'POST', query, data);
   },
   deleteSettingAuto: endpoint('DELETE', 'data/settingsAuto'),
   saveSettingAuto: endpoint('DELETE', 'data/deleteSetingsAuto'),
-  updateSettingAuto<T = any>(query: QueryParams, data: unknown, areaId: Id, index: Id): Promise<ApiResponse<T>> {
+  updateSettingAuto<T = unknown>(query: QueryParams, data: unknown, areaId: Id, index: Id): Promise<ApiResponse<T>> {
     return httpService.connectServer<T>(`data/settingsAuto/${segment(areaId)}/update/${segment(index)}`, 'POST', query, data);
   },
 

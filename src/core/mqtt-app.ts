@@ -30,34 +30,15 @@ import {
   renderSensorValue,
   sensorValueUpdate,
 } from './gatewayReport';
+import type { CachedArea, CachedNode, DeviceRecord, LoggedData } from './records';
 import { sidebarPanel } from './sidebar';
 import { storageManager } from './storageManager';
 import { createBrokerClient, type BrokerClient } from '../platform/mqtt';
 import { pushService, type PushNotification } from '../platform/push';
 import { brokerClientId, nativeAlert } from '../platform/shell';
 
-/** A gateway as the home screen hands it over; only `code` is read. */
-export interface GatewayEntry {
-  code?: unknown;
-  [field: string]: unknown;
-}
-
-interface StoredNode {
-  code?: unknown;
-}
-
-interface StoredArea {
-  gateway?: StoredNode | null;
-  sensor?: StoredNode | null;
-  control?: StoredNode | null;
-}
-
-interface LoginRecord {
-  data?: { token?: unknown; mqttUser?: unknown; mqttPass?: unknown } | null;
-}
-
 /** What tells one sign-in from another: its token and its broker account (never logged). */
-function signInOf(record: LoginRecord | null): string | null {
+function signInOf(record: LoggedData | null): string | null {
   if (typeof record !== 'object' || record === null) return null;
   return JSON.stringify([record.data?.token ?? null, record.data?.mqttUser ?? null, record.data?.mqttPass ?? null]);
 }
@@ -69,21 +50,22 @@ export const LIST_GATEWAY_DELAY_MS = 1000;
 /** At sign-out, how long the broker may take to answer the unsubscriptions before the link is cut. */
 export const DISCONNECT_GRACE_MS = 1000;
 
+/** The code of a gateway `DeviceRecord` of the list the home screen hands over; only `code` is read. */
 function gatewayCode(entry: unknown): string | null {
-  const code = typeof entry === 'object' && entry !== null ? (entry as GatewayEntry).code : undefined;
+  const code = typeof entry === 'object' && entry !== null ? (entry as DeviceRecord).code : undefined;
   if (typeof code === 'string') return code === '' ? null : code;
   return typeof code === 'number' ? String(code) : null;
 }
 
-function nodeCode(node: StoredNode | null | undefined): string {
+function nodeCode(node: CachedNode | null | undefined): string {
   const code = node?.code;
   return typeof code === 'string' || typeof code === 'number' ? String(code) : '';
 }
 
 /** The area list under DATA_AREA; a missing one counts as empty. */
-function storedAreas(): StoredArea[] {
-  const list = storageManager.getLocalStorage<unknown>(constants.DATA_AREA);
-  return Array.isArray(list) ? list.filter((a): a is StoredArea => typeof a === 'object' && a !== null) : [];
+function storedAreas(): CachedArea[] {
+  const list = storageManager.getRecord(constants.DATA_AREA);
+  return Array.isArray(list) ? list.filter((a) => typeof a === 'object' && a !== null) : [];
 }
 
 function asText(value: unknown): string {
@@ -147,8 +129,8 @@ export const mqttApp = {
 
   /** Builds a client and connects; the held client, if any, is ended first. */
   connect(gatewayList: unknown): void {
-    const logged = storageManager.getLocalStorage<LoginRecord>(constants.LOGIN.DATA_LOGIN);
-    const connectName = storageManager.getLocalStorage<unknown>(constants.CONNECT_NAME);
+    const logged = storageManager.getRecord(constants.LOGIN.DATA_LOGIN);
+    const connectName = storageManager.getRecord(constants.CONNECT_NAME);
 
     const held = mqttApp.client;
     if (held) {
@@ -173,7 +155,7 @@ export const mqttApp = {
      */
     const settles = (): boolean => {
       if (mqttApp.client !== client) return false;
-      if (signInOf(storageManager.getLocalStorage<LoginRecord>(constants.LOGIN.DATA_LOGIN)) === signedIn) return true;
+      if (signInOf(storageManager.getRecord(constants.LOGIN.DATA_LOGIN)) === signedIn) return true;
       debug.log('connect() signed out meanwhile');
       mqttApp.client = null;
       client.end();
@@ -278,7 +260,7 @@ export const mqttApp = {
 
   /** Unsubscribes every gateway of the last subscription pass (stored under LIST_GATEWAY). */
   logoutTopic(): void {
-    const codes = storageManager.getLocalStorage<unknown>(constants.LIST_GATEWAY);
+    const codes = storageManager.getRecord(constants.LIST_GATEWAY);
     if (!Array.isArray(codes)) return;
     for (const code of codes) {
       if (typeof code === 'string' || typeof code === 'number') mqttApp.unsubscribeTopicGeneral(String(code));

@@ -2,6 +2,7 @@
 // service or a gateway is JSON that nobody checked: its fields are typed as
 // what they should be and read with care (a field may be missing or of another
 // type), while what the client builds itself is typed exactly.
+import { constants } from './constants';
 
 /** A value as the server may send it: usually a text, sometimes a number, maybe missing. */
 export type Loose = string | number | null | undefined;
@@ -16,6 +17,11 @@ export interface ApiResponse<T = unknown> {
   message?: string;
 }
 
+/** An answer with code 200, the number (a text "200" is no success). */
+export function isSuccess<T>(answer: ApiResponse<T> | null | undefined): answer is ApiResponse<T> {
+  return typeof answer === 'object' && answer !== null && answer.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE;
+}
+
 /** The sign-in answer's data, kept whole in the login record. */
 export interface SignInData {
   token?: Loose;
@@ -26,7 +32,8 @@ export interface SignInData {
 
 /** The login record under DATA_LOGIN. */
 export interface LoggedData {
-  data: SignInData;
+  /** Missing only when the sign-in answer carried none. */
+  data?: SignInData;
   logged: true;
 }
 
@@ -105,6 +112,33 @@ export interface CachedArea {
   /** The control node's outputs as the server sent them. */
   outputs: OutputRecord[];
 }
+
+/**
+ * What each storage key holds (a key's text is its name), for the typed reads
+ * and writes of `storageManager` (`getRecord`, `putRecord`). A stored record is
+ * JSON that an earlier run wrote: read it with the same care.
+ */
+export interface StoredRecords {
+  DATA_LOGIN: LoggedData;
+  /** The installation's connection name: platform, OS version, model and serial joined by "_". */
+  CONNECT_NAME: string;
+  /** In the reverse of the server's order. */
+  DATA_AREA: CachedArea[];
+  /** The codes of the gateways the broker link last subscribed. */
+  LIST_GATEWAY: string[];
+  /** The area manual control opens with. */
+  DATA_MANUAL: CachedArea;
+  /** The area being edited; the home screen's next carousel starts at its card. */
+  AREA_EDIT_KEY: CachedArea;
+  /** The id of the rule being edited. */
+  AUTO_EDIT_KEY: Loose;
+  /** The id of the device being edited. */
+  DEVICE_ID: string;
+  /** Where the support screen was opened from. */
+  SUPPORT_PAGE: 'default' | 'login';
+}
+
+export type StorageKey = keyof StoredRecords;
 
 // ---- Gateway reports (JSON on a gateway's STATUS topic) ----
 

@@ -130,7 +130,7 @@ export const sidebarPanel = {
     navigate(pageUrl.LIST_SETTINGS);
   },
   handlerSupport(): void {
-    storageManager.putLocalStorage(constants.USER.SUPPORT_PAGE, 'default');
+    storageManager.putRecord(constants.USER.SUPPORT_PAGE, 'default');
     navigate(pageUrl.SUPPORT);
   },
   handlerProfiler(): void {

@@ -1,5 +1,6 @@
 import { constants } from './constants';
 import { debug } from './common';
+import type { StorageKey, StoredRecords } from './records';
 import { plainStore, protectedStore, type TextStore } from '../platform/store';
 
 const KEY_RULE = /^[A-Za-z0-9_\s]+$/;
@@ -83,6 +84,16 @@ export const storageManager = {
     } catch (err) {
       debug.error(storageManager.TAG, `clearAll() ${String(err)}`);
     }
+  },
+
+  /** The record stored under one of the keys of `StoredRecords`, typed as what that key holds; null as `getLocalStorage`. */
+  getRecord<K extends StorageKey>(key: K): StoredRecords[K] | null {
+    return storageManager.getLocalStorage<StoredRecords[K]>(key);
+  },
+
+  /** Stores the record under its key, as `putLocalStorage`. */
+  putRecord<K extends StorageKey>(key: K, value: StoredRecords[K]): boolean {
+    return storageManager.putLocalStorage(key, value);
   },
 
   // In-memory map with the same key rule.

@@ -41,7 +41,9 @@ interface FilledSettings {
   container: HTMLElement | null;
 }
 
-type DialogCallback = (result: any) => void;
+/** What a box's buttons give: false for cancel, true for the action, the typed text for a prompt's action. */
+type DialogResult = boolean | string;
+type DialogCallback = (result: DialogResult) => void;
 
 /** The two tap handlers of one request. */
 interface BoundRequest {
@@ -431,29 +433,34 @@ export const dialog = {
   },
 };
 
+/** The callback of a box without a text: the action gives true, cancel false. */
+function yesNo(callback?: (result: boolean) => void): DialogCallback | undefined {
+  return callback && ((result) => callback(result === true));
+}
+
 /** One action button ("Đồng ý"); the callback gets true 350 ms after the tap. */
 export function Alert(settings: DialogSettings, callback?: (result: boolean) => void): void {
-  dialog.request('alert', settings, callback);
+  dialog.request('alert', settings, yesNo(callback));
 }
 
 /** An alert with only a message. */
 export function AlertSingle(msg: string, callback?: (result: boolean) => void): void {
-  dialog.request('alert', { msg }, callback);
+  dialog.request('alert', { msg }, yesNo(callback));
 }
 
 /** "Không" calls back false at once; "Đồng ý" calls back true 350 ms after the tap. */
 export function Confirm(settings: DialogSettings, callback?: (result: boolean) => void): void {
-  dialog.request('confirm', settings, callback);
+  dialog.request('confirm', settings, yesNo(callback));
 }
 
 /** Like an alert, drawn as a warning. */
 export function Warning(settings: DialogSettings, callback?: (result: boolean) => void): void {
-  dialog.request('warning', settings, callback);
+  dialog.request('warning', settings, yesNo(callback));
 }
 
 /** A text area; the action button unlocks once something is typed. The callback gets false or the text. */
 export function Prompt(settings: DialogSettings, callback?: (result: string | false) => void): void {
-  dialog.request('prompt', settings, callback);
+  dialog.request('prompt', settings, callback && ((result) => callback(typeof result === 'string' ? result : false)));
 }
 
 /** Removes the open dialog at once, with no callback. */

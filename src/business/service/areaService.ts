@@ -4,7 +4,7 @@
 import { constants } from '../../core/constants';
 import { httpService, type QueryParams, type RequestFailure } from '../../core/httpService';
 import { mqttApp } from '../../core/mqtt-app';
-import type { ApiResponse } from '../../core/records';
+import { isSuccess, type ApiResponse } from '../../core/records';
 
 /** Gateway command mode 3: store (flagWrite 1) or forget (0) the node pair of an area slot. */
 export interface NodeRegisterCommand {
@@ -31,10 +31,6 @@ export function nodeRegisterCommand(
   controlCode: string,
 ): NodeRegisterCommand {
   return { mode: 3, type, flagWrite, EE_Index: sensorIndex, EE_ID: sensorCode, EE_Index1: controlIndex, EE_ID1: controlCode };
-}
-
-function isSuccess(answer: ApiResponse | null | undefined): boolean {
-  return typeof answer === 'object' && answer !== null && answer.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE;
 }
 
 function sendNodeCommand(command: NodeRegisterCommand, gatewayCode: string): void {

@@ -1,6 +1,6 @@
 // Device lists of the REST service as the screens need them.
-import { constants } from '../../core/constants';
-import { httpService, type ApiResponse, type QueryParams, type RequestFailure } from '../../core/httpService';
+import { httpService, type QueryParams, type RequestFailure } from '../../core/httpService';
+import { isSuccess, type ApiResponse, type DeviceRecord } from '../../core/records';
 
 export const deviceService = {
   /**
@@ -8,7 +8,7 @@ export const deviceService = {
    * when its `code` is 200; the failure callback gets nothing for any other code,
    * and the request's failure when no usable answer came.
    */
-  getListDeviceFromServer<T = any>(
+  getListDeviceFromServer<T = DeviceRecord[]>(
     query: QueryParams,
     data: unknown,
     success: (answer: ApiResponse<T>) => void,
@@ -16,7 +16,7 @@ export const deviceService = {
   ): Promise<void> {
     return httpService.getDeviceList<T>(query, data).then(
       (answer) => {
-        if (answer && answer.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE) success(answer);
+        if (isSuccess(answer)) success(answer);
         else failure?.();
       },
       (error: RequestFailure) => {

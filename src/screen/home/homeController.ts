@@ -3,11 +3,11 @@ import { handleEvent } from '../../business/android/handleEvent';
 import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
 import { eventHelper } from '../../core/eventHelper';
-import { httpService, type ApiResponse, type RequestFailure } from '../../core/httpService';
+import { httpService, type RequestFailure } from '../../core/httpService';
 import { mqttApp } from '../../core/mqtt-app';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import type { CachedArea } from '../../core/records';
+import { isSuccess, type ApiResponse, type CachedArea } from '../../core/records';
 import { bindOn, bindTap, routePageEvents } from '../../core/screen';
 import { sidebarPanel } from '../../core/sidebar';
 import { storageManager } from '../../core/storageManager';
@@ -18,10 +18,6 @@ import './home.css';
 
 const FORBIDDEN = 403;
 
-function isSuccess(answer: ApiResponse | null | undefined): answer is ApiResponse {
-  return typeof answer === 'object' && answer !== null && answer.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE;
-}
-
 function hasEntries(answer: ApiResponse): boolean {
   return Number(answer.total) > 0;
 }
@@ -29,10 +25,9 @@ function hasEntries(answer: ApiResponse): boolean {
 /** The cachedArea with that id in the list stored under DATA_AREA. */
 function storedArea(id: string | null): CachedArea | null {
   if (id === null) return null;
-  const list = storageManager.getLocalStorage<unknown>(constants.DATA_AREA);
+  const list = storageManager.getRecord(constants.DATA_AREA);
   if (!Array.isArray(list)) return null;
-  const found = list.find((a) => typeof a === 'object' && a !== null && String((a as CachedArea).id) === id);
-  return (found as CachedArea | undefined) ?? null;
+  return list.find((a) => typeof a === 'object' && a !== null && String(a.id) === id) ?? null;
 }
 
 /** The home screen: one card of live readings per area, the area menu, and the start of the broker link. */
@@ -95,7 +90,7 @@ export const homeController = {
         }
         void homeView.bindDataArea(answer.data).then((count) => {
           if (count > 0) {
-            storageManager.putLocalStorage(constants.DATA_AREA, homeView.dataArea);
+            storageManager.putRecord(constants.DATA_AREA, homeView.dataArea);
             homeController.pageAreaManual();
           } else {
             // A count without a list leaves no card in view: no area name either.
@@ -133,7 +128,7 @@ export const homeController = {
     const card = button?.closest<HTMLElement>('.area-item');
     const area = storedArea(card?.getAttribute('data-id') ?? null);
     if (!area) return;
-    storageManager.putLocalStorage(constants.DATA_MANUAL, area);
+    storageManager.putRecord(constants.DATA_MANUAL, area);
     pageHelper.slideTo(pageUrl.MANUAL);
   },
 
@@ -170,7 +165,7 @@ export const homeController = {
     if (homeView.editEntry?.classList.contains('disable')) return;
     const area = storedArea(homeView.cardInView()?.getAttribute('data-id') ?? null);
     if (!area) return;
-    storageManager.putLocalStorage(constants.AREA_EDIT_KEY, area);
+    storageManager.putRecord(constants.AREA_EDIT_KEY, area);
     pageHelper.slideTo(pageUrl.EDIT_AREA);
   },
 

@@ -247,7 +247,7 @@ export const homeView = {
 
   /** The carousel over the new cards; after an edit it starts at the edited area's card. */
   setupCarousel(cards: HTMLElement[], areas: CachedArea[]): Carousel {
-    const edited = storageManager.getLocalStorage<Partial<CachedArea>>(constants.AREA_EDIT_KEY);
+    const edited = storageManager.getRecord(constants.AREA_EDIT_KEY);
     storageManager.deleteLocalStorage(constants.AREA_EDIT_KEY);
     let start = 0;
     if (edited && typeof edited === 'object') {

@@ -115,7 +115,7 @@ export const manualController = {
   })),
 
   doPageBeforeShow(): void {
-    manualController.data = storageManager.getLocalStorage<ManualArea>(constants.DATA_MANUAL);
+    manualController.data = storageManager.getRecord(constants.DATA_MANUAL);
     manualView.setTitle(manualController.data?.name);
     // The gateway's answers count while this page is shown, and end with the visit.
     const page = manualView.root;

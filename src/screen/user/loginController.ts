@@ -2,10 +2,11 @@ import './login.css';
 import { constants } from '../../core/constants';
 import { debug, network } from '../../core/common';
 import { eventHelper } from '../../core/eventHelper';
-import { httpService, type ApiResponse } from '../../core/httpService';
+import { httpService, type RequestFailure } from '../../core/httpService';
 import { messages } from '../../core/messages';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
+import type { LoggedData } from '../../core/records';
 import { bindOn, bindTap, routePageEvents } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { viewEvent } from '../../core/viewEvent';
@@ -87,16 +88,16 @@ export const loginController = {
       loginView.showTextErrors(messages.login.fail);
     };
     httpService.login('', body).then(
-      (answer: ApiResponse) => {
+      (answer) => {
         debug.log(loginController.TAG, `loginConnecServer() code=${String(answer.code)}`);
         if (answer.code !== constants.HTTP_STATUS_CODES.SUCCESS_CODE) return refused();
-        const loggedData = { data: answer.data, logged: constants.BOOLEAN.TRUE };
+        const loggedData: LoggedData = { data: answer.data, logged: true };
         // A record that cannot be kept signs nobody in.
-        if (!storageManager.putLocalStorage(constants.LOGIN.DATA_LOGIN, loggedData)) return refused();
+        if (!storageManager.putRecord(constants.LOGIN.DATA_LOGIN, loggedData)) return refused();
         loginView.setBusy(false);
         pageHelper.slideTo(pageUrl.HOME_PAGE);
       },
-      (failure: { status?: number; kind?: string }) => {
+      (failure: RequestFailure) => {
         debug.log(loginController.TAG, `loginConnecServer() failed status=${String(failure?.status)} kind=${String(failure?.kind)}`);
         refused();
       },
@@ -112,7 +113,7 @@ export const loginController = {
   },
 
   handlerChangePageSupport(): void {
-    storageManager.putLocalStorage(constants.USER.SUPPORT_PAGE, 'login');
+    storageManager.putRecord(constants.USER.SUPPORT_PAGE, 'login');
     pageHelper.slideTo(pageUrl.SUPPORT);
   },
 
