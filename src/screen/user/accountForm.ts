@@ -3,6 +3,8 @@
 import { Alert } from '../../assets/js/dialog';
 import { config } from '../../core/config';
 import { httpService } from '../../core/httpService';
+import { bindOn, bindTap, type PageElements } from '../../core/screen';
+import { pickPhoto, pictureToPng } from '../../platform/photoLibrary';
 
 export const PROVINCE_PLACEHOLDER = 'Tỉnh thành';
 export const DISTRICT_PLACEHOLDER = 'Quận huyện';
@@ -171,3 +173,108 @@ export function closeKeyboard(page: HTMLElement | null): void {
 export function avatarAddress(path: unknown): string | null {
   return typeof path === 'string' && path !== '' ? httpService.dataServer + path : null;
 }
+
+/** The province and district pickers of a page, its province list filled. */
+export function placeElements(find: PageElements): PlaceElements {
+  const city = find.byId('iot-city');
+  const district = find.byId('iot-district');
+  const place: PlaceElements = {
+    city,
+    cityLabel: city?.querySelector<HTMLElement>('.account-select-label') ?? null,
+    cityList: find.byId('iot-list-city'),
+    district,
+    districtLabel: district?.querySelector<HTMLElement>('.account-select-label') ?? null,
+    districtList: find.byId('iot-list-district'),
+  };
+  renderProvinces(place.cityList);
+  return place;
+}
+
+/** The tapped list item inside the list, if any. */
+function itemOf(event: Event, list: HTMLElement | null | undefined): HTMLElement | null {
+  const target = event.target instanceof Element ? event.target.closest<HTMLElement>('li') : null;
+  return target && list?.contains(target) ? target : null;
+}
+
+/** What the place pickers' handlers need of their screen, read at each tap. */
+export interface PlaceScreen {
+  page(): HTMLElement | null;
+  place(): PlaceElements | null;
+  /** Every picker of the page that an opening picker closes. */
+  pickers(): ReadonlyArray<HTMLElement | null>;
+}
+
+/** The tap handlers of a page's place pickers; the picker and item taps do not reach the page. */
+export function placeHandlers(screen: PlaceScreen) {
+  return {
+    /** A tap anywhere on the page closes the province and district lists. */
+    onTapPage(): void {
+      const place = screen.place();
+      if (place) closePlaceLists(place);
+    },
+    onTapPicker(event: Event): void {
+      event.stopPropagation();
+      const picker = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
+      const place = screen.place();
+      closeKeyboard(screen.page());
+      if (picker && place) openPicker(picker, screen.pickers(), place);
+    },
+    onTapProvince(event: Event): void {
+      event.stopPropagation();
+      const place = screen.place();
+      const item = itemOf(event, place?.cityList);
+      if (!item || !place) return;
+      closeKeyboard(screen.page());
+      chooseProvince(place, item.dataset.key ?? '', item.textContent ?? '');
+    },
+    onTapDistrict(event: Event): void {
+      event.stopPropagation();
+      const place = screen.place();
+      const item = itemOf(event, place?.districtList);
+      if (!item || !place) return;
+      closeKeyboard(screen.page());
+      chooseDistrict(place, item.textContent ?? '');
+    },
+    /** Binds the handlers for the page's visit. */
+    bind(): void {
+      const place = screen.place();
+      bindOn(screen.page(), 'tap', this.onTapPage);
+      bindTap(place?.city, this.onTapPicker);
+      bindTap(place?.district, this.onTapPicker);
+      bindTap(place?.cityList, this.onTapProvince);
+      bindTap(place?.districtList, this.onTapDistrict);
+    },
+  };
+}
+
+/** The tapped model item inside the list, if any (the farm-model pop-up). */
+export { itemOf as listItemOf };
+
+/** Shows the picture in the avatar circle. */
+export function showAvatar(circle: HTMLElement | null, address: string): void {
+  const img = document.createElement('img');
+  img.className = 'profiler-avatar-picture';
+  img.alt = '';
+  img.src = address;
+  circle?.replaceChildren(img);
+}
+
+/**
+ * The avatar picker of the account forms: the picked picture drawn on the
+ * hidden surface (scaled to `width` when given) and handed over as a PNG data
+ * address; `failure` when nothing was picked or it could not be drawn.
+ */
+export function chooseAvatar(canvas: () => HTMLCanvasElement | null, width: number | undefined, success: (png: string) => void, failure: () => void): void {
+  pickPhoto(
+    { quality: 50, correctOrientation: true },
+    (address) => {
+      const surface = canvas();
+      if (!surface) return failure();
+      void pictureToPng(address, surface, width).then(success, failure);
+    },
+    failure,
+  );
+}
+
+/** The busy mark of a page while the photo picker runs. */
+export const LOADING_IMAGE = 'loading-image';

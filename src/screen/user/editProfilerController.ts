@@ -7,21 +7,20 @@ import { debug } from '../../core/common';
 import { handleEvent } from '../../business/android/handleEvent';
 import { constants } from '../../core/constants';
 import type { UserRecord } from '../../core/records';
-import { bindOn, bindTap, routePageEvents } from '../../core/screen';
+import { bindTap, routePageEvents } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
-import { pickPhoto, pictureToPng } from '../../platform/photoLibrary';
-import { adminNotice, chooseDistrict, chooseProvince, closeKeyboard, closePlaceLists, openPicker, readDistricts } from './accountForm';
+import { adminNotice, chooseAvatar, LOADING_IMAGE, placeHandlers, readDistricts, showAvatar } from './accountForm';
 import { editProfilerView } from './editProfilerView';
 
 const TAG = 'editProfilerController';
-const LOADING_IMAGE = 'loading-image';
 /** The picked picture is drawn this wide, its proportions kept. */
 const AVATAR_WIDTH = 500;
 
-function itemOf(event: Event, list: HTMLElement | null | undefined): HTMLElement | null {
-  const target = event.target instanceof Element ? event.target.closest<HTMLElement>('li') : null;
-  return target && list?.contains(target) ? target : null;
-}
+const places = placeHandlers({
+  page: () => editProfilerView.root,
+  place: () => editProfilerView.place,
+  pickers: () => [editProfilerView.place?.city ?? null, editProfilerView.place?.district ?? null],
+});
 
 export const editProfilerController = {
   PAGE_ID: 'iot-edit-profile',
@@ -55,68 +54,30 @@ export const editProfilerController = {
   bindEventHandlers(): void {
     const v = editProfilerView;
     bindTap(v.back, editProfilerController.handlerOnTapBack);
-    bindOn(v.root, 'tap', editProfilerController.onTapPage);
-    bindTap(v.place?.city, editProfilerController.handlerOnTapBtnSelect);
-    bindTap(v.place?.district, editProfilerController.handlerOnTapBtnSelect);
-    bindTap(v.place?.cityList, editProfilerController.handlerOnTapBtnCityItem);
-    bindTap(v.place?.districtList, editProfilerController.handlerOnTapBtnDistrictItem);
+    places.bind();
     bindTap(v.avatar, editProfilerController.handlerChooseImage);
     bindTap(v.submit, editProfilerController.handlerNextRegsiter);
   },
 
-  onTapPage(): void {
-    if (editProfilerView.place) closePlaceLists(editProfilerView.place);
-  },
-
-  handlerOnTapBtnSelect(event: Event): void {
-    event.stopPropagation();
-    const picker = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
-    const place = editProfilerView.place;
-    closeKeyboard(editProfilerView.root);
-    if (!picker || !place) return;
-    openPicker(picker, [place.city, place.district], place);
-  },
-
-  handlerOnTapBtnCityItem(event: Event): void {
-    event.stopPropagation();
-    const item = itemOf(event, editProfilerView.place?.cityList);
-    if (!item || !editProfilerView.place) return;
-    closeKeyboard(editProfilerView.root);
-    chooseProvince(editProfilerView.place, item.dataset.key ?? '', item.textContent ?? '');
-  },
+  handlerOnTapBtnSelect: places.onTapPicker,
+  handlerOnTapBtnCityItem: places.onTapProvince,
+  handlerOnTapBtnDistrictItem: places.onTapDistrict,
 
   getDataDistrict(key: string): void {
     const names = readDistricts(key);
     if (names) editProfilerView.renderListDistrict(names);
   },
 
-  handlerOnTapBtnDistrictItem(event: Event): void {
-    event.stopPropagation();
-    const item = itemOf(event, editProfilerView.place?.districtList);
-    if (!item || !editProfilerView.place) return;
-    closeKeyboard(editProfilerView.root);
-    chooseDistrict(editProfilerView.place, item.textContent ?? '');
-  },
-
   handlerChooseImage(): void {
     editProfilerView.root?.classList.add(LOADING_IMAGE);
-    pickPhoto({ quality: 50, correctOrientation: true }, editProfilerController.onGetImageSuccess, editProfilerController.onGetImageFail);
+    chooseAvatar(() => editProfilerView.canvas, AVATAR_WIDTH, editProfilerController.onGetImageSuccess, editProfilerController.onGetImageFail);
   },
 
-  onGetImageSuccess(address: string): Promise<void> {
-    const canvas = editProfilerView.canvas;
-    if (!canvas) {
-      editProfilerController.onGetImageFail();
-      return Promise.resolve();
-    }
-    return pictureToPng(address, canvas, AVATAR_WIDTH).then(
-      (png) => {
-        editProfilerController.dataURLAvatar = png;
-        editProfilerView.showAvatar(png);
-        editProfilerView.root?.classList.remove(LOADING_IMAGE);
-      },
-      () => editProfilerController.onGetImageFail(),
-    );
+  /** The picture scaled to 500 pixels wide, as a PNG data address. */
+  onGetImageSuccess(png: string): void {
+    editProfilerController.dataURLAvatar = png;
+    showAvatar(editProfilerView.avatar, png);
+    editProfilerView.root?.classList.remove(LOADING_IMAGE);
   },
 
   onGetImageFail(): void {

@@ -1,7 +1,7 @@
 import { debug } from '../../core/common';
 import type { UserRecord } from '../../core/records';
 import { within } from '../../core/screen';
-import { avatarAddress, listItems, renderProvinces, type PlaceElements } from './accountForm';
+import { avatarAddress, listItems, placeElements, showAvatar, type PlaceElements } from './accountForm';
 
 const OUTLINE = 'register-invalid';
 
@@ -41,17 +41,7 @@ export const editProfilerView = {
     v.phone = find.byId<HTMLInputElement>('iot-phonenumber');
     v.email = find.byId<HTMLInputElement>('iot-email');
     v.address = find.byId<HTMLInputElement>('iot-address');
-    const city = find.byId('iot-city');
-    const district = find.byId('iot-district');
-    v.place = {
-      city,
-      cityLabel: city?.querySelector<HTMLElement>('.account-select-label') ?? null,
-      cityList: find.byId('iot-list-city'),
-      district,
-      districtLabel: district?.querySelector<HTMLElement>('.account-select-label') ?? null,
-      districtList: find.byId('iot-list-district'),
-    };
-    renderProvinces(v.place.cityList);
+    v.place = placeElements(find);
     v.avatar = find.byId('profiler-avatar-choose');
     v.canvas = find.byId<HTMLCanvasElement>('myAvatarHide');
     v.submit = find.byId('iot-edit-profile-submit');
@@ -107,11 +97,7 @@ export const editProfilerView = {
   },
 
   showAvatar(address: string): void {
-    const img = document.createElement('img');
-    img.className = 'profiler-avatar-picture';
-    img.alt = '';
-    img.src = address;
-    editProfilerView.avatar?.replaceChildren(img);
+    showAvatar(editProfilerView.avatar, address);
   },
 };
 

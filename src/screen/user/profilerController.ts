@@ -12,6 +12,7 @@ import type { UserRecord } from '../../core/records';
 import { bindTap, routePageEvents } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { pickPhoto } from '../../platform/photoLibrary';
+import { showAvatar } from './accountForm';
 import { profilerView } from './profilerView';
 
 const TAG = 'profilerController';
@@ -73,11 +74,7 @@ export const profilerController = {
   },
 
   handlerViewAvatar(address: string): void {
-    const img = document.createElement('img');
-    img.className = 'profiler-avatar-picture';
-    img.alt = '';
-    img.src = address;
-    profilerView.avatar?.replaceChildren(img);
+    showAvatar(profilerView.avatar, address);
   },
 
   registerConnecServer(record: unknown): void {

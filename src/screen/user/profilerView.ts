@@ -1,7 +1,7 @@
 import { debug } from '../../core/common';
 import { within } from '../../core/screen';
 import type { UserRecord } from '../../core/records';
-import { avatarAddress } from './accountForm';
+import { avatarAddress, showAvatar } from './accountForm';
 
 function nonEmpty(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -82,13 +82,7 @@ export const profilerView = {
     set(profilerView.address, addressLine(record));
     set(profilerView.models, modelsLine(record.models));
     const picture = avatarAddress(record.avatar);
-    if (picture && profilerView.avatar) {
-      const img = document.createElement('img');
-      img.className = 'profiler-avatar-picture';
-      img.alt = '';
-      img.src = picture;
-      profilerView.avatar.replaceChildren(img);
-    }
+    if (picture) showAvatar(profilerView.avatar, picture);
     return Promise.resolve();
   },
 };

@@ -14,14 +14,12 @@ import type { RegistrationRequest } from '../../core/records';
 import { bindOn, bindTap, routePageEvents } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { viewEvent } from '../../core/viewEvent';
-import { pickPhoto, pictureToPng } from '../../platform/photoLibrary';
-import { adminNotice, chooseDistrict, chooseProvince, closeKeyboard, closePlaceLists, MODEL_PLACEHOLDER, openPicker, readDistricts } from './accountForm';
+import { adminNotice, chooseAvatar, closeKeyboard, closePlaceLists, listItemOf, LOADING_IMAGE, MODEL_PLACEHOLDER, placeHandlers, readDistricts, showAvatar } from './accountForm';
 import { registerView } from './registerView';
 
 const TAG = 'registerController';
 const REGISTERED = 'Đăng ký thành công, bạn cần liên lạc với ZEMO để kích hoạt tài khoản!';
 const REFUSED = 'Đăng ký không thành công!';
-const LOADING_IMAGE = 'loading-image';
 /** After a sign-in that follows a registration, the home screen opens this much later. */
 const HOME_DELAY_MS = 800;
 
@@ -33,11 +31,11 @@ function label(el: HTMLElement | null | undefined): string {
   return el?.textContent ?? '';
 }
 
-/** The tapped list item inside the list, if any. */
-function itemOf(event: Event, list: HTMLElement | null | undefined): HTMLElement | null {
-  const target = event.target instanceof Element ? event.target.closest<HTMLElement>('li') : null;
-  return target && list?.contains(target) ? target : null;
-}
+const places = placeHandlers({
+  page: () => registerView.root,
+  place: () => registerView.place,
+  pickers: () => [registerView.place?.city ?? null, registerView.place?.district ?? null, registerView.modelPicker],
+});
 
 export const registerController = {
   PAGE_ID: 'iot-register',
@@ -77,15 +75,10 @@ export const registerController = {
 
   bindEventHandlers(): void {
     const v = registerView;
-    const place = v.place;
     bindOn(v.formOne, 'submit', registerController.handlerNextRegsiter);
     bindOn(v.formTwo, 'submit', registerController.handleRegisterUser);
     bindTap(v.back, registerController.pageBack);
-    bindOn(v.root, 'tap', registerController.onTapPage);
-    bindTap(place?.city, registerController.handlerOnTapBtnSelect);
-    bindTap(place?.district, registerController.handlerOnTapBtnSelect);
-    bindTap(place?.cityList, registerController.handlerOnTapBtnCityItem);
-    bindTap(place?.districtList, registerController.handlerOnTapBtnDistrictItem);
+    places.bind();
     bindTap(v.modelList, registerController.handleTapItemModel);
     bindTap(v.modelOk, registerController.handleCloseModel);
     bindTap(v.modelPicker, registerController.handleShowModel);
@@ -101,27 +94,8 @@ export const registerController = {
     );
   },
 
-  /** A tap anywhere on the page closes the province and district lists. */
-  onTapPage(): void {
-    if (registerView.place) closePlaceLists(registerView.place);
-  },
-
-  handlerOnTapBtnSelect(event: Event): void {
-    event.stopPropagation();
-    const picker = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
-    const place = registerView.place;
-    closeKeyboard(registerView.root);
-    if (!picker || !place) return;
-    openPicker(picker, [place.city, place.district, registerView.modelPicker], place);
-  },
-
-  handlerOnTapBtnCityItem(event: Event): void {
-    event.stopPropagation();
-    const item = itemOf(event, registerView.place?.cityList);
-    if (!item || !registerView.place) return;
-    closeKeyboard(registerView.root);
-    chooseProvince(registerView.place, item.dataset.key ?? '', item.textContent ?? '');
-  },
+  handlerOnTapBtnSelect: places.onTapPicker,
+  handlerOnTapBtnCityItem: places.onTapProvince,
 
   /** Reads a province's district file and, when read, fills the district list. */
   getDataDistrict(key: string): void {
@@ -129,13 +103,7 @@ export const registerController = {
     if (names) registerView.renderListDistrict(names);
   },
 
-  handlerOnTapBtnDistrictItem(event: Event): void {
-    event.stopPropagation();
-    const item = itemOf(event, registerView.place?.districtList);
-    if (!item || !registerView.place) return;
-    closeKeyboard(registerView.root);
-    chooseDistrict(registerView.place, item.textContent ?? '');
-  },
+  handlerOnTapBtnDistrictItem: places.onTapDistrict,
 
   handleShowModel(event: Event): void {
     event.stopPropagation();
@@ -150,7 +118,7 @@ export const registerController = {
 
   handleTapItemModel(event: Event): void {
     event.stopPropagation();
-    const item = itemOf(event, registerView.modelList);
+    const item = listItemOf(event, registerView.modelList);
     if (item) registerView.toggleModel(item);
   },
 
@@ -299,23 +267,14 @@ export const registerController = {
 
   handlerChooseImage(): void {
     registerView.setBusy(LOADING_IMAGE, true);
-    pickPhoto({ quality: 50, correctOrientation: true }, registerController.onGetImageSuccess, registerController.onGetImageFail);
+    chooseAvatar(() => registerView.canvas, undefined, registerController.onGetImageSuccess, registerController.onGetImageFail);
   },
 
-  onGetImageSuccess(address: string): Promise<void> {
-    const canvas = registerView.canvas;
-    if (!canvas) {
-      registerController.onGetImageFail();
-      return Promise.resolve();
-    }
-    return pictureToPng(address, canvas).then(
-      (png) => {
-        registerController.dataURLAvatar = png;
-        registerView.showAvatar(png);
-        registerView.setBusy(LOADING_IMAGE, false);
-      },
-      () => registerController.onGetImageFail(),
-    );
+  /** The picture at its own size, as a PNG data address. */
+  onGetImageSuccess(png: string): void {
+    registerController.dataURLAvatar = png;
+    showAvatar(registerView.avatar, png);
+    registerView.setBusy(LOADING_IMAGE, false);
   },
 
   onGetImageFail(): void {

@@ -2,7 +2,7 @@ import { debug } from '../../core/common';
 import { constants } from '../../core/constants';
 import type { FarmModel } from '../../core/records';
 import { within } from '../../core/screen';
-import { listItems, renderProvinces, type PlaceElements } from './accountForm';
+import { listItems, placeElements, showAvatar, type PlaceElements } from './accountForm';
 
 /** Message slots are emptied this long after a message is shown. */
 export const MESSAGE_CLEAR_MS = 3000;
@@ -62,17 +62,7 @@ export const registerView = {
     registerView.contract = find.byId<HTMLInputElement>('iot-contract');
     registerView.password = find.byId<HTMLInputElement>('iot-rg-password');
     registerView.password2 = find.byId<HTMLInputElement>('iot-rg-password2');
-    const city = find.byId('iot-city');
-    const district = find.byId('iot-district');
-    registerView.place = {
-      city,
-      cityLabel: city?.querySelector<HTMLElement>('.account-select-label') ?? null,
-      cityList: find.byId('iot-list-city'),
-      district,
-      districtLabel: district?.querySelector<HTMLElement>('.account-select-label') ?? null,
-      districtList: find.byId('iot-list-district'),
-    };
-    renderProvinces(registerView.place.cityList);
+    registerView.place = placeElements(find);
     registerView.modelPicker = find.byId('iot-model');
     registerView.modelLabel = find.byId('iot-model-name');
     registerView.modelPopup = find.byId('iot-list-type');
@@ -189,10 +179,6 @@ export const registerView = {
   },
 
   showAvatar(address: string): void {
-    const img = document.createElement('img');
-    img.className = 'profiler-avatar-picture';
-    img.alt = '';
-    img.src = address;
-    registerView.avatar?.replaceChildren(img);
+    showAvatar(registerView.avatar, address);
   },
 };
