@@ -4,8 +4,21 @@ import { loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
 import { httpService, type ApiResponse, type QueryParams } from '../../core/httpService';
 import type { SearchRange } from '../../core/convertData';
+import { drawLineChart, type LineChartPoint } from '../../platform/chart';
 
 type Answer = (answer: ApiResponse) => void;
+
+/** What the environment chart is drawn with. */
+export interface HistoryChartOptions {
+  /** The id of the chart area. */
+  element: string;
+  /** The page that holds it: ids repeat across pages. */
+  page: HTMLElement;
+  data: LineChartPoint[];
+  /** Where the value axis starts. */
+  minimum: number;
+  margin_left: number;
+}
 
 /**
  * Settles a request: a code-200 answer goes to `onSuccess`; any other code, and
@@ -40,4 +53,10 @@ export const historyService = {
     return settle(httpService.getHistoryEvent(query as unknown as QueryParams, ''), onSuccess, onOther);
   },
 
+  /** Draws the chart in the chart area, in place of whatever it showed. */
+  bindingChart(options: HistoryChartOptions): Promise<void> {
+    const element = options.page.id === options.element ? options.page : options.page.querySelector<HTMLElement>(`[id="${options.element}"]`);
+    if (!element) return Promise.resolve();
+    return drawLineChart(element, { points: options.data, minimum: options.minimum, marginLeft: options.margin_left, language: 'vi' });
+  },
 };
