@@ -79,6 +79,8 @@ function contentSecurityPolicy(env: Record<string, string>, dev: boolean): strin
     `connect-src ${connect.join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
+    // Forms are handled by their screens and never submitted to any address.
+    "form-action 'none'",
   ].join('; ');
 }
 

@@ -13,12 +13,21 @@ export type { ApiResponse } from './records';
 
 /**
  * A request that brought no usable answer. `status` is the HTTP status, 0 when no
- * answer came (time-out, no network, refused connection, aborted request).
+ * answer came (time-out, no network, refused connection, aborted request, or a
+ * request that could not even be built: kind `invalid`, nothing was sent).
  */
 export interface RequestFailure {
   status: number;
-  kind: 'timeout' | 'error' | 'parsererror' | 'abort';
+  kind: 'timeout' | 'error' | 'parsererror' | 'abort' | 'invalid';
   text: string;
+}
+
+/**
+ * Whether a text can travel in a request header: no NUL, CR or LF (which would
+ * end the header, or the request), and no character beyond one byte.
+ */
+export function isHeaderValue(text: string): boolean {
+  return !/[\u0000\r\n\u0100-\uffff]/.test(text);
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -84,6 +93,10 @@ async function send<T>(path: string, method: HttpMethod, query: QueryParams, dat
     'Content-Type': 'application/json; charset=utf-8',
   };
   const body = method === 'GET' ? undefined : JSON.stringify(data);
+  // A header that cannot be sent fails the request before anything goes out; it
+  // is no network failure, and is reported as what it is.
+  const bad = Object.keys(headers).find((name) => !isHeaderValue(headers[name]));
+  if (bad !== undefined) throw failure(0, 'invalid', `the header ${bad} holds a value that cannot be sent`);
 
   const controller = new AbortController();
   let timedOut = false;

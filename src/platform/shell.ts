@@ -199,6 +199,12 @@ export function startShell(): void {
   started = true;
   if (!inPhoneShell()) browserTabPart();
 
+  // No form of the app submits natively: each screen handles its submit event
+  // itself. A page is in the document before its screen binds its handlers,
+  // and a native submission would put the fields (a password among them) into
+  // an address, the history and the server's log.
+  document.addEventListener('submit', (event) => event.preventDefault());
+
   const ready = () => setTimeout(() => fire(document, SHELL_EVENTS.DEVICE_READY), 0);
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
   else ready();

@@ -188,6 +188,32 @@ describe('login screen', () => {
     expect(await page.evaluate(() => (window as unknown as { __left: boolean }).__left)).toBe(true);
   });
 
+  it('never submits the form natively, not even before the screen has bound its handler', async () => {
+    const { page } = farm.phone;
+    const documents: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'document') documents.push(r.url());
+    });
+    // As soon as the form is in the document (the page is still sliding in, its
+    // handler not bound yet), the fields are filled and the go key pressed.
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        const form = document.querySelector<HTMLFormElement>('#iot-login-form');
+        if (!form) return;
+        observer.disconnect();
+        (document.querySelector('#iot-username') as HTMLInputElement).value = '0987654321';
+        (document.querySelector('#iot-password') as HTMLInputElement).value = 'nongtrai2027';
+        form.requestSubmit();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openLogin(page);
+    expect(documents).toEqual([farm.url]);
+    expect(page.url()).toBe(farm.url);
+    // Filled in as they were, a submit that the screen's handler saw would have sent the sign-in.
+    expect(await loginRequests()).toEqual([]);
+    expect(await page.locator('#iot-login-data-errors').textContent()).toBe('');
+  });
+
   it('runs under its content security policy: no inline script, no connection elsewhere', async () => {
     const { page } = farm.phone;
     await page.addInitScript(() => {
@@ -199,6 +225,7 @@ describe('login screen', () => {
     const html = await answer.text();
     const policy = (/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '').replace(/&#39;/g, "'");
     expect(policy).toMatch(/script-src 'self'(;|$)/);
+    expect(policy).toMatch(/form-action 'none'(;|$)/);
     expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
 

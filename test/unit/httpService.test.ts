@@ -122,6 +122,26 @@ describe('request headers', () => {
     await httpService.getListArea('', '');
     expect(seen[0].headers.authorization).toBe('Basic');
   });
+
+  it.each([
+    ['a token with CR and LF', 'DATA_LOGIN', { data: { token: 'tok\r\nX-Other: 1' }, logged: true }, 'Authorization'],
+    ['a token with a NUL', 'DATA_LOGIN', { data: { token: 'tok\u0000' }, logged: true }, 'Authorization'],
+    ['a token with a character beyond one byte', 'DATA_LOGIN', { data: { token: 'tok\u4e00' }, logged: true }, 'Authorization'],
+    ['a connection name with a line break', 'CONNECT_NAME', 'Android\n14', 'Connect-Name'],
+  ])('reports a request that cannot be built (%s) as such, sending nothing', async (_name, key, value, header) => {
+    localStorage.setItem(key, JSON.stringify(value));
+    const failure = await failureOf(httpService.getListArea('', ''));
+    expect(failure).toMatchObject({ status: 0, kind: 'invalid' });
+    expect(failure.text).toContain(header);
+    expect(failure.text).not.toContain('tok');
+    expect(seen).toEqual([]);
+  });
+
+  it('sends a token of one-byte characters as it is', async () => {
+    localStorage.setItem('DATA_LOGIN', JSON.stringify({ data: { token: 'tök-ÿ' }, logged: true }));
+    await httpService.getListArea('', '');
+    expect(seen).toHaveLength(1);
+  });
 });
 
 describe('request bodies and addresses', () => {

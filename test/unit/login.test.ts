@@ -168,6 +168,9 @@ describe('sign-in', () => {
     ['a body that is not JSON', (p) => p.resolve(answer('{"code":200,'))],
     ['the JSON text null', (p) => p.resolve(answer('null'))],
     ['no answer at all', (p) => p.reject(new TypeError('Failed to fetch'))],
+    ['a token with CR and LF', (p) => p.resolve(answer({ code: 200, data: { ...DATA, token: 'tok\r\nX-Other: 1' } }))],
+    ['a token with a NUL', (p) => p.resolve(answer({ code: 200, data: { ...DATA, token: 'tok\u0000' } }))],
+    ['a token with a character beyond one byte', (p) => p.resolve(answer({ code: 200, data: { ...DATA, token: 'tok\u4e00' } }))],
   ])('after %s: the fail text, idle, no record, an earlier record untouched', async (_name, outcome) => {
     const earlier = JSON.stringify({ data: { token: 'earlier' }, logged: true });
     localStorage.setItem('DATA_LOGIN', earlier);

@@ -2,7 +2,7 @@ import './login.css';
 import { constants } from '../../core/constants';
 import { debug, network } from '../../core/common';
 import { eventHelper } from '../../core/eventHelper';
-import { httpService, type RequestFailure } from '../../core/httpService';
+import { httpService, isHeaderValue, type RequestFailure } from '../../core/httpService';
 import { messages } from '../../core/messages';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
@@ -17,6 +17,12 @@ import { loginView } from './loginView';
 export interface LoginRequest {
   username: string;
   password: string;
+}
+
+/** The sign-in answer's token can be sent as a header (a missing one is kept as it comes). */
+function usableToken(data: unknown): boolean {
+  const token = typeof data === 'object' && data !== null ? (data as { token?: unknown }).token : undefined;
+  return typeof token !== 'string' || isHeaderValue(token);
 }
 
 /** The login screen: signs in, keeps the login record and opens the home screen. */
@@ -91,6 +97,8 @@ export const loginController = {
       (answer) => {
         debug.log(loginController.TAG, `loginConnecServer() code=${String(answer.code)}`);
         if (answer.code !== constants.HTTP_STATUS_CODES.SUCCESS_CODE) return refused();
+        // Every later request sends the token in a header: one that cannot go there signs nobody in.
+        if (!usableToken(answer.data)) return refused();
         const loggedData: LoggedData = { data: answer.data, logged: true };
         // A record that cannot be kept signs nobody in.
         if (!storageManager.putRecord(constants.LOGIN.DATA_LOGIN, loggedData)) return refused();
