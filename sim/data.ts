@@ -310,6 +310,12 @@ export const SEED: Required<SeedInput> = {
     { id: '302', user: '1', code: 'SS3002', name: 'Bộ cảm biến nhà kính 2', type: 2 },
     { id: '304', user: '1', code: 'SS3004', name: 'Bộ cảm biến vườn ươm', type: 2 },
     { id: '305', user: '1', code: 'SS3005', name: 'Bộ cảm biến dự phòng', type: 2, status: 0 },
+    // Spare nodes of the demo user, in no area: a new area can take them.
+    {
+      id: '205', user: '1', code: 'CT2005', name: 'Bộ điều khiển dự phòng', type: 1,
+      outputs: outputs([['Cổng 1', 0, 10], ['Cổng 2', 0, 10], ['Cổng 3', 0, 10], ['Cổng 4', 0, 10]]),
+    },
+    { id: '306', user: '1', code: 'SS3006', name: 'Bộ cảm biến nhà lưới', type: 2 },
     // The second user.
     { id: '111', user: '2', code: 'GW1101', name: 'Bộ trung tâm Đà Lạt', type: 0 },
     {

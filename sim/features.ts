@@ -8,3 +8,4 @@ import './rules';
 import './history';
 import './ruleCommands';
 import './account';
+import './areas';

@@ -31,8 +31,8 @@ export interface ReceivedCommand {
   payload: string;
   /** The parsed payload; null when it is not JSON. */
   message: unknown;
-  /** answered: an answer was sent (or is on its way); silent: the gateway was told to be; ignored: see `note`. */
-  outcome: 'answered' | 'silent' | 'ignored';
+  /** answered: an answer was sent (or is on its way); stored: carried out, no answer is due; silent: the gateway was told to be; ignored: see `note`. */
+  outcome: 'answered' | 'stored' | 'silent' | 'ignored';
   note?: string;
 }
 
@@ -88,6 +88,18 @@ function onOff(v: unknown): 0 | 1 | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return n === 1 ? 1 : n === 0 ? 0 : null;
 }
+
+/** The sensor nodes a gateway reads from (by default those of its areas); a feature module may replace it. */
+export const gatewayExtensions = {
+  sensorsOf(sim: Sim, gateway: SimNode): string[] {
+    const sensors = new Set<string>();
+    for (const area of areasOfGateway(sim.state, gateway.id)) {
+      const sensor = findNode(sim.state, area.sensorId, 2);
+      if (sensor) sensors.add(sensor.code);
+    }
+    return [...sensors];
+  },
+};
 
 export class GatewayFleet {
   private settings = new Map<string, GatewaySettings>();
@@ -201,12 +213,7 @@ export class GatewayFleet {
     const sent: { topic: string; report: SensorReport }[] = [];
     for (const gateway of this.state.devices) {
       if (gateway.type !== 0 || (code !== null && gateway.code !== code)) continue;
-      const sensors = new Set<string>();
-      for (const area of areasOfGateway(this.state, gateway.id)) {
-        const sensor = findNode(this.state, area.sensorId, 2);
-        if (sensor) sensors.add(sensor.code);
-      }
-      for (const sensorCode of sensors) {
+      for (const sensorCode of gatewayExtensions.sensorsOf(this.sim, gateway)) {
         const topic = `${TOPIC_PREFIX}${gateway.code}/STATUS`;
         const report = this.reading(sensorCode);
         sent.push({ topic, report });

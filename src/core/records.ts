@@ -284,6 +284,27 @@ export interface AutoSlotCommand {
   type: number;
   /** `index` + slot: the flag (enable, disable) or 1 for the rule's own slot and 0 for the others (delete). */
   [slot: `index${number}`]: number;
+
+// ---- Area editors ----
+
+/** One output row of an area save: the relay as text ("1"), 1 on / 0 off, the typed name. */
+export interface AreaOutputSave {
+  relay: string;
+  enable: 0 | 1;
+  name: string;
+}
+
+/** The body of an area save (PUT to create, POST with `id` first to edit), keys in this order. */
+export interface AreaSaveRequest {
+  id?: Loose;
+  name: string;
+  gateway: Loose;
+  gatewayCode: Loose;
+  sensor: Loose;
+  sensorCode: Loose;
+  control: Loose;
+  controlCode: Loose;
+  outputs: AreaOutputSave[];
 }
 
 // ---- Histories ----

@@ -75,7 +75,7 @@ describe('seed', () => {
     expect(answer.body.error).toContain(problem);
     const { body } = await control(farm.sim, 'GET', 'state');
     expect(body.areas).toHaveLength(5);
-    expect(body.devices).toHaveLength(34);
+    expect(body.devices).toHaveLength(40);
   });
 
   it('refuses a body that is not JSON', async () => {

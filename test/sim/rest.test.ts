@@ -175,7 +175,7 @@ describe('data/devices', () => {
     expect(body.code).toBe(200);
     expect(body.total).toBe(body.data.length);
     const count = (type: number) => body.data.filter((d: any) => d.type === type).length;
-    expect([count(0), count(1), count(2), count(3)]).toEqual([3, 4, 4, 16]);
+    expect([count(0), count(1), count(2), count(3)]).toEqual([3, 5, 5, 20]);
     expect(body.data.map((d: any) => d.code)).not.toContain('GW1101');
   });
 

@@ -1,0 +1,100 @@
+// Area creation: the form starts empty with four fixed output rows ("Cổng 1"
+// to "Cổng 4", all on); the pickers offer every gateway, control node and
+// sensor node of the user. The save creates the area (PUT), then registers its
+// node pair at the gateway under the slot index of the answer; without the
+// gateway's confirmation in time the new area is deleted again.
+import { areaService } from '../../business/service/areaService';
+import { constants } from '../../core/constants';
+import type { ApiResponse, DeviceRecord } from '../../core/records';
+import { routePageEvents } from '../../core/screen';
+import { viewEvent } from '../../core/viewEvent';
+import { areaEditor, CREATE_TEXTS, slotIndexOfTotal, type CreateAreaData, type EditorState } from './areaEditor';
+import { createAreaView } from './createAreaView';
+
+const TAG = 'createAreaController';
+
+const state: EditorState & { createAreaData: CreateAreaData | null } = {
+  TAG,
+  PAGE_ID: 'iot-createkv',
+  devices: null,
+  timeout: null,
+  proscess: false,
+  saving: false,
+  visit: 0,
+  load: 0,
+  createAreaData: null,
+};
+
+const editor = areaEditor({
+  state,
+  view: createAreaView,
+  texts: CREATE_TEXTS,
+  send: (body, accepted, refused) => void areaService.createArea(body, accepted, refused),
+  leadingKeys: () => ({}),
+  accepted(answer, body) {
+    state.createAreaData = { id: answer.data as CreateAreaData['id'], gateway: body.gateway, sensor: body.sensor, relay: body.control };
+    return slotIndexOfTotal(answer.total);
+  },
+  subscribesNodes: true,
+  onTimeout() {
+    const created = state.createAreaData;
+    // Its answer and its failure are not looked at: when it fails, the area stays.
+    if (created) void areaService.deleteArea('', { id: created.id }, () => undefined, () => undefined);
+    state.createAreaData = null;
+  },
+  onConfirmed() {
+    state.createAreaData = null;
+  },
+});
+
+function isSuccess(answer: ApiResponse | null | undefined): answer is ApiResponse {
+  return typeof answer === 'object' && answer !== null && answer.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE;
+}
+
+export const createAreaController = Object.assign(state, editor, {
+  receivePageEvents: routePageEvents(TAG, () => ({
+    back: (event?: Event) => createAreaController.pageBack(event),
+    beforeShow: () => editor.listen(),
+    show: () => createAreaController.doPageShow(),
+    online: () => {
+      viewEvent.statusNetworkOnline();
+      // A save under way keeps its form as it is.
+      if (!state.saving) createAreaController.getListDevices();
+    },
+    offline: () => viewEvent.statusNetworkOffline(),
+  })),
+
+  doPageShow(): void {
+    createAreaController.getListDevices();
+    createAreaController.bindEventHandlers();
+  },
+
+  /** Every device of the user; the pickers offer those of their type. */
+  getListDevices(): void {
+    const current = editor.newLoad();
+    void areaService.getListSettingsFromServer<DeviceRecord[]>(
+      '',
+      '',
+      (answer) => {
+        if (!current()) return;
+        if (!isSuccess(answer) || !(Number(answer.total) > 0)) {
+          editor.loaded();
+          return;
+        }
+        state.devices = Array.isArray(answer.data) ? answer.data : [];
+        void createAreaView.bindDataListDevice(answer.data).then(() => {
+          if (!current()) return;
+          editor.loaded();
+          createAreaController.bindEventOnOff();
+        });
+      },
+      () => {
+        if (current()) editor.loaded();
+      },
+    );
+  },
+
+  createArea(): void {
+    editor.save();
+  },
+});

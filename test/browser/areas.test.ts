@@ -1,0 +1,263 @@
+// The area editors against the simulator and its broker: creating an area and
+// registering its node pair at the gateway, the time-out with its rollback,
+// editing, leaving, and the node removal of a deletion from the home screen.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { simControl, storeLoginRecord, useFarm, waitForLog, type Phone } from './harness';
+
+interface Command {
+  code: string;
+  payload: string;
+  message: { mode?: number };
+  outcome: string;
+}
+
+interface Logged {
+  method: string;
+  path: string;
+  body: string;
+}
+
+const CREATE = '#iot-createkv';
+const EDIT = '#iot-edit-area';
+
+describe('area editors', () => {
+  const farm = useFarm({ readingsInterval: 0 });
+  let page: Page;
+  let phone: Phone;
+
+  const sim = <T = any>(method: string, path: string, body?: unknown) => simControl<T>(farm.sim, method, path, body);
+  const nodeCommands = (code: string) => sim<Command[]>('GET', `gateway/commands?code=${code}`).then((l) => l.filter((c) => c.message?.mode === 3));
+  const requests = (method: string, path: string) => sim<Logged[]>('GET', 'requests').then((l) => l.filter((r) => r.method === method && r.path === path));
+  const areaIds = () => sim<{ areas: { id: string }[] }>('GET', 'state').then((s) => s.areas.map((a) => a.id));
+  const dialog = (text: string) => page.locator('.dialog-wrapper', { hasText: text });
+  const overlayShown = (root: string) => page.locator(`${root} .page-loading`).evaluate((el) => el.classList.contains('show'));
+
+  beforeEach(async () => {
+    phone = farm.phone;
+    page = phone.page;
+    await sim('POST', 'reset');
+    await storeLoginRecord(phone, farm.sim, { restoreOnReload: true });
+  });
+
+  /** The home screen with its cards, the broker connected. */
+  async function home(options: { clock?: boolean } = {}): Promise<void> {
+    if (options.clock) await page.clock.install();
+    await page.goto(farm.url);
+    await page.locator('#pages-home').waitFor({ state: 'visible' });
+    await waitForLog(phone, /^onSuccess$/);
+    await expect.poll(() => page.locator('#list-area .area-item').count()).toBe(4);
+    await page.locator('#pages-home .page-loading').waitFor({ state: 'hidden' });
+  }
+
+  async function menuEntry(id: string): Promise<void> {
+    await page.locator('#pages-home #page-header-drop').tap();
+    await page.locator(`#pages-home #${id}`).tap();
+  }
+
+  /** The creation screen from the area menu, its device list loaded. */
+  async function openCreate(options: { clock?: boolean } = {}): Promise<void> {
+    await home(options);
+    await menuEntry('menu-area-create');
+    await page.locator(CREATE).waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator(`${CREATE} #form-select-gateway option`).count()).toBe(4);
+    await expect.poll(() => overlayShown(CREATE)).toBe(false);
+  }
+
+  /** The new area on the spare nodes: gateway GW1003, control node CT2005, sensor node SS3006. */
+  async function fillNewArea(): Promise<void> {
+    await page.fill(`${CREATE} #form-input-name`, 'Nhà lưới <b>số 5</b>');
+    await page.selectOption(`${CREATE} #form-select-gateway`, '103');
+    await page.selectOption(`${CREATE} #form-select-control`, '205');
+    await page.selectOption(`${CREATE} #form-select-sensor`, '306');
+    await page.fill(`${CREATE} #input-name-output-1`, 'Bơm <i>tưới</i>');
+    await page.locator(`${CREATE} label[for="switch-output-2"]`).tap();
+  }
+
+  const NEW_BODY =
+    '{"name":"Nhà lưới <b>số 5</b>","gateway":"103","gatewayCode":"GW1003","sensor":"306","sensorCode":"SS3006","control":"205","controlCode":"CT2005",' +
+    '"outputs":[{"relay":"1","enable":1,"name":"Bơm <i>tưới</i>"},{"relay":"2","enable":0,"name":"Cổng 2"},{"relay":"3","enable":1,"name":"Cổng 3"},{"relay":"4","enable":1,"name":"Cổng 4"}]}';
+  const REGISTER_NEW = '{"mode":3,"type":3,"flagWrite":1,"EE_Index":0,"EE_ID":"SS3006","EE_Index1":0,"EE_ID1":"CT2005"}';
+
+  it('creates an area, registers its nodes, and home shows the new card with its sensor\'s readings', async () => {
+    await openCreate();
+    const pickers = await page.locator(`${CREATE} #form-select-control option`).allTextContents();
+    expect(pickers).toEqual(['Chọn bộ điều khiển', 'Bộ điều khiển nhà kính 1', 'Bộ điều khiển nhà kính 2', 'Bộ điều khiển nhà kính 3', 'Bộ điều khiển vườn ươm', 'Bộ điều khiển dự phòng']);
+    await fillNewArea();
+    await page.locator(`${CREATE} #form-button-submit`).tap();
+
+    await dialog('Tạo mới khu vực thành công').waitFor();
+    const [put] = await requests('PUT', 'data/areas');
+    expect(put.body).toBe(NEW_BODY);
+    expect((await nodeCommands('GW1003')).map((c) => [c.payload, c.outcome])).toEqual([[REGISTER_NEW, 'answered']]);
+    const held = await sim<{ subscriptions: Record<string, string[]> }>('GET', 'broker');
+    const topics = Object.values(held.subscriptions).flat();
+    expect(topics).toEqual(expect.arrayContaining(['voduvIzuv/GW1003/sensor/SS3006', 'voduvIzuv/GW1003/controller/CT2005']));
+
+    await dialog('Tạo mới khu vực thành công').locator('.dialog-action').tap();
+    await page.locator('#pages-home').waitFor({ state: 'visible' });
+    const first = page.locator('#list-area .area-item').first();
+    await expect.poll(() => first.getAttribute('data-id')).toBe('512');
+    expect(await first.locator('.area-item-name, h2, h3').first().textContent()).toContain('Nhà lưới <b>số 5</b>');
+    await page.locator('#pages-home .page-loading').waitFor({ state: 'hidden' });
+
+    const round = await sim<{ report: { sensorID: string; airTemp?: number } }[]>('POST', 'readings/now', { code: 'GW1003' });
+    expect(round.map((r) => r.report.sensorID)).toEqual(['SS3006']);
+    const cell = page.locator('#list-area .area-item-sensor-SS3006 .area-item-sensor-airTemp');
+    await expect.poll(() => cell.textContent()).not.toBe('----');
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('a silent gateway: after 30 s the new area is deleted on the server and the failure shows, the form kept', async () => {
+    await openCreate({ clock: true });
+    await sim('POST', 'gateway', { code: 'GW1003', silent: true });
+    await fillNewArea();
+    await page.locator(`${CREATE} #form-button-submit`).tap();
+    await expect.poll(async () => (await nodeCommands('GW1003')).map((c) => c.outcome)).toEqual(['silent']);
+    expect(await areaIds()).toContain('512');
+    expect(await overlayShown(CREATE)).toBe(true);
+
+    await page.clock.runFor(29_000);
+    expect(await dialog('Tạo mới khu vực không thành công').count()).toBe(0);
+    await page.clock.runFor(1_000);
+    await dialog('Tạo mới khu vực không thành công').waitFor();
+    await expect.poll(() => requests('DELETE', 'data/areas').then((l) => l.map((r) => r.body))).toEqual(['{"id":"512"}']);
+    expect(await areaIds()).not.toContain('512');
+    expect(await page.inputValue(`${CREATE} #form-input-name`)).toBe('Nhà lưới <b>số 5</b>');
+    expect(await page.inputValue(`${CREATE} #form-select-sensor`)).toBe('306');
+    await page.clock.runFor(600);
+    expect(await overlayShown(CREATE)).toBe(false);
+
+    // A late report after the time-out changes nothing.
+    await sim('POST', 'publish', { topic: 'voduvIzuv/GW1003/STATUS', payload: { type: 4, command: 1, settype: 3 } });
+    await waitForLog(phone, /"settype"|settype/).catch(() => undefined);
+    await page.clock.runFor(1_000);
+    expect(await dialog('Tạo mới khu vực thành công').count()).toBe(0);
+  });
+
+  it('leaving during the wait ends it: home, no rollback and no failure 30 s later', async () => {
+    await openCreate({ clock: true });
+    await sim('POST', 'gateway', { code: 'GW1003', silent: true });
+    await fillNewArea();
+    await page.locator(`${CREATE} #form-button-submit`).tap();
+    await expect.poll(async () => (await nodeCommands('GW1003')).length).toBe(1);
+
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await dialog('Bạn có muốn hủy không?').locator('.dialog-action').tap();
+    await page.clock.runFor(400);
+    await page.locator('#pages-home').waitFor({ state: 'visible' });
+    await page.clock.runFor(31_000);
+    expect(await dialog('không thành công').count()).toBe(0);
+    expect(await requests('DELETE', 'data/areas')).toEqual([]);
+    expect(await areaIds()).toContain('512');
+  });
+
+  it.each([
+    ['HTTP 500', { kind: 'status', status: 500 }],
+    ['an HTML page', { kind: 'html' }],
+    ['an empty answer', { kind: 'empty' }],
+    ['a cut connection', { kind: 'close' }],
+  ])('a creation answered with %s: the failure text, no area and no registration', async (_what, fault) => {
+    await openCreate();
+    await sim('POST', 'fault', { path: 'data/areas', method: 'PUT', times: 1, ...fault });
+    await fillNewArea();
+    await page.locator(`${CREATE} #form-button-submit`).tap();
+    await dialog('Tạo mới khu vực không thành công').waitFor();
+    expect(await nodeCommands('GW1003')).toEqual([]);
+    expect(await areaIds()).not.toContain('512');
+    await expect.poll(() => overlayShown(CREATE)).toBe(false);
+  });
+
+  it('a creation refused with another code: the failure text; the next try goes through', async () => {
+    await openCreate();
+    await fillNewArea();
+    // The picked control node is gone from the farm meanwhile: the service refuses.
+    const state = await sim<{ devices: { id: string; type: number; control?: string }[] }>('GET', 'state');
+    const kept = state.devices.filter((d) => d.id !== '205' && d.control !== '205');
+    await sim('POST', 'seed', { devices: kept });
+    await page.locator(`${CREATE} #form-button-submit`).tap();
+    await dialog('Tạo mới khu vực không thành công').locator('.dialog-action').tap();
+    expect(await nodeCommands('GW1003')).toEqual([]);
+    await dialog('Tạo mới khu vực không thành công').waitFor({ state: 'detached' });
+
+    await page.selectOption(`${CREATE} #form-select-control`, '204');
+    await expect.poll(() => overlayShown(CREATE)).toBe(false);
+    await page.locator(`${CREATE} #form-button-submit`).tap();
+    await dialog('Tạo mới khu vực thành công').waitFor();
+  });
+
+  /** The editing screen of the card in view (the first: "Vườn ươm cây giống", GW1002), loaded. */
+  async function openEdit(): Promise<void> {
+    await home();
+    await menuEntry('menu-area-edit');
+    await page.locator(EDIT).waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator(`${EDIT} #list-output-items li`).count()).toBe(4);
+    await expect.poll(() => overlayShown(EDIT)).toBe(false);
+  }
+
+  it('edits an area\'s name and outputs: POST with the id first, the registration, the success text', async () => {
+    await openEdit();
+    expect(await page.inputValue(`${EDIT} #form-input-name`)).toBe('Vườn ươm cây giống');
+    expect(await Promise.all(['gateway', 'control', 'sensor'].map((p) => page.inputValue(`${EDIT} #form-select-${p}`)))).toEqual(['102', '204', '304']);
+    expect(await page.inputValue(`${EDIT} #input-name-output-2`)).toBe('Phun sương');
+
+    await page.fill(`${EDIT} #form-input-name`, 'Vườn ươm mới');
+    await page.fill(`${EDIT} #input-name-output-2`, 'Phun sương mịn');
+    await page.locator(`${EDIT} label[for="switch-output-3"]`).tap();
+    await page.locator(`${EDIT} #form-button-submit`).tap();
+
+    await dialog('Cập nhật khu vực thành công').waitFor();
+    const [post] = await requests('POST', 'data/areas');
+    expect(post.body).toBe(
+      '{"id":"504","name":"Vườn ươm mới","gateway":"102","gatewayCode":"GW1002","sensor":"304","sensorCode":"SS3004","control":"204","controlCode":"CT2004",' +
+        '"outputs":[{"relay":"1","enable":1,"name":"Máy bơm tưới"},{"relay":"2","enable":1,"name":"Phun sương mịn"},{"relay":"3","enable":0,"name":"Đèn chiếu sáng"},{"relay":"4","enable":1,"name":"Quạt hút"}]}',
+    );
+    expect((await nodeCommands('GW1002')).map((c) => c.payload)).toEqual(['{"mode":3,"type":3,"flagWrite":1,"EE_Index":0,"EE_ID":"SS3004","EE_Index1":0,"EE_ID1":"CT2004"}']);
+    await dialog('Cập nhật khu vực thành công').locator('.dialog-action').tap();
+    await page.locator('#pages-home').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('#pages-home #page-header-title').textContent()).toBe('Vườn ươm mới');
+  });
+
+  it('an area detail that cannot be read: the load failure text, then home', async () => {
+    await home();
+    await sim('POST', 'fault', { path: 'data/areas/504', kind: 'status', status: 500, times: 1 });
+    await menuEntry('menu-area-edit');
+    await dialog('lấy dữ liệu không thành công').locator('.dialog-action').tap();
+    await page.locator('#pages-home').waitFor({ state: 'visible' });
+  });
+
+  it('leaving a complete form asks first; declining stays, confirming goes home', async () => {
+    await openEdit();
+    await page.locator(`${EDIT} .area-button-cancel`).tap();
+    await dialog('Bạn có muốn hủy không?').locator('.dialog-cancel').tap();
+    await dialog('Bạn có muốn hủy không?').waitFor({ state: 'detached' });
+    expect(await page.locator(EDIT).isVisible()).toBe(true);
+
+    await page.locator(`${EDIT} .page-header-back`).tap();
+    await dialog('Bạn có muốn hủy không?').locator('.dialog-action').tap();
+    await page.locator('#pages-home').waitFor({ state: 'visible' });
+  });
+
+  it('leaving an incomplete form goes home at once', async () => {
+    await openCreate();
+    await page.fill(`${CREATE} #form-input-name`, 'Chưa xong');
+    await page.locator(`${CREATE} .area-button-cancel`).tap();
+    await page.locator('#pages-home').waitFor({ state: 'visible' });
+    expect(await dialog('Bạn có muốn hủy không?').count()).toBe(0);
+  });
+
+  it('deleting an area from home sends the removal with its slot index as a number', async () => {
+    await home();
+    // The third card is "Nhà kính số 2", the second area of GW1001.
+    await page.locator('#list-area .carousel-dot').nth(2).tap();
+    await expect.poll(() => page.locator('#pages-home #page-header-title').textContent()).toBe('Nhà kính số 2');
+    await menuEntry('menu-area-delete');
+    await dialog('Bạn có muốn xóa không?').locator('.dialog-action').tap();
+    await dialog('Bạn xóa thành công').waitFor();
+    await expect.poll(async () => (await nodeCommands('GW1001')).map((c) => [c.payload, c.outcome])).toEqual([
+      ['{"mode":3,"type":3,"flagWrite":0,"EE_Index":1,"EE_ID":"SS3002","EE_Index1":1,"EE_ID1":"CT2002"}', 'stored'],
+    ]);
+    const nodes = await sim<{ slots: { slot: number }[] }[]>('GET', 'gateway/nodes?code=GW1001');
+    expect(nodes[0].slots.map((s) => s.slot)).toEqual([0, 2]);
+  });
+});
