@@ -284,6 +284,7 @@ export interface AutoSlotCommand {
   type: number;
   /** `index` + slot: the flag (enable, disable) or 1 for the rule's own slot and 0 for the others (delete). */
   [slot: `index${number}`]: number;
+}
 
 // ---- Area editors ----
 

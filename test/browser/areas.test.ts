@@ -31,6 +31,7 @@ describe('area editors', () => {
   const requests = (method: string, path: string) => sim<Logged[]>('GET', 'requests').then((l) => l.filter((r) => r.method === method && r.path === path));
   const areaIds = () => sim<{ areas: { id: string }[] }>('GET', 'state').then((s) => s.areas.map((a) => a.id));
   const dialog = (text: string) => page.locator('.dialog-wrapper', { hasText: text });
+  const arrivals = () => phone.logs.filter((l) => l === '----------- data mqtt -----------').length;
   const overlayShown = (root: string) => page.locator(`${root} .page-loading`).evaluate((el) => el.classList.contains('show'));
 
   beforeEach(async () => {
@@ -98,7 +99,7 @@ describe('area editors', () => {
     await page.locator('#pages-home').waitFor({ state: 'visible' });
     const first = page.locator('#list-area .area-item').first();
     await expect.poll(() => first.getAttribute('data-id')).toBe('512');
-    expect(await first.locator('.area-item-name, h2, h3').first().textContent()).toContain('Nhà lưới <b>số 5</b>');
+    await expect.poll(() => page.locator('#pages-home #page-header-title').textContent()).toBe('Nhà lưới <b>số 5</b>');
     await page.locator('#pages-home .page-loading').waitFor({ state: 'hidden' });
 
     const round = await sim<{ report: { sensorID: string; airTemp?: number } }[]>('POST', 'readings/now', { code: 'GW1003' });
@@ -129,8 +130,9 @@ describe('area editors', () => {
     expect(await overlayShown(CREATE)).toBe(false);
 
     // A late report after the time-out changes nothing.
+    const before = arrivals();
     await sim('POST', 'publish', { topic: 'voduvIzuv/GW1003/STATUS', payload: { type: 4, command: 1, settype: 3 } });
-    await waitForLog(phone, /"settype"|settype/).catch(() => undefined);
+    await expect.poll(() => arrivals()).toBeGreaterThanOrEqual(before + 2);
     await page.clock.runFor(1_000);
     expect(await dialog('Tạo mới khu vực thành công').count()).toBe(0);
   });
@@ -156,10 +158,12 @@ describe('area editors', () => {
     ['HTTP 500', { kind: 'status', status: 500 }],
     ['an HTML page', { kind: 'html' }],
     ['an empty answer', { kind: 'empty' }],
+    ['a body that is not JSON', { kind: 'nonjson' }],
     ['a cut connection', { kind: 'close' }],
   ])('a creation answered with %s: the failure text, no area and no registration', async (_what, fault) => {
     await openCreate();
-    await sim('POST', 'fault', { path: 'data/areas', method: 'PUT', times: 1, ...fault });
+    // Every answer: the browser may send a request again on a connection cut before any answer.
+    await sim('POST', 'fault', { path: 'data/areas', method: 'PUT', ...fault });
     await fillNewArea();
     await page.locator(`${CREATE} #form-button-submit`).tap();
     await dialog('Tạo mới khu vực không thành công').waitFor();
@@ -250,7 +254,7 @@ describe('area editors', () => {
     await home();
     // The third card is "Nhà kính số 2", the second area of GW1001.
     await page.locator('#list-area .carousel-dot').nth(2).tap();
-    await expect.poll(() => page.locator('#pages-home #page-header-title').textContent()).toBe('Nhà kính số 2');
+    await expect.poll(() => page.locator('#list-area .carousel-dot.is-active').getAttribute('aria-label')).toBe('Khu vực 3');
     await menuEntry('menu-area-delete');
     await dialog('Bạn có muốn xóa không?').locator('.dialog-action').tap();
     await dialog('Bạn xóa thành công').waitFor();

@@ -91,7 +91,7 @@ describe('POST data/areas', () => {
     ['another user\'s area', { id: '511' }],
     ['no id', { id: undefined }],
   ])('answers 404 for %s', async (_what, change) => {
-    const { body } = await api(farm.sim, 'POST', 'data/areas', { token, body: { ...NEW_AREA, id: '501', ...change } });
+    const { body } = await api(farm.sim, 'POST', 'data/areas', { token, body: { ...NEW_AREA, ...change } });
     expect(body).toEqual({ code: 404, message: 'Không tìm thấy khu vực' });
   });
 
