@@ -1,16 +1,18 @@
 import { appInfo } from '../core/appInfo';
+import { config } from '../core/config';
 import { constants } from '../core/constants';
 import { eventHelper } from '../core/eventHelper';
 import { fileHelper } from '../core/fileHelper';
 import { pageHelper } from '../core/pageHelper';
 import { pageUrl } from '../core/pageUrl';
+import { mqttApp } from '../core/mqtt-app';
 import { storageManager } from '../core/storageManager';
 import { debug } from '../core/common';
 import { sidebarPanel } from '../core/sidebar';
 import { CONTAINER_EVENTS, onceOnPage, type ContainerEventData } from '../platform/pages';
 import { endVisit, startVisit } from '../platform/pageVisit';
-import { screenGlobal } from '../platform/screens';
 import { deviceInfo, getAppVersion, startShell } from '../platform/shell';
+import { loadScreenScript, screenGlobal } from './screens';
 
 /** What the shell needs of a screen controller. */
 export interface PageController {
@@ -44,7 +46,14 @@ export const app = {
   pageUrl: '',
 
   initialize(): void {
+    app.connectLayers();
     app.bindEvents();
+  },
+
+  /** What the lower layers reach only through start-up: the screen scripts, the sign-out of the broker link. */
+  connectLayers(): void {
+    fileHelper.loadScript = loadScreenScript;
+    mqttApp.signOut = () => sidebarPanel.handlerLogout();
   },
 
   bindEvents(): void {
@@ -70,7 +79,7 @@ export const app = {
     document.addEventListener(eventHelper.OFFLINE, () => app.receiveEvents(eventHelper.OFFLINE));
     document.addEventListener(eventHelper.BACK_BUTTON, () => app.receiveEvents(eventHelper.BACK_BUTTON));
     document.addEventListener(eventHelper.DEVICE_READY, () => app.onDeviceReady());
-    startShell();
+    startShell({ appVersion: config.appVersion });
   },
 
   /** The controller of the page loaded last, if its scripts have defined one. */

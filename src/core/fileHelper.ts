@@ -1,5 +1,4 @@
 import { debug } from './common';
-import { loadScreenScript } from '../platform/screens';
 
 /** Addresses of the app's own files, and the loading of screen scripts. */
 export const fileHelper = {
@@ -7,6 +6,9 @@ export const fileHelper = {
 
   /** Script addresses requested in this run, whether or not they loaded. */
   loadedScripts: [] as string[],
+
+  /** Loads and runs one screen script; set by start-up to the screen registry's loader. */
+  loadScript: (async () => false) as (address: string) => Promise<boolean>,
 
   getLocationHref(): string {
     return location.href;
@@ -26,7 +28,7 @@ export const fileHelper = {
       if (fileHelper.loadedScripts.includes(address)) continue;
       fileHelper.loadedScripts.push(address);
       debug.log(fileHelper.TAG, `importScripts() ${address}`);
-      await loadScreenScript(address);
+      await fileHelper.loadScript(address);
     }
   },
 

@@ -31,7 +31,6 @@ import {
   sensorValueUpdate,
 } from './gatewayReport';
 import type { CachedArea, CachedNode, DeviceRecord, LoggedData } from './records';
-import { sidebarPanel } from './sidebar';
 import { storageManager } from './storageManager';
 import { createBrokerClient, type BrokerClient } from '../platform/mqtt';
 import { pushService, type PushNotification } from '../platform/push';
@@ -213,8 +212,11 @@ export const mqttApp = {
   connectFailure(): void {
     debug.log('onFailure');
     mqttApp.connectedMqtt = false;
-    sidebarPanel.handlerLogout();
+    mqttApp.signOut();
   },
+
+  /** The sign-out after a failed connect; start-up sets it to the side menu's. */
+  signOut: (() => {}) as () => void,
 
   /** An established connection was lost; the client reconnects by itself. */
   connectionLost(report: unknown): void {

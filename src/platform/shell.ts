@@ -2,7 +2,6 @@
 // the app's version, network state, a short toast, a native alert and leaving
 // the app. In a browser every one of them is built from standard web APIs.
 
-import { config } from '../core/config';
 import { plainStore } from './store';
 
 export const SHELL_EVENTS = {
@@ -132,9 +131,17 @@ export function deviceInfo(): DeviceInfo {
   return { ...parseUserAgent(navigator.userAgent), serial: deviceSerial() };
 }
 
+/** What start-up tells the shell of the app. */
+export interface ShellSettings {
+  /** The app's version number, as a phone shell would know it. */
+  appVersion: string;
+}
+
+let appVersion = '';
+
 /** The app's version number, answered asynchronously like a native service. */
 export function getAppVersion(): Promise<string> {
-  return Promise.resolve(config.appVersion);
+  return Promise.resolve(appVersion);
 }
 
 /** The connection type: "none" while offline, else what the browser tells ("unknown" by default). */
@@ -194,7 +201,8 @@ function fire(target: EventTarget, name: string): void {
 let started = false;
 
 /** Starts the shell's event sources. Device ready fires once, after the document is ready. */
-export function startShell(): void {
+export function startShell(settings: ShellSettings): void {
+  appVersion = settings.appVersion;
   if (started) return;
   started = true;
   if (!inPhoneShell()) browserTabPart();

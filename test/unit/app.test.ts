@@ -39,7 +39,7 @@ const PAGES: Record<string, string> = {
   '/www/screen/support/support.html': '<div data-role="page" id="iot-support"></div>',
 };
 
-vi.mock('../../src/platform/screens', () => {
+vi.mock('../../src/app/screens', () => {
   const globals = new Map<string, unknown>();
   return {
     scriptPath: (a: string) => a,

@@ -7,7 +7,6 @@ import { debug } from '../../src/core/common';
 import { constants } from '../../src/core/constants';
 import { clearReportSubscriptions, onReport } from '../../src/core/gatewayReport';
 import { mqttApp } from '../../src/core/mqtt-app';
-import { sidebarPanel } from '../../src/core/sidebar';
 import { setMqttLibrary } from '../../src/platform/mqtt';
 import { setPushService, type NotificationHandler } from '../../src/platform/push';
 
@@ -124,7 +123,8 @@ beforeEach(() => {
   logout.mockReset();
   setMqttLibrary(async () => library as never);
   setPushService(push);
-  vi.spyOn(sidebarPanel, 'handlerLogout').mockImplementation(logout);
+  // Start-up's part: the failed connect signs out through the side menu.
+  mqttApp.signOut = logout;
   mqttApp.client = null;
   mqttApp.connectedMqtt = undefined;
   localStorage.setItem(constants.LOGIN.DATA_LOGIN, JSON.stringify(LOGIN));
