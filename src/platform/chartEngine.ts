@@ -4,7 +4,7 @@ import { dispose as disposeInstance, getInstanceByDom, init, registerLocale, reg
 import { LineChart } from 'echarts/charts';
 import { DataZoomSliderComponent, GridComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
-import { CHART_RENDERED, type ChartTexts, type LineChartOptions, type LineChartPoint } from './chart';
+import { CHART_RENDERED, type ChartTexts, type LineChartOptions, type LineChartPoint } from './chartTypes';
 
 use([LineChart, GridComponent, TooltipComponent, DataZoomSliderComponent, CanvasRenderer]);
 
