@@ -222,6 +222,18 @@ describe('area editors', () => {
     await expect.poll(() => page.locator('#pages-home #page-header-title').textContent()).toBe('Vườn ươm mới');
   });
 
+  it('an edit of an area deleted meanwhile is refused: the failure text, nothing registered', async () => {
+    await openEdit();
+    type Area = { id: string; userId: string; name: string; gatewayId: string | null; sensorId: string | null; controlId: string | null };
+    const state = await sim<{ areas: Area[] }>('GET', 'state');
+    const kept = state.areas.filter((a) => a.id !== '504');
+    await sim('POST', 'seed', { areas: kept.map((a) => ({ id: a.id, user: a.userId, name: a.name, gateway: a.gatewayId, sensor: a.sensorId, control: a.controlId })) });
+    await page.locator(`${EDIT} #form-button-submit`).tap();
+    await dialog('Cập nhật khu vực không thành công').waitFor();
+    expect(await nodeCommands('GW1002')).toEqual([]);
+    expect(await page.inputValue(`${EDIT} #form-input-name`)).toBe('Vườn ươm cây giống');
+  });
+
   it('an area detail that cannot be read: the load failure text, then home', async () => {
     await home();
     await sim('POST', 'fault', { path: 'data/areas/504', kind: 'status', status: 500, times: 1 });

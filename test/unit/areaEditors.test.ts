@@ -456,6 +456,19 @@ describe('the editing screen', () => {
     expect((sent[0].message as { EE_Index: number }).EE_Index).toBe(slot);
   });
 
+  it.each([
+    ['code 404', () => Promise.resolve({ code: 404, message: 'Không tìm thấy khu vực' })],
+    ['a failed request', () => Promise.reject({ status: 500, kind: 'error', text: '' })],
+  ])('a save answered with %s: "Cập nhật khu vực không thành công", no registration', async (_what, answer) => {
+    await openEdit();
+    saveAnswer = answer as () => Promise<ApiResponse>;
+    save();
+    await settle();
+    expect(alertTexts()).toEqual(['Cập nhật khu vực không thành công']);
+    expect(sent).toEqual([]);
+    expect(overlayShown()).toBe(false);
+  });
+
   it('a registration that times out: the failure text and nothing undone', async () => {
     await openEdit();
     saveAnswer = () => Promise.resolve({ code: 200, data: structuredClone(AREA) });
