@@ -86,8 +86,8 @@ export interface EditorKind {
   subscribesNodes: boolean;
   /** The time-out's own undoing (creation: deletes the new area). */
   onTimeout(): void;
-  /** The confirmation's own clearing (creation: nothing left to roll back). */
-  onConfirmed(): void;
+  /** A wait that ended without a rollback (confirmed, or the screen left): creation has nothing left to roll back. */
+  endWait(): void;
 }
 
 function text(value: unknown): string {
@@ -135,7 +135,7 @@ export function areaEditor(kind: EditorKind) {
       state.timeout = null;
       state.visit += 1;
       state.load += 1;
-      kind.onConfirmed();
+      kind.endWait();
     },
 
     /** The gateway's node report reaches this editor while its page is shown and it waits. */
@@ -273,7 +273,7 @@ export function areaEditor(kind: EditorKind) {
       state.timeout = null;
       loadingPage.hide();
       state.proscess = false;
-      kind.onConfirmed();
+      kind.endWait();
       handleEvent.alertMessage({ msg: texts.success }, () => handleEvent.changeHomePage());
     },
   };

@@ -42,7 +42,7 @@ const editor = areaEditor({
     if (created) void areaService.deleteArea('', { id: created.id }, () => undefined, () => undefined);
     state.createAreaData = null;
   },
-  onConfirmed() {
+  endWait() {
     state.createAreaData = null;
   },
 });

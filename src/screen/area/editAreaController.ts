@@ -39,7 +39,7 @@ const editor = areaEditor({
   subscribesNodes: false,
   // Nothing is undone: the edit stays saved, the gateway keeps what it had.
   onTimeout: () => undefined,
-  onConfirmed: () => undefined,
+  endWait: () => undefined,
 });
 
 function isRecord(value: unknown): value is Record<string, unknown> {
