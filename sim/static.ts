@@ -56,6 +56,16 @@ function body(file: string, stamp: string, coding: Coding): Buffer {
   return bytes;
 }
 
+/**
+ * The content policy header of an HTML file: the policy its own meta element
+ * carries, and what only a header can say: no page of another site may frame it.
+ */
+export function policyHeader(html: string): string {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  const own = meta ? meta[1].replace(/&#39;|&#x27;/gi, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&').trim() : '';
+  return own === '' ? "frame-ancestors 'none'" : `${own.replace(/;\s*$/, '')}; frame-ancestors 'none'`;
+}
+
 /** Answers a request for a file under `root`; false when the path is not a file there. */
 export function serveStatic(root: string, relPath: string, req: IncomingMessage, res: ServerResponse): boolean {
   let rel: string;
@@ -76,8 +86,10 @@ export function serveStatic(root: string, relPath: string, req: IncomingMessage,
     coding = 'identity';
     bytes = body(file, `${info.mtimeMs}:${info.size}`, coding);
   }
+  const html = extname(file) === '.html';
   res.writeHead(200, {
     'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    ...(html ? { 'Content-Security-Policy': policyHeader(body(file, `${info.mtimeMs}:${info.size}`, 'identity').toString('utf8')) } : {}),
     'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     'Content-Length': bytes.length,
     ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
