@@ -3,10 +3,13 @@
 // the way the app's own navigation does. Release builds expose nothing.
 import { pageHelper } from '../core/pageHelper';
 import { pageUrl } from '../core/pageUrl';
+import { screenGlobal } from './screens';
 
 export interface FarmDebug {
   /** Slides to the screen of a route of the route table (a key such as "EDIT_PROFILER", or its page path). */
   openRoute(route: string): boolean;
+  /** A singleton of a loaded screen script by its name ("manualView"), to look at what it holds. */
+  screen(name: string): unknown;
 }
 
 export function installDebugHooks(target: Window): void {
@@ -18,6 +21,7 @@ export function installDebugHooks(target: Window): void {
       pageHelper.slideTo(path);
       return true;
     },
+    screen: (name) => screenGlobal(name),
   };
   (target as Window & { farmDebug?: FarmDebug }).farmDebug = hooks;
 }

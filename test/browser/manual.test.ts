@@ -85,6 +85,48 @@ describe('manual control', () => {
     expect(status.map((c) => c.payload)).toEqual([`{"mode":4,"mControlID":"${CONTROL}"}`]);
   });
 
+  it('opened from the home screen takes hold of its own elements while both pages are in the document, and its back leads home', async () => {
+    let homeTitle: string | null = null;
+    await openFromCard({
+      beforeOpen: async () => {
+        homeTitle = await page.locator('#pages-home #page-header-title').textContent();
+        // At before show, after the screen's own steps: the outgoing home page, with the same header ids, is still there.
+        await page.evaluate(() => {
+          document.addEventListener('pagebeforeshow', (event) => {
+            const incoming = event.target as HTMLElement;
+            if (incoming.id !== 'setupautokv') return;
+            const debug = (window as unknown as { farmDebug: { screen(name: string): unknown } }).farmDebug;
+            const view = debug.screen('manualView') as Record<string, unknown>;
+            const home = document.querySelector('#pages-home');
+            const held = ['root', 'back', 'title', 'container', 'list'];
+            (window as unknown as { slide: unknown }).slide = {
+              pages: Array.from(document.querySelectorAll('[data-role="page"]'), (p) => p.id),
+              inIncoming: held.filter((name) => view[name] instanceof Element && incoming.contains(view[name] as Element)),
+              homeTitle: home?.querySelector('[id="page-header-title"]')?.textContent ?? null,
+              manualTitle: incoming.querySelector('[id="page-header-title"]')?.textContent ?? null,
+            };
+          });
+        });
+      },
+    });
+    const slide = await page.evaluate(() => (window as unknown as { slide: unknown }).slide);
+    expect(slide).toEqual({
+      pages: ['pages-home', 'setupautokv'],
+      inIncoming: ['root', 'back', 'title', 'container', 'list'],
+      homeTitle,
+      manualTitle: 'Điều khiển Vườn ươm cây giống',
+    });
+    expect(homeTitle).not.toBeNull();
+
+    await dialog('Ứng dụng đã cập nhật trạng thái mới nhất của thiết bị').waitFor();
+    await dialog('Ứng dụng đã cập nhật').locator('.dialog-action').tap();
+    await dialog('Ứng dụng đã cập nhật').waitFor({ state: 'detached' });
+    await page.locator('#setupautokv #page-header-back').tap();
+    await page.locator('#setupautokv').waitFor({ state: 'detached' });
+    await page.locator('#pages-home').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('#pages-home #page-header-title').textContent()).toBe(homeTitle);
+  });
+
   it('a switch turned on sends the command, and the confirmation ends the wait', async () => {
     await openWithStates();
     await page.locator('#setupautokv #input-timer-output-1').fill('2');
