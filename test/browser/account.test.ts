@@ -1,16 +1,16 @@
 // The account and support screens in the built app against the simulator.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openRoute, signIn, simControl, useFarm, waitForLog } from './harness';
+import { dialogBox, openLogin, openRoute, signIn, useFarm, waitForLog } from './harness';
 
 const NOTICE = 'Chức năng bị quản lý bởi admin, vui lòng gọi sđt 0900000000 để được hỗ trợ';
 
 describe('account and support screens', () => {
   const farm = useFarm();
 
-  const control = (method: string, path: string, body?: unknown) => simControl<unknown>(farm.sim, method, path, body);
+  const { control } = farm;
   const requests = async () => (await control('GET', 'requests')) as { method: string; path: string }[];
-  const dialog = (page: Page, text: string) => page.locator('.dialog-wrapper', { hasText: text });
+  const dialog = dialogBox;
   const screen = (page: Page, id: string) => page.locator(`#page-container #${id}`);
 
   beforeEach(async () => {
@@ -23,15 +23,9 @@ describe('account and support screens', () => {
     await dialog(page, text).waitFor({ state: 'detached' });
   }
 
-  async function openLogin(page: Page): Promise<void> {
-    await page.goto(farm.url);
-    await screen(page, 'iot-login').waitFor({ state: 'visible' });
-    await waitForLog(farm.phone, /^loginController#receivePageEvents\(\) pageshow$/);
-  }
-
   it('"Quên mật khẩu" shows the notice on show and on its button, sends nothing, and goes back to login', async () => {
     const { page } = farm.phone;
-    await openLogin(page);
+    await openLogin(farm.phone, farm.url);
     await page.locator('#iot-forgot-password').tap();
     await screen(page, 'page-forgot').waitFor({ state: 'visible' });
     expect(await dialog(page, NOTICE).locator('.dialog-title').textContent()).toBe('Thông báo');
@@ -46,7 +40,7 @@ describe('account and support screens', () => {
 
   it('"Đăng ký": the notice, working pickers (province, its districts, two farm models), and "Tiếp theo" sends nothing', async () => {
     const { page } = farm.phone;
-    await openLogin(page);
+    await openLogin(farm.phone, farm.url);
     await page.locator('#iot-register-button').tap();
     const register = screen(page, 'iot-register');
     await register.waitFor({ state: 'visible' });
@@ -90,7 +84,7 @@ describe('account and support screens', () => {
 
   it('the support screen goes back to where it was opened from: login, or home from the side menu', async () => {
     const { page } = farm.phone;
-    await openLogin(page);
+    await openLogin(farm.phone, farm.url);
     await page.locator('#iot-login-help').tap();
     const support = screen(page, 'iot-support');
     await support.waitFor({ state: 'visible' });

@@ -3,7 +3,7 @@
 // editing, leaving, and the node removal of a deletion from the home screen.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { simControl, storeLoginRecord, useFarm, waitForLog, type Phone } from './harness';
+import { dialogBox, overlayOf, storeLoginRecord, useFarm, waitForLog, type Phone } from './harness';
 
 interface Command {
   code: string;
@@ -26,13 +26,13 @@ describe('area editors', () => {
   let page: Page;
   let phone: Phone;
 
-  const sim = <T = any>(method: string, path: string, body?: unknown) => simControl<T>(farm.sim, method, path, body);
+  const sim = farm.control;
   const nodeCommands = (code: string) => sim<Command[]>('GET', `gateway/commands?code=${code}`).then((l) => l.filter((c) => c.message?.mode === 3));
   const requests = (method: string, path: string) => sim<Logged[]>('GET', 'requests').then((l) => l.filter((r) => r.method === method && r.path === path));
   const areaIds = () => sim<{ areas: { id: string }[] }>('GET', 'state').then((s) => s.areas.map((a) => a.id));
-  const dialog = (text: string) => page.locator('.dialog-wrapper', { hasText: text });
+  const dialog = (text: string) => dialogBox(page, text);
   const arrivals = () => phone.logs.filter((l) => l === '----------- data mqtt -----------').length;
-  const overlayShown = (root: string) => page.locator(`${root} .page-loading`).evaluate((el) => el.classList.contains('show'));
+  const overlayShown = (root: string) => overlayOf(page, root.replace(/^#/, '')).evaluate((el) => el.classList.contains('show'));
 
   beforeEach(async () => {
     phone = farm.phone;
@@ -48,7 +48,7 @@ describe('area editors', () => {
     await page.locator('#pages-home').waitFor({ state: 'visible' });
     await waitForLog(phone, /^onSuccess$/);
     await expect.poll(() => page.locator('#list-area .area-item').count()).toBe(4);
-    await page.locator('#pages-home .page-loading').waitFor({ state: 'hidden' });
+    await overlayOf(page, 'pages-home').waitFor({ state: 'hidden' });
   }
 
   async function menuEntry(id: string): Promise<void> {
@@ -100,7 +100,7 @@ describe('area editors', () => {
     const first = page.locator('#list-area .area-item').first();
     await expect.poll(() => first.getAttribute('data-id')).toBe('512');
     await expect.poll(() => page.locator('#pages-home #page-header-title').textContent()).toBe('Nhà lưới <b>số 5</b>');
-    await page.locator('#pages-home .page-loading').waitFor({ state: 'hidden' });
+    await overlayOf(page, 'pages-home').waitFor({ state: 'hidden' });
 
     const round = await sim<{ report: { sensorID: string; airTemp?: number } }[]>('POST', 'readings/now', { code: 'GW1003' });
     expect(round.map((r) => r.report.sensorID)).toEqual(['SS3006']);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, clientId, newPhone, signIn, simControl, useFarm, waitForSubscribed } from './harness';
+import { appUrl, clientId, newPhone, signIn, useFarm, waitForSubscribed } from './harness';
 import { recordWire, topicsOf, type WirePacket } from './mqttWire';
 
 const farm = useFarm();
@@ -13,9 +13,9 @@ interface BrokerState {
   subscriptions: Record<string, string[]>;
 }
 
-const control = (method: string, path: string, body?: unknown) => simControl(farm.sim, method, path, body);
+const { control } = farm;
 
-const broker = (): Promise<BrokerState> => control('GET', 'broker');
+const broker = () => control<BrokerState>('GET', 'broker');
 
 const okConnections = async (id: string) => (await broker()).connections.filter((c) => c.clientId === id && c.ok).length;
 
@@ -70,7 +70,7 @@ describe('broker link', () => {
     const state = await broker();
     expect(state.connections.filter((c) => c.clientId === id).map((c) => c.ok)).toEqual([false]);
     expect(state.clients).not.toContain(id);
-    const requests: { path: string }[] = await control('GET', 'requests');
+    const requests = await control<{ path: string }[]>('GET', 'requests');
     expect(requests.map((r) => r.path)).toContain('user/logout');
     expect(farm.phone.logs.join('\n')).not.toContain('not-the-password');
   });
@@ -103,7 +103,7 @@ describe('broker link', () => {
     expect(farm.phone.errors).toEqual([]);
   });
 
-  it('sign-out unsubscribes every gateway of the last pass and deletes the cached lists', async () => {
+  it('sign-out while connected unsubscribes every gateway of the last pass, leaves the broker and deletes the cached lists, keeping the installation name', async () => {
     const { page } = farm.phone;
     await signIn(farm.phone, farm.sim);
     const id = await clientId(page);
@@ -115,6 +115,7 @@ describe('broker link', () => {
     await page.locator('#menu-area-reload').tap();
     await expect.poll(() => holds(id, 'voduvIzuv/GW1002/sensor/SS3004'), { timeout: 10_000 }).toBe(true);
     await page.waitForFunction(() => localStorage.getItem('LIST_GATEWAY') !== null);
+    const connectName = await page.evaluate(() => localStorage.getItem('CONNECT_NAME'));
 
     await page.locator('#page-header-menu').tap();
     await page.locator('#iot-logout-action').tap();
@@ -124,8 +125,9 @@ describe('broker link', () => {
     const state = await broker();
     const undone = state.unsubscribed.filter((u) => u.clientId === id).map((u) => u.topic);
     expect(undone).toEqual(expect.arrayContaining([...GATEWAY_TOPICS, ...AREA_TOPICS]));
-    const left = await page.evaluate(() => ['DATA_LOGIN', 'LIST_GATEWAY', 'DATA_AREA'].map((k) => localStorage.getItem(k)));
-    expect(left).toEqual([null, null, null]);
+    const left = await page.evaluate(() => ['DATA_LOGIN', 'LIST_GATEWAY', 'DATA_AREA', 'CONNECT_NAME'].map((k) => localStorage.getItem(k)));
+    expect(left).toEqual([null, null, null, connectName]);
+    expect(connectName).not.toBeNull();
   });
 
   it('two phones signed in as the same user both receive the readings, each under its own client id', async () => {

@@ -1,7 +1,7 @@
 // Browser test harness: one simulator and one Chromium per test file, a fresh
 // phone-sized context per test.
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { join } from 'node:path';
 import { findChromium, chromiumArgs } from '../../scripts/chromium.mjs';
 import { startSim, type Sim, type SimOptions } from '../../sim/index';
@@ -60,7 +60,15 @@ export async function newPhone(browser: Browser, options: { storage?: Record<str
  * tests publish the readings they check (or ask for a round with POST /__sim/readings/now).
  */
 export function useFarm(simOptions: SimOptions = {}) {
-  const farm = {} as { sim: Sim; browser: Browser; phone: Phone; url: string };
+  const farm = {} as {
+    sim: Sim;
+    browser: Browser;
+    phone: Phone;
+    url: string;
+    /** A call to this file's simulator's control endpoint (see `simControl`). */
+    control<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
+  };
+  farm.control = <T = unknown>(method: string, path: string, body?: unknown) => simControl<T>(farm.sim, method, path, body);
   beforeAll(async () => {
     farm.sim = await startSim({ brokerPort: null, httpPort: 0, staticDir: TEST_WWW, readingsInterval: 0, ...simOptions });
     farm.url = appUrl(farm.sim);
@@ -94,7 +102,7 @@ export async function openFixture(page: Page, sim: Sim, name: string): Promise<v
 }
 
 /** A call to the simulator's control endpoint /__sim/<path>; any answer but 2xx fails with its status and text. */
-export async function simControl<T = any>(sim: Sim, method: string, path: string, body?: unknown): Promise<T> {
+export async function simControl<T = unknown>(sim: Sim, method: string, path: string, body?: unknown): Promise<T> {
   const answer = await fetch(`${sim.origin}/__sim/${path}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -122,6 +130,45 @@ export async function signIn(phone: Phone, sim: Sim, options: SignInOptions = {}
   await storeLoginRecord(phone, sim, options);
   await phone.page.goto(appUrl(sim));
   await phone.page.locator('#pages-home').waitFor({ state: 'visible' });
+}
+
+/** Opens the app signed out and resolves once the login screen has shown. */
+export async function openLogin(phone: Phone, url: string): Promise<void> {
+  await phone.page.goto(url);
+  await phone.page.locator('#page-container #iot-login').waitFor({ state: 'visible' });
+  await waitForLog(phone, /^loginController#receivePageEvents\(\) pageshow$/);
+}
+
+/**
+ * Signs in with the demo account through the login screen on show (opened
+ * first when `url` is given); resolves once the home screen has shown and its
+ * slide has ended.
+ */
+export async function signInThroughLogin(page: Page, url?: string): Promise<void> {
+  if (url) {
+    await page.goto(url);
+    await page.locator('#iot-login').waitFor({ state: 'visible' });
+  }
+  await submitLogin(page);
+  const home = page.locator('#page-container #pages-home');
+  await home.waitFor({ state: 'visible' });
+  // A slide cut short (by its time limit) has ended too.
+  await home.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))));
+}
+
+/** The dialog box whose text holds `text`; with no text, any dialog box. */
+export function dialogBox(page: Page, text?: string): Locator {
+  return text === undefined ? page.locator('.dialog-wrapper') : page.locator('.dialog-wrapper', { hasText: text });
+}
+
+/** The loading overlay of the page of that id. */
+export function overlayOf(page: Page, pageId: string): Locator {
+  return page.locator(`[data-role="page"]#${pageId} .page-loading`);
+}
+
+/** Whether the loading overlay of the page of that id shows. */
+export function overlayShown(page: Page, pageId: string): Promise<boolean> {
+  return overlayOf(page, pageId).evaluate((el) => el.classList.contains('show'));
 }
 
 /** Fills the login form (the demo account by default) and taps its button. */

@@ -2,10 +2,10 @@
 // search, the chart drawn from the kept points, and what bad answers leave.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, simControl, touchDrag, useFarm, type Phone } from './harness';
+import { dialogBox, overlayShown as harnessOverlayShown, signIn, touchDrag, useFarm, type Phone } from './harness';
 
 const farm = useFarm();
-const sim = <T = unknown>(method: string, path: string, body?: unknown) => simControl<T>(farm.sim, method, path, body);
+const sim = farm.control;
 
 /** 18 July 2017, 18:00 in Hồ Chí Minh City (UTC+7). */
 const NOW = Date.UTC(2017, 6, 18, 11, 0);
@@ -17,8 +17,8 @@ let page: Page;
 const root = () => page.locator('[data-role="page"]#page-history');
 const chart = () => root().locator('#chartdiv');
 const requests = async () => (await sim<{ path: string; rawQuery: string }[]>('GET', 'requests')).filter((r) => r.path.startsWith('data/areas/sensor/history/'));
-const overlayShown = () => root().locator('.page-loading').evaluate((el) => el.classList.contains('show'));
-const dialog = (text: string) => page.locator('.dialog-wrapper', { hasText: text });
+const overlayShown = () => harnessOverlayShown(page, 'page-history');
+const dialog = (text: string) => dialogBox(page, text);
 
 async function openFromMenu(): Promise<void> {
   await page.locator('#page-header-menu').tap();

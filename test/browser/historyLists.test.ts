@@ -3,10 +3,10 @@
 // answer leaves on screen.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, simControl, useFarm, type Phone } from './harness';
+import { overlayShown as harnessOverlayShown, signIn, useFarm, type Phone } from './harness';
 
 const farm = useFarm();
-const sim = <T = unknown>(method: string, path: string, body?: unknown) => simControl<T>(farm.sim, method, path, body);
+const sim = farm.control;
 
 interface Logged {
   method: string;
@@ -23,8 +23,7 @@ let phone: Phone;
 let page: Page;
 
 const requests = async (path: string) => (await sim<Logged[]>('GET', 'requests')).filter((r) => r.path === path);
-const overlayShown = (pageId: string) =>
-  page.locator(`[data-role="page"]#${pageId} .page-loading`).evaluate((el) => el.classList.contains('show'));
+const overlayShown = (pageId: string) => harnessOverlayShown(page, pageId);
 
 async function openFromMenu(entry: string, pageId: string): Promise<void> {
   await page.locator('#page-header-menu').tap();

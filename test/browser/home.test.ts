@@ -2,18 +2,18 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { clientId, signIn, simControl, useFarm, waitForLog, waitForSubscribed } from './harness';
+import { clientId, overlayOf, signIn, useFarm, waitForLog, waitForSubscribed } from './harness';
 
 const SHOTS = join(import.meta.dirname, '..', '..', '.cache', 'screenshots');
 
 const farm = useFarm();
 
-const control = (method: string, path: string, body?: unknown) => simControl(farm.sim, method, path, body);
+const { control } = farm;
 
 /** The cards are on show and the loading overlay has gone, so touches reach them. */
 async function ready(page: Page, cards: number): Promise<void> {
   await expect.poll(() => page.locator('#list-area .area-item').count()).toBe(cards);
-  await page.locator('#pages-home .page-loading').waitFor({ state: 'hidden' });
+  await overlayOf(page, 'pages-home').waitFor({ state: 'hidden' });
 }
 
 /** Waits until the broker holds every one of these topics for the page's client. */
@@ -49,7 +49,7 @@ describe('home screen', () => {
     expect(await page.locator('#list-area .carousel-dot.is-active').getAttribute('aria-label')).toBe('Khu vực 1');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('DATA_AREA')!));
     expect(stored.map((a: { id: string; index: number }) => [a.id, a.index])).toEqual([['504', 0], ['503', 2], ['502', 1], ['501', 0]]);
-    await expect.poll(() => page.locator('#pages-home .page-loading').getAttribute('class')).not.toMatch(/\bshow\b/);
+    await expect.poll(() => overlayOf(page, 'pages-home').getAttribute('class')).not.toMatch(/\bshow\b/);
     expect(farm.phone.errors).toEqual([]);
   });
 
@@ -79,7 +79,7 @@ describe('home screen', () => {
     expect(farm.phone.logs.filter((l) => l === '----------- data mqtt -----------').length).toBeGreaterThanOrEqual(10);
 
     // A round of the gateways' own readings fills every card that has a sensor node.
-    const round: { report: { sensorID: string } }[] = await control('POST', 'readings/now', {});
+    const round = await control<{ report: { sensorID: string } }[]>('POST', 'readings/now', {});
     expect(round.map((r) => r.report.sensorID)).toEqual(expect.arrayContaining(['SS3001', 'SS3002', 'SS3004']));
     await expect.poll(async () => (await readings(page, 'SS3004')).filter((t) => t !== '----').length).toBeGreaterThan(3);
     expect(await readings(page, '')).toEqual(Array(6).fill('----'));
@@ -158,7 +158,7 @@ describe('home screen', () => {
     const { page } = farm.phone;
     await control('POST', 'seed', { areas: [] });
     await signIn(farm.phone, farm.sim);
-    await page.locator('#pages-home .page-loading').waitFor({ state: 'hidden' });
+    await overlayOf(page, 'pages-home').waitFor({ state: 'hidden' });
     expect(await page.locator('#list-area .area-item').count()).toBe(0);
     expect(await page.locator('#page-header-title').textContent()).toBe('Khu vực');
     expect(await page.evaluate(() => localStorage.getItem('DATA_AREA'))).toBeNull();
@@ -178,7 +178,7 @@ describe('home screen', () => {
     await signIn(farm.phone, farm.sim);
     await page.locator('#iot-login').waitFor({ state: 'visible' });
     expect(await page.evaluate(() => localStorage.getItem('DATA_LOGIN'))).toBeNull();
-    const paths = (await control('GET', 'requests')).map((r: { method: string; path: string }) => `${r.method} ${r.path}`);
+    const paths = (await control<{ method: string; path: string }[]>('GET', 'requests')).map((r) => `${r.method} ${r.path}`);
     expect(paths).toContain('POST user/logout');
   });
 
@@ -202,7 +202,7 @@ describe('home screen', () => {
     await page.locator('#menu-area-reload').tap();
     await ready(page, 4);
     expect(await readings(page, 'SS3001')).toEqual(Array(6).fill('----'));
-    const asked = (await control('GET', 'requests')).map((r: { method: string; path: string; rawQuery: string }) => `${r.method} ${r.path}${r.rawQuery}`);
+    const asked = (await control<{ method: string; path: string; rawQuery: string }[]>('GET', 'requests')).map((r) => `${r.method} ${r.path}${r.rawQuery}`);
     expect(asked).toEqual(expect.arrayContaining(['GET data/devices?type=0', 'GET data/areas']));
   });
 });

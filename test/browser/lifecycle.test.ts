@@ -3,7 +3,7 @@
 // the back button reaching the screen on show.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { simControl, submitLogin, useFarm } from './harness';
+import { overlayOf, signInThroughLogin, useFarm } from './harness';
 
 const LIFE = /^(loginController|homeController)#(initialize\(\)|receivePageEvents\(\) page\w+)$|^fileHelper#importScripts\(\) /;
 
@@ -11,19 +11,18 @@ describe('page life cycle', () => {
   const farm = useFarm();
 
   beforeEach(async () => {
-    await simControl(farm.sim, 'POST', 'reset');
+    await farm.control('POST', 'reset');
   });
 
   const count = (line: string) => farm.phone.logs.filter((l) => l === line).length;
 
-  async function signInThroughLogin(page: Page, visit: number): Promise<void> {
-    await submitLogin(page);
-    await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
+  async function signInAgain(page: Page, visit: number): Promise<void> {
+    await signInThroughLogin(page);
     await expect.poll(() => count('homeController#receivePageEvents() pageshow')).toBe(visit);
   }
 
   async function signOut(page: Page): Promise<void> {
-    await page.locator('#pages-home .page-loading').waitFor({ state: 'hidden' });
+    await overlayOf(page, 'pages-home').waitFor({ state: 'hidden' });
     await page.locator('#page-header-menu').tap();
     await page.locator('#kvo-sidebar-wapper.kvo-panel-open').waitFor();
     await page.locator('#iot-logout-action').tap();
@@ -34,10 +33,10 @@ describe('page life cycle', () => {
     const { page, logs } = farm.phone;
     await page.goto(farm.url);
     await page.locator('#iot-login').waitFor({ state: 'visible' });
-    await signInThroughLogin(page, 1);
+    await signInAgain(page, 1);
     await signOut(page);
     await expect.poll(() => count('loginController#receivePageEvents() pageshow')).toBe(2);
-    await signInThroughLogin(page, 2);
+    await signInAgain(page, 2);
 
     const life = logs.filter((l) => LIFE.test(l));
     const imports = life.filter((l) => l.startsWith('fileHelper#'));

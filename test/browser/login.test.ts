@@ -1,7 +1,7 @@
 // The login screen in the built app against the simulator.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { simControl, submitLogin, useFarm, waitForLog } from './harness';
+import { openLogin, submitLogin, useFarm } from './harness';
 import { DEMO_USER } from '../../sim/data';
 
 const FAIL_TEXT = 'Đăng nhập không thành công';
@@ -9,7 +9,7 @@ const FAIL_TEXT = 'Đăng nhập không thành công';
 describe('login screen', () => {
   const farm = useFarm();
 
-  const control = (method: string, path: string, body?: unknown) => simControl<unknown>(farm.sim, method, path, body);
+  const { control } = farm;
 
   const loginRequests = async () =>
     ((await control('GET', 'requests')) as { path: string; body: string }[]).filter((r) => r.path === 'user/login');
@@ -18,17 +18,11 @@ describe('login screen', () => {
     await control('POST', 'reset');
   });
 
-  async function openLogin(page: Page): Promise<void> {
-    await page.goto(farm.url);
-    await page.locator('#iot-login').waitFor({ state: 'visible' });
-    await waitForLog(farm.phone, /^loginController#receivePageEvents\(\) pageshow$/);
-  }
-
   const storedRecord = (page: Page) => page.evaluate(() => localStorage.getItem('DATA_LOGIN'));
 
   it('signs in with the demo account, keeps the answer data whole and slides home', async () => {
     const { page } = farm.phone;
-    await openLogin(page);
+    await openLogin(farm.phone, farm.url);
     const answered = page.waitForResponse((r) => r.url().endsWith('/vrk/user/login'));
     await submitLogin(page, DEMO_USER.phone, DEMO_USER.password);
     const answer = (await (await answered).json()) as { code: number; data: Record<string, unknown> };
@@ -48,7 +42,7 @@ describe('login screen', () => {
 
   it('opens home with no transition when the app starts again with the record stored', async () => {
     const { page } = farm.phone;
-    await openLogin(page);
+    await openLogin(farm.phone, farm.url);
     await submitLogin(page, DEMO_USER.phone, DEMO_USER.password);
     await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
     await page.reload();
@@ -60,7 +54,7 @@ describe('login screen', () => {
 
   it('shows the refusal for a wrong password and stores nothing', async () => {
     const { page } = farm.phone;
-    await openLogin(page);
+    await openLogin(farm.phone, farm.url);
     await submitLogin(page, DEMO_USER.phone, 'sai-mat-khau');
     await expect.poll(() => page.locator('#iot-login-data-errors').textContent(), { timeout: 10_000 }).toBe(FAIL_TEXT);
     expect(await page.locator('#iot-login').getAttribute('class')).not.toMatch(/login-active/);
@@ -78,7 +72,7 @@ describe('login screen', () => {
     ['a cut connection', { kind: 'close' }],
   ])('after %s: the refusal, nothing stored, the screen usable', async (_name, fault) => {
     const { page } = farm.phone;
-    await openLogin(page);
+    await openLogin(farm.phone, farm.url);
     await control('POST', 'fault', { path: 'user/login', ...fault });
     await submitLogin(page, DEMO_USER.phone, DEMO_USER.password);
     await expect.poll(() => page.locator('#iot-login-data-errors').textContent(), { timeout: 10_000 }).toBe(FAIL_TEXT);
@@ -92,7 +86,7 @@ describe('login screen', () => {
   it('gives up after the time-out when the server never answers, busy until then', async () => {
     const { page } = farm.phone;
     await page.clock.install();
-    await openLogin(page);
+    await openLogin(farm.phone, farm.url);
     await control('POST', 'fault', { path: 'user/login', kind: 'hang', times: 1 });
     await submitLogin(page, DEMO_USER.phone, DEMO_USER.password);
     await expect.poll(async () => (await loginRequests()).length, { timeout: 10_000 }).toBe(1);
@@ -109,7 +103,7 @@ describe('login screen', () => {
     await page.route('**/vrk/user/login', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 401, message: '<img id="injected" src="x">' }) }),
     );
-    await openLogin(page);
+    await openLogin(farm.phone, farm.url);
     await submitLogin(page, DEMO_USER.phone, DEMO_USER.password);
     await expect.poll(() => page.locator('#iot-login-data-errors').textContent(), { timeout: 10_000 }).toBe(FAIL_TEXT);
     expect(await page.locator('#injected').count()).toBe(0);
@@ -118,7 +112,7 @@ describe('login screen', () => {
   it('sends one request for a double tap on the button and a go key press after it', async () => {
     const { page } = farm.phone;
     await page.clock.install();
-    await openLogin(page);
+    await openLogin(farm.phone, farm.url);
     await control('POST', 'fault', { path: 'user/login', kind: 'hang', times: 1 });
     await page.fill('#iot-username', DEMO_USER.phone);
     await page.fill('#iot-password', DEMO_USER.password);
@@ -137,7 +131,7 @@ describe('login screen', () => {
 
   it('tells the user to check the network while offline and sends nothing', async () => {
     const { page, context } = farm.phone;
-    await openLogin(page);
+    await openLogin(farm.phone, farm.url);
     await context.setOffline(true);
     await submitLogin(page, DEMO_USER.phone, DEMO_USER.password);
     await expect.poll(() => page.locator('#iot-login-data-errors').textContent(), { timeout: 10_000 }).toBe('Internet không khả dụng. Vui lòng kiểm tra mạng của bạn.');
@@ -147,7 +141,7 @@ describe('login screen', () => {
 
   it('asks for both fields before anything else', async () => {
     const { page } = farm.phone;
-    await openLogin(page);
+    await openLogin(farm.phone, farm.url);
     await submitLogin(page, '', DEMO_USER.password);
     await expect.poll(() => page.locator('#iot-login-data-errors').textContent(), { timeout: 10_000 }).toBe('Nhập số điện thoại và mật khẩu của bạn, vui lòng thử lại!');
     expect(await loginRequests()).toHaveLength(0);
@@ -159,7 +153,7 @@ describe('login screen', () => {
     ['iot-login-help', '#page-container #iot-support', '"login"'],
   ])('the link %s slides to its screen', async (id, target, supportPage) => {
     const { page } = farm.phone;
-    await openLogin(page);
+    await openLogin(farm.phone, farm.url);
     await page.locator(`#${id}`).tap();
     await page.locator(target).waitFor({ state: 'visible' });
     await page.locator('#iot-login').waitFor({ state: 'detached' });
@@ -168,7 +162,7 @@ describe('login screen', () => {
 
   it('shows the toast after one back press and leaves the app after two', async () => {
     const { page } = farm.phone;
-    await openLogin(page);
+    await openLogin(farm.phone, farm.url);
     await page.keyboard.press('Escape');
     const toast = page.locator('.shell-toast');
     await toast.waitFor({ state: 'visible' });
@@ -206,7 +200,7 @@ describe('login screen', () => {
         form.requestSubmit();
       }).observe(document, { childList: true, subtree: true });
     });
-    await openLogin(page);
+    await openLogin(farm.phone, farm.url);
     expect(documents).toEqual([farm.url]);
     expect(page.url()).toBe(farm.url);
     // Filled in as they were, a submit that the screen's handler saw would have sent the sign-in.
@@ -229,7 +223,7 @@ describe('login screen', () => {
     expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
 
-    await openLogin(page);
+    await openLogin(farm.phone, farm.url);
     await submitLogin(page, DEMO_USER.phone, DEMO_USER.password);
     await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
     // The home screen's broker connection (same origin here) is let through as well.

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import mqtt from 'mqtt';
 import { SECOND_USER } from '../../sim/data';
-import { simControl, storeLoginRecord, useFarm, waitForLog, type Phone } from './harness';
+import { dialogBox, overlayOf, storeLoginRecord, useFarm, waitForLog, type Phone } from './harness';
 
 // The first card is the last area of the server's list: "Vườn ươm cây giống"
 // on gateway GW1002 with control node CT2004 (relay 2 on, the others off).
@@ -24,12 +24,12 @@ describe('manual control', () => {
   let page: Page;
   let phone: Phone;
 
-  const sim = <T = unknown>(method: string, path: string, body?: unknown) => simControl<T>(farm.sim, method, path, body);
+  const sim = farm.control;
 
   const commands = (mode: number) =>
     sim<Command[]>('GET', `gateway/commands?code=${GATEWAY}`).then((list) => list.filter((c) => c.message?.mode === mode));
-  const dialog = (text: string) => page.locator('.dialog-wrapper', { hasText: text });
-  const overlay = () => page.locator('#setupautokv .page-loading');
+  const dialog = (text: string) => dialogBox(page, text);
+  const overlay = () => overlayOf(page, 'setupautokv');
   const box = (relay: number) => page.locator(`#setupautokv #switch-output-${relay}`);
   const arrivals = () => phone.logs.filter((l) => l === SEPARATOR).length;
 

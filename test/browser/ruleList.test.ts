@@ -2,7 +2,7 @@
 // menu, its switches and delete marks answered by the farm's gateways (or not).
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { simControl, storeLoginRecord, useFarm, waitForLog, type Phone } from './harness';
+import { dialogBox, overlayShown as harnessOverlayShown, storeLoginRecord, useFarm, waitForLog, type Phone } from './harness';
 
 // The simulator's rules of the demo user, in its order: 701 "Tưới sáng" (time
 // rule, slot 0, area 501 on GW1001, on), 702 "Làm mát khi nóng" (sensor rule,
@@ -24,14 +24,14 @@ describe('rule list', () => {
   let page: Page;
   let phone: Phone;
 
-  const sim = <T = unknown>(method: string, path: string, body?: unknown) => simControl<T>(farm.sim, method, path, body);
+  const sim = farm.control;
   const slotCommands = () => sim<Command[]>('GET', 'gateway/commands').then((list) => list.filter((c) => c.message?.mode === 2));
   const storedRules = () => sim<{ id: string; enable: number }[]>('GET', 'rules');
-  const dialog = (text: string) => page.locator('.dialog-wrapper', { hasText: text });
+  const dialog = (text: string) => dialogBox(page, text);
   const list = () => page.locator('#iot-listsettings #list-settings');
   const row = (id: string) => list().locator(`li[data-id="${id}"]`);
   const box = (id: string) => row(id).locator('input[type="checkbox"]');
-  const overlayShown = () => page.locator('#iot-listsettings .page-loading').evaluate((el) => el.classList.contains('show'));
+  const overlayShown = () => harnessOverlayShown(page, 'iot-listsettings');
   const arrivals = () => phone.logs.filter((l) => l === SEPARATOR).length;
 
   /** Waits until the page has handled this many more broker messages. */

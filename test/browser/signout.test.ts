@@ -1,13 +1,13 @@
 // The side menu and the sign-out in the built app against the simulator.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { simControl, submitLogin, touchDrag, useFarm } from './harness';
+import { dialogBox, signInThroughLogin, touchDrag, useFarm } from './harness';
 import { SEED } from '../../sim/data';
 
 describe('side menu and sign-out', () => {
   const farm = useFarm();
 
-  const control = (method: string, path: string, body?: unknown) => simControl<unknown>(farm.sim, method, path, body);
+  const { control } = farm;
 
   const requests = async (path: string) => ((await control('GET', 'requests')) as { path: string; rawQuery: string; headers: Record<string, string> }[]).filter((r) => r.path === path);
 
@@ -20,16 +20,6 @@ describe('side menu and sign-out', () => {
   const isOpen = async (page: Page) => /kvo-panel-open/.test((await panel(page).getAttribute('class')) ?? '');
   const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
-  /** Signs in with the demo account through the login screen; resolves once home is shown. */
-  async function signInThroughLogin(page: Page): Promise<void> {
-    await page.goto(farm.url);
-    await page.locator('#iot-login').waitFor({ state: 'visible' });
-    await submitLogin(page);
-    await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
-    // A transition cut short (its classes removed) cancels its animation: that counts as ended too.
-    await page.locator('#page-container #pages-home').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  }
-
   /** The home screen's menu button, the menu's only opener. */
   async function openMenu(page: Page): Promise<void> {
     await page.locator('#page-header-menu').tap();
@@ -40,7 +30,7 @@ describe('side menu and sign-out', () => {
   it('signs out from the menu: lock and busy entry while the request runs, record gone, login screen 300 ms later', async () => {
     const { page } = farm.phone;
     await page.clock.install();
-    await signInThroughLogin(page);
+    await signInThroughLogin(page, farm.url);
     await openMenu(page);
     await control('POST', 'fault', { path: 'user/logout', kind: 'hang', times: 1 });
     await page.clock.pauseAt(Date.now() + 60_000);
@@ -89,7 +79,7 @@ describe('side menu and sign-out', () => {
     ['a cut connection', { kind: 'close' }, null],
   ])('signs out when the logout fails with %s', async (_name, fault, count) => {
     const { page } = farm.phone;
-    await signInThroughLogin(page);
+    await signInThroughLogin(page, farm.url);
     await openMenu(page);
     await control('POST', 'fault', { path: 'user/logout', ...fault });
     await page.locator('#iot-logout-action').tap();
@@ -104,23 +94,6 @@ describe('side menu and sign-out', () => {
     await page.locator('#page-container #iot-login').waitFor({ state: 'visible' });
   });
 
-  it('leaves the broker and drops the cached gateway and area lists when the link is connected', async () => {
-    const { page } = farm.phone;
-    await signInThroughLogin(page);
-    const clients = async () => ((await control('GET', 'broker')) as { clients: unknown[] }).clients.length;
-    await expect.poll(clients, { timeout: 10_000 }).toBeGreaterThan(0);
-    await expect.poll(() => stored(page, 'LIST_GATEWAY'), { timeout: 10_000 }).not.toBeNull();
-    await expect.poll(() => stored(page, 'DATA_AREA'), { timeout: 10_000 }).not.toBeNull();
-    const connectName = await stored(page, 'CONNECT_NAME');
-    await openMenu(page);
-    await page.locator('#iot-logout-action').tap();
-    await page.locator('#page-container #iot-login').waitFor({ state: 'visible' });
-    expect(await stored(page, 'LIST_GATEWAY')).toBeNull();
-    expect(await stored(page, 'DATA_AREA')).toBeNull();
-    expect(await stored(page, 'CONNECT_NAME')).toBe(connectName);
-    await expect.poll(clients, { timeout: 10_000 }).toBe(0);
-  });
-
   it('keeps a dialog that opens during the sign-out under its lock', async () => {
     const { page } = farm.phone;
     // The phone's push service; the test hands a notification to the handler that the broker link registers.
@@ -128,14 +101,14 @@ describe('side menu and sign-out', () => {
       const w = window as unknown as { farmShell?: Record<string, unknown>; __notify?: (n: unknown) => void };
       w.farmShell = { ...w.farmShell, push: { subscribe() {}, unsubscribe() {}, onNotification: (h: (n: unknown) => void) => (w.__notify = h) } };
     });
-    await signInThroughLogin(page);
+    await signInThroughLogin(page, farm.url);
     await expect.poll(() => page.evaluate(() => typeof (window as unknown as { __notify?: unknown }).__notify), { timeout: 10_000 }).toBe('function');
     await openMenu(page);
     await control('POST', 'fault', { path: 'user/logout', kind: 'hang', times: 1 });
     await page.locator('#iot-logout-action').tap();
     await lock(page).waitFor({ state: 'visible' });
     await page.evaluate(() => (window as unknown as { __notify: (n: unknown) => void }).__notify({ param1: 'Cảnh báo', param2: 'Máy bơm 1 đã bật' }));
-    const button = page.locator('.dialog-wrapper .dialog-action');
+    const button = dialogBox(page).locator('.dialog-action');
     await button.waitFor({ state: 'visible' });
     const box = (await button.boundingBox())!;
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -147,12 +120,12 @@ describe('side menu and sign-out', () => {
     });
     await page.touchscreen.tap(at.x, at.y);
     await expect.poll(() => page.evaluate(() => (window as unknown as { __taps: string[] }).__taps)).toEqual(['kvo-sidebar-wapper-lock']);
-    expect(await page.locator('.dialog-wrapper').getAttribute('class')).not.toMatch(/fopacityDown/);
+    expect(await dialogBox(page).getAttribute('class')).not.toMatch(/fopacityDown/);
   });
 
   it('ends the server session, so the old token is refused afterwards', async () => {
     const { page } = farm.phone;
-    await signInThroughLogin(page);
+    await signInThroughLogin(page, farm.url);
     const token = JSON.parse((await stored(page, 'DATA_LOGIN'))!).data.token as string;
     await openMenu(page);
     await page.locator('#iot-logout-action').tap();
@@ -165,7 +138,7 @@ describe('side menu and sign-out', () => {
     const { page, logs } = farm.phone;
     const addresses: string[] = [];
     page.on('framenavigated', (frame) => addresses.push(frame.url()));
-    await signInThroughLogin(page);
+    await signInThroughLogin(page, farm.url);
     const record = JSON.parse((await stored(page, 'DATA_LOGIN'))!);
     const token = record.data.token as string;
     const mqttPass = SEED.users[0].mqttPass!;
@@ -192,7 +165,7 @@ describe('side menu and sign-out', () => {
 
   it('closes on a tap beside the panel and on a swipe left, and no entry acts', async () => {
     const { page, context } = farm.phone;
-    await signInThroughLogin(page);
+    await signInThroughLogin(page, farm.url);
     const cdp = await context.newCDPSession(page);
     await openMenu(page);
     const width = page.viewportSize()!.width;
@@ -213,7 +186,7 @@ describe('side menu and sign-out', () => {
   it('closes at once on an entry and slides to its screen 300 ms later', async () => {
     const { page } = farm.phone;
     await page.clock.install();
-    await signInThroughLogin(page);
+    await signInThroughLogin(page, farm.url);
     await openMenu(page);
     await page.clock.pauseAt(Date.now() + 60_000);
     await page.locator('#iot-setup-action').tap();
@@ -227,7 +200,7 @@ describe('side menu and sign-out', () => {
 
   it('stores "default" for the support screen opened from the menu', async () => {
     const { page } = farm.phone;
-    await signInThroughLogin(page);
+    await signInThroughLogin(page, farm.url);
     await openMenu(page);
     await page.locator('#kvo-sidebar-wapper #iot-support').tap();
     await page.locator('#page-container #iot-support').waitFor({ state: 'visible' });
