@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, clientId, newPhone, signIn, useFarm, waitForSubscribed } from './harness';
+import { appUrl, clientId, dialogBox, newPhone, signIn, useFarm, waitForSubscribed } from './harness';
 import { recordWire, topicsOf, type WirePacket } from './mqttWire';
 
 const farm = useFarm();
@@ -228,10 +228,10 @@ describe('what the client sends at the wire', () => {
     // Manual control in both: each link is connected, nobody is taken over.
     for (const tab of [page, other]) {
       await tab.locator('#pages-home .button-area-manual').first().tap();
-      await tab.locator('.dialog-wrapper', { hasText: 'Ứng dụng đã cập nhật trạng thái mới nhất của thiết bị' }).waitFor();
+      await dialogBox(tab, 'Ứng dụng đã cập nhật trạng thái mới nhất của thiết bị').waitFor();
     }
-    expect(await page.locator('.dialog-wrapper', { hasText: 'Không thể kết nối với máy chủ' }).count()).toBe(0);
-    expect(await other.locator('.dialog-wrapper', { hasText: 'Không thể kết nối với máy chủ' }).count()).toBe(0);
+    expect(await dialogBox(page, 'Không thể kết nối với máy chủ').count()).toBe(0);
+    expect(await dialogBox(other, 'Không thể kết nối với máy chủ').count()).toBe(0);
     expect((await broker()).clients).toEqual(expect.arrayContaining(ids));
     for (const id of ids) expect(await okConnections(id)).toBe(1);
     expect([wire, otherWire].map((w) => w.filter((p) => p.type === 'connect').length)).toEqual([1, 1]);

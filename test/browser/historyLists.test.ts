@@ -3,7 +3,7 @@
 // answer leaves on screen.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { overlayShown as harnessOverlayShown, signIn, useFarm, type Phone } from './harness';
+import { dialogBox, overlayShown as harnessOverlayShown, signIn, useFarm, type Phone } from './harness';
 
 const farm = useFarm();
 const sim = farm.control;
@@ -213,7 +213,7 @@ describe('output activity history', () => {
     ]);
 
     await root().locator('#form-button-search').tap();
-    await page.locator('.dialog-wrapper', { hasText: 'Bạn chưa chọn khu vực' }).waitFor();
+    await dialogBox(page, 'Bạn chưa chọn khu vực').waitFor();
     expect(await page.locator('.dialog-wrapper .dialog-title').textContent()).toBe('Cảnh báo');
     await page.locator('.dialog-wrapper .dialog-action').tap();
     await page.locator('.dialog-wrapper').waitFor({ state: 'detached' });

@@ -3,7 +3,7 @@
 // by the rule's gateway.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { simControl, storeLoginRecord, useFarm, waitForLog, type Phone } from './harness';
+import { dialogBox, storeLoginRecord, useFarm, waitForLog, type Phone } from './harness';
 
 // The simulator's rules: 701 "Tưới sáng" (time rule, 06:30 to 18:00, days 135,
 // relay 1, slot 0) and 702 "Làm mát khi nóng" (sensor rule, air temperature 20
@@ -14,9 +14,9 @@ describe('rule editing', () => {
   let page: Page;
   let phone: Phone;
 
-  const sim = <T = unknown>(method: string, path: string, body?: unknown) => simControl<T>(farm.sim, method, path, body);
+  const sim = farm.control;
   const edit = (selector: string) => page.locator(`#page-editAuto ${selector}`);
-  const dialog = (text: string) => page.locator('.dialog-wrapper', { hasText: text });
+  const dialog = (text: string) => dialogBox(page, text);
   const saves = () =>
     sim<{ method: string; path: string; body: string }[]>('GET', 'requests').then((list) => list.filter((r) => r.method === 'POST' && r.path === 'data/settingsAuto').map((r) => r.body));
 
