@@ -4,6 +4,7 @@ import { benchStartup } from './startup';
 import { benchLive } from './live';
 import { benchManual } from './manual';
 import { benchRuleList } from './ruleList';
+import { benchRuleSave } from './ruleSave';
 
 await buildRelease();
 const sim = await startBenchSim();
@@ -16,6 +17,8 @@ try {
   await benchManual(browser, sim);
   console.log('');
   await benchRuleList(browser, sim);
+  console.log('');
+  await benchRuleSave(browser, sim);
 } finally {
   await browser.close();
   await sim.close();

@@ -476,6 +476,24 @@ describe('the save handshake', () => {
     expect(alerts).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['succeeds', { code: 200 }, ['Thông báo', 'Tạo cài đặt thành công']],
+    ['answers a refusal', { code: 500, message: 'Lỗi máy chủ' }, ['Cảnh báo', 'Cài đặt tự động không thành công']],
+  ])('a confirmation that comes before the REST answer counts once the answer %s', async (_name, body, shown) => {
+    let answer!: (value: ApiResponse) => void;
+    saveAnswer = () => new Promise((resolve) => (answer = resolve));
+    await openFilled('timer');
+    tap($('#form-button-submit'));
+    confirmation();
+    expect(alerts).not.toHaveBeenCalled();
+    answer(body);
+    await settle(0);
+    expect(alertTexts()).toEqual([shown]);
+    expect(createSettingsController.checkActionAuto).toBe(false);
+    await settle(11_000);
+    expect(alerts).toHaveBeenCalledTimes(1);
+  });
+
   it('a confirmation while no save waits changes nothing', async () => {
     await openFilled('timer');
     confirmation();

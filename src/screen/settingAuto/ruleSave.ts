@@ -4,6 +4,10 @@
 // answer. The wait has three ends, and the first one ends it: the
 // confirmation, the time-out, leaving the screen. The loading overlay stays
 // shown from the tap to the end of the wait, so one save is under way at a time.
+//
+// A gateway near the server may confirm before the REST answer reaches the
+// phone: a confirmation that comes while the save request is under way is kept,
+// and the REST answer then ends the wait at once.
 import { Alert } from '../../assets/js/dialog';
 import { autoService, kindOfValue } from '../../business/service/autoService';
 import { loadingPage } from '../../core/common';
@@ -75,8 +79,12 @@ export function recordOfForm(kindValue: string, ids: RuleIds, slot: number, form
   }
 }
 
+/** The save request of an owner under way, and whether the gateway confirmed meanwhile. */
+const underWay = new WeakMap<RuleSaveOwner, { confirmed: boolean }>();
+
 /** Ends a wait silently (the screen is left): no flag, no timer. */
 export function endWait(owner: RuleSaveOwner): void {
+  underWay.delete(owner);
   owner.checkActionAuto = false;
   if (owner.timeout !== null) clearTimeout(owner.timeout);
   owner.timeout = null;
@@ -98,8 +106,11 @@ export function handleCheckTime(owner: RuleSaveOwner): void {
 export function sendControlData(owner: RuleSaveOwner, record: AutoSetting, texts: RuleSaveTexts, page: HTMLElement | null): Promise<void> {
   const visit = visitOf(page);
   const left = () => visit === null || visit.ended;
+  const request = { confirmed: false };
+  underWay.set(owner, request);
   loadingPage.show();
   const failed = () => {
+    if (underWay.get(owner) === request) underWay.delete(owner);
     if (left()) return;
     owner.checkActionAuto = false;
     loadingPage.hide();
@@ -107,14 +118,19 @@ export function sendControlData(owner: RuleSaveOwner, record: AutoSetting, texts
   };
   return httpService.createSettingAuto('', record).then(
     (answer) => {
-      if (left()) return;
+      if (left() || underWay.get(owner) !== request) return;
       // A refusal of the service (a full gateway, say) is no save to wait for.
       if (answer?.code !== constants.HTTP_STATUS_CODES.SUCCESS_CODE) {
         failed();
         return;
       }
+      underWay.delete(owner);
       if (owner.timeout !== null) clearTimeout(owner.timeout);
       owner.checkActionAuto = true;
+      if (request.confirmed) {
+        autoSetupSuccess(owner, texts, page);
+        return;
+      }
       owner.timeout = setTimeout(() => handleCheckTime(owner), SAVE_TIMEOUT_MS);
     },
     failed,
@@ -136,5 +152,14 @@ export function autoSetupSuccess(owner: RuleSaveOwner, texts: RuleSaveTexts, pag
 
 /** The screen waits for confirmations while its page is shown and a save awaits one. */
 export function waitForConfirmation(owner: RuleSaveOwner, texts: RuleSaveTexts, page: HTMLElement | null): void {
-  onReport('autoSetupSuccess', () => autoSetupSuccess(owner, texts, page), page, () => owner.checkActionAuto);
+  onReport(
+    'autoSetupSuccess',
+    () => {
+      const request = underWay.get(owner);
+      if (request) request.confirmed = true;
+      else autoSetupSuccess(owner, texts, page);
+    },
+    page,
+    () => owner.checkActionAuto || underWay.has(owner),
+  );
 }
