@@ -1,6 +1,8 @@
 // A carousel of cards: one card in view, no wrap-around, no arrows, a row of
-// position dots under the cards, a start position, a notice after each layout
-// and after each finished drag, and a teardown. The carousel engine is loaded
+// position dots under the cards, a start position, a notice after each layout,
+// after each change of the card in view and after each finished drag, and a
+// teardown. Only the card in view takes focus and touches: the others are inert,
+// so tabbing never lands on (nor scrolls to) a card out of view. The carousel engine is loaded
 // on first use, so it stays out of the start chunk.
 import type { EmblaCarouselType } from 'embla-carousel';
 import './carousel.css';
@@ -12,6 +14,8 @@ export interface CarouselOptions {
   onLayout?(index: number | null): void;
   /** After each finished drag (not after a tap): the position of the card it ended on. */
   onDragEnd?(index: number): void;
+  /** After each change of the card in view, whatever moved it (a drag, a dot): its position. */
+  onSelect?(index: number): void;
   /** Accessible name of the dot of a position. */
   dotLabel?(index: number): string;
 }
@@ -88,6 +92,9 @@ export function createCarousel(root: HTMLElement, slides: HTMLElement[], options
       if (on) dot.setAttribute('aria-current', 'true');
       else dot.removeAttribute('aria-current');
     });
+    slides.forEach((slide, i) => {
+      slide.inert = i !== index;
+    });
   };
   markDot(start);
 
@@ -137,6 +144,7 @@ export function createCarousel(root: HTMLElement, slides: HTMLElement[], options
         selected = api!.selectedScrollSnap();
         markDot(selected);
         if (pressed) dragged = true;
+        options.onSelect?.(selected);
       });
       api.on('pointerDown', () => {
         pressed = true;

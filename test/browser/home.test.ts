@@ -87,7 +87,7 @@ describe('home screen', () => {
     await shoot(page, 'home-readings.png');
   });
 
-  it('moves between cards by dragging (the title follows) and by the dots (the title stays)', async () => {
+  it('moves between cards by dragging and by the dots, the title following every move', async () => {
     const { page } = farm.phone;
     await signIn(farm.phone, farm.sim);
     await ready(page, 4);
@@ -107,11 +107,11 @@ describe('home screen', () => {
     await page.locator('#list-area .carousel-dot').nth(3).click();
     await expect.poll(() => page.locator('#list-area .carousel-dot.is-active').getAttribute('aria-label')).toBe('Khu vực 4');
     await expect.poll(async () => Math.abs((await page.locator('#list-area .area-item').nth(3).boundingBox())!.x)).toBeLessThan(1);
-    expect(await page.locator('#page-header-title').textContent()).toBe('Nhà kính số 3');
-    // A tap on the card is no drag: the title still stays.
+    expect(await page.locator('#page-header-title').textContent()).toBe('Nhà kính số 1');
+    // A tap on the card is no move: the title stays on it.
     await page.locator('#list-area .area-item').nth(3).locator('.area-item-row').nth(2).tap();
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
-    expect(await page.locator('#page-header-title').textContent()).toBe('Nhà kính số 3');
+    expect(await page.locator('#page-header-title').textContent()).toBe('Nhà kính số 1');
 
     // No wrap-around past the last card.
     await page.mouse.move(box.x + box.width - 30, y);
@@ -120,6 +120,43 @@ describe('home screen', () => {
     await page.mouse.up();
     await expect.poll(() => page.locator('#page-header-title').textContent()).toBe('Nhà kính số 1');
     expect(await page.locator('#list-area .carousel-dot.is-active').getAttribute('aria-label')).toBe('Khu vực 4');
+  });
+
+  it('by the keyboard reaches only the card in view and the dots; the title and the delete follow the dot chosen', async () => {
+    const { page } = farm.phone;
+    await signIn(farm.phone, farm.sim);
+    await ready(page, 4);
+    await expect.poll(() => page.locator('#page-header-title').textContent()).toBe('Vườn ươm cây giống');
+    // Tab through the whole page: never into a card out of view, and the carousel does not move.
+    const reached: string[] = [];
+    for (let i = 0; i < 14; i += 1) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          const card = el?.closest('.area-item');
+          const cards = [...document.querySelectorAll('#list-area .area-item')];
+          return card ? `card ${cards.indexOf(card)}` : el?.classList.contains('carousel-dot') ? `dot ${el.getAttribute('aria-label')}` : (el?.id ?? el?.tagName ?? '');
+        }),
+      );
+    }
+    expect(reached.filter((r) => r.startsWith('card'))).not.toHaveLength(0);
+    expect(new Set(reached.filter((r) => r.startsWith('card')))).toEqual(new Set(['card 0']));
+    expect(await page.locator('#page-header-title').textContent()).toBe('Vườn ươm cây giống');
+    expect(await page.locator('#list-area .carousel-dot.is-active').getAttribute('aria-label')).toBe('Khu vực 1');
+
+    await page.locator('#list-area .carousel-dot').nth(2).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#page-header-title').textContent()).toBe('Nhà kính số 2');
+    await expect.poll(async () => Math.abs((await page.locator('#list-area .area-item').nth(2).boundingBox())!.x)).toBeLessThan(1);
+    expect(await page.locator('#list-area .area-item').nth(0).evaluate((card) => (card as HTMLElement).inert)).toBe(true);
+
+    // The delete acts on the area the title names.
+    await control('DELETE', 'requests');
+    await page.locator('#page-header-drop').tap();
+    await page.locator('#menu-area-delete').tap();
+    await page.locator('.dialog-wrapper', { hasText: 'Bạn có muốn xóa không?' }).locator('.dialog-action').tap();
+    await expect.poll(async () => (await control('GET', 'requests')).filter((r: { method: string }) => r.method === 'DELETE').map((r: { body: string }) => JSON.parse(r.body))).toEqual([{ id: '502' }]);
   });
 
   it('shows area names that hold markup as plain text', async () => {

@@ -177,6 +177,24 @@ describe('moving between cards', () => {
   });
 });
 
+describe('the card in view', () => {
+  it('is told after every change, by a dot or by a drag, and only it takes focus and touches', async () => {
+    const cards = slides(3);
+    const told: number[] = [];
+    const carousel = createCarousel(root, cards, { startIndex: 1, onSelect: (i) => told.push(i) });
+    // Before the engine runs the start card is the only live one.
+    expect(cards.map((c) => c.inert)).toEqual([true, false, true]);
+    await carousel.ready;
+    engine().emit('init');
+    root.querySelectorAll<HTMLElement>('.carousel-dot')[2].dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(cards.map((c) => c.inert)).toEqual([true, true, false]);
+    engine().select(0);
+    expect(told).toEqual([2, 0]);
+    expect(cards.map((c) => c.inert)).toEqual([false, true, true]);
+    expect(carousel.selectedIndex()).toBe(0);
+  });
+});
+
 describe('teardown', () => {
   it('ends the engine, empties the root and stops listening', async () => {
     const carousel = createCarousel(root, slides(2), options());

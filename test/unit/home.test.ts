@@ -4,7 +4,7 @@ const fakes = vi.hoisted(() => ({
   http: { getListScreenDevice: vi.fn(), getListArea: vi.fn(), deleteArea: vi.fn() },
   loading: { show: vi.fn(), hide: vi.fn() },
   carousel: {
-    created: [] as { slides: HTMLElement[]; options: { startIndex?: number; onLayout?(i: number | null): void; onDragEnd?(i: number): void } }[],
+    created: [] as { slides: HTMLElement[]; options: { startIndex?: number; onLayout?(i: number | null): void; onDragEnd?(i: number): void; onSelect?(i: number): void } }[],
     selected: 0,
     destroyed: 0,
   },
@@ -259,6 +259,15 @@ describe('the carousel', () => {
     expect($('#page-header-title')!.textContent).toBe('Vườn B');
     options.onLayout!(null);
     expect($('#page-header-title')!.textContent).toBe('Khu vực');
+  });
+
+  it('names the card in view after a move of any kind (a dot, the keyboard on a dot)', async () => {
+    await show();
+    const { options } = fakes.carousel.created[0];
+    options.onSelect!(2);
+    expect($('#page-header-title')!.textContent).toBe('Nhà kính A');
+    options.onSelect!(0);
+    expect($('#page-header-title')!.textContent).toBe(fakes.carousel.created[0].slides[0].getAttribute('data-name'));
   });
 
   it.each([

@@ -259,6 +259,8 @@ export const homeView = {
       startIndex: start,
       onLayout: (index) => homeView.setTitle(nameAt(index)),
       onDragEnd: (index) => homeView.setTitle(nameAt(index)),
+      // Whatever moved the carousel, the title names the card in view (the one the area menu acts on).
+      onSelect: (index) => homeView.setTitle(nameAt(index)),
       dotLabel: (index) => `${DEFAULT_TITLE} ${index + 1}`,
     });
   },
