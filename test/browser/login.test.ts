@@ -182,6 +182,20 @@ describe('login screen', () => {
     expect(await page.evaluate(() => (window as unknown as { __left: boolean }).__left)).toBe(true);
   });
 
+  it('Enter on the phone field goes on to the password; Enter there signs in', async () => {
+    const { page } = farm.phone;
+    await openLogin(page);
+    await page.locator('#iot-username').fill(DEMO_USER.phone);
+    await page.locator('#iot-username').press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('iot-password');
+    expect(await page.locator('#iot-login-data-errors').textContent()).toBe('');
+    expect(await loginRequests()).toEqual([]);
+    await page.keyboard.type(DEMO_USER.password);
+    await page.keyboard.press('Enter');
+    await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
+    expect(await loginRequests()).toHaveLength(1);
+  });
+
   it('never submits the form natively, not even before the screen has bound its handler', async () => {
     const { page } = farm.phone;
     const documents: string[] = [];

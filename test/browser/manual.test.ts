@@ -142,6 +142,18 @@ describe('manual control', () => {
     await expect.poll(() => overlay().evaluate((el) => el.classList.contains('show'))).toBe(false);
   });
 
+  it('reads minutes typed with the decimal comma: "2,5" goes out as 150 s', async () => {
+    await openWithStates();
+    const field = page.locator('#setupautokv #input-timer-output-1');
+    await field.click();
+    await field.press('Control+A');
+    await page.keyboard.type('2,5');
+    expect(await field.inputValue()).toBe('2,5');
+    await page.locator('#setupautokv label[for="switch-output-1"]').tap();
+    await dialog('Thông báo').waitFor();
+    expect((await commands(1)).map((c) => JSON.parse(c.payload).manual.mTimeout)).toEqual([150]);
+  });
+
   it('a silent gateway: after 30 s the switch is back off and the user is told', async () => {
     await openWithStates({ clock: true });
     await sim('POST', 'gateway', { code: GATEWAY, silent: true });

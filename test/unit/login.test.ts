@@ -120,6 +120,39 @@ describe('checks before sending', () => {
   });
 });
 
+describe('the keyboard', () => {
+  const key = (id: string, init: KeyboardEventInit) => {
+    const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+    $(id).dispatchEvent(event);
+    return event;
+  };
+
+  it.each([
+    ['an empty form', '', ''],
+    ['a typed phone', '0987654321', ''],
+    ['both fields typed', '0987654321', 'mk'],
+  ])('Enter on the phone field with %s goes on to the password and sends nothing', (_name, phone, password) => {
+    $<HTMLInputElement>('iot-username').value = phone;
+    $<HTMLInputElement>('iot-password').value = password;
+    $<HTMLInputElement>('iot-username').focus();
+    const event = key('iot-username', { key: 'Enter' });
+    expect(event.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe($('iot-password'));
+    expect(errors().textContent).toBe('');
+    expect(requests).toEqual([]);
+  });
+
+  it.each([
+    ['another key on the phone field', 'iot-username', { key: '5' }],
+    ['Enter while a word is being composed', 'iot-username', { key: 'Enter', isComposing: true }],
+    ['Enter on the password field', 'iot-password', { key: 'Enter' }],
+  ])('%s is left to the field', (_name, id, init) => {
+    $(id).focus();
+    expect(key(id, init).defaultPrevented).toBe(false);
+    expect(document.activeElement).toBe($(id));
+  });
+});
+
 describe('sign-in', () => {
   const DATA = { id: '1', name: 'Nguyễn Văn Nông', token: 'tok-abc', mqttUser: 'farm-u1', mqttPass: 'secret-1', extra: { nested: [1, 2] } };
 

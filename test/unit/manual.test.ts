@@ -348,6 +348,11 @@ describe('switching', () => {
     ['abc', 60],
     ['Infinity', 60],
     ['1e999', 60],
+    ['2,5', 150],
+    [' 1,5 ', 90],
+    ['0,5', 60],
+    ['2.5', 150],
+    ['1,5,5', 60],
   ])('minutes %j go out as %i s, never as a value that JSON turns into null', (minutes, seconds) => {
     expect(switchSeconds(minutes)).toBe(seconds);
   });

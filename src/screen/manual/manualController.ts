@@ -70,9 +70,12 @@ function isOn(report: ManualReport, relay: 1 | 2 | 3 | 4): boolean {
   return numericValue(report[`out${relay}`]) === 1;
 }
 
-/** Minutes below 1 (an empty field too, or what is no number) count as 1. */
+/**
+ * Minutes below 1 (an empty field too, or what is no number) count as 1. A
+ * decimal comma, as Vietnamese writes it ("2,5"), is read as a decimal point.
+ */
 export function switchSeconds(minutesText: string): number {
-  const minutes = Number(minutesText);
+  const minutes = Number(minutesText.replace(',', '.'));
   return (Number.isFinite(minutes) && minutes >= 1 ? minutes : 1) * 60;
 }
 

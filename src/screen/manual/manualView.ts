@@ -38,12 +38,14 @@ function outputRow(entry: OutputEntry): HTMLLIElement {
   cell.textContent = name;
 
   const minutes = document.createElement('input');
-  minutes.type = 'number';
+  // A text field with the decimal keypad: a number field drops or misreads the
+  // decimal comma of a Vietnamese keyboard ("2,5" became 25); the text is read
+  // when the switch is turned.
+  minutes.type = 'text';
   minutes.className = 'manual-output-minutes';
   minutes.id = MINUTES_FIELD + relay;
   minutes.inputMode = 'decimal';
-  minutes.min = '1';
-  minutes.step = 'any';
+  minutes.autocomplete = 'off';
   minutes.setAttribute('aria-label', `Thời gian (phút) ${name}`);
   minutes.value = minutesOf(entry.timeout);
 

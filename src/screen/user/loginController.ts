@@ -55,6 +55,7 @@ export const loginController = {
 
   bindEventHandlers(): void {
     bindOn(loginView.form, eventHelper.SUBMIT, loginController.handlerActionLogin);
+    bindOn(loginView.username, 'keydown', loginController.handlerUsernameKey);
     bindTap(loginView.forgot, loginController.handlerForgotPasword);
     bindTap(loginView.register, loginController.handlerActionRegister);
     bindTap(loginView.help, loginController.handlerChangePageSupport);
@@ -72,6 +73,14 @@ export const loginController = {
     loginView.showTextErrors('');
     loginView.setBusy(true);
     loginController.loginConnecServer({ username, password });
+  },
+
+  /** Enter on the phone field (its key reads "next") goes on to the password, not to the sign-in. */
+  handlerUsernameKey(event: Event): void {
+    const key = event as KeyboardEvent;
+    if (key.key !== 'Enter' || key.isComposing) return;
+    key.preventDefault();
+    loginView.password?.focus();
   },
 
   /** True when the sign-in must stop; the reason is then shown. */
