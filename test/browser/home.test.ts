@@ -156,7 +156,7 @@ describe('home screen', () => {
     await page.locator('#page-header-drop').tap();
     await page.locator('#menu-area-delete').tap();
     await page.locator('.dialog-wrapper', { hasText: 'Bạn có muốn xóa không?' }).locator('.dialog-action').tap();
-    await expect.poll(async () => (await control('GET', 'requests')).filter((r: { method: string }) => r.method === 'DELETE').map((r: { body: string }) => JSON.parse(r.body))).toEqual([{ id: '502' }]);
+    await expect.poll(async () => (await control<{ method: string; body: string }[]>('GET', 'requests')).filter((r) => r.method === 'DELETE').map((r) => JSON.parse(r.body))).toEqual([{ id: '502' }]);
   });
 
   it('shows area names that hold markup as plain text', async () => {

@@ -184,7 +184,7 @@ describe('login screen', () => {
 
   it('Enter on the phone field goes on to the password; Enter there signs in', async () => {
     const { page } = farm.phone;
-    await openLogin(page);
+    await openLogin(farm.phone, farm.url);
     await page.locator('#iot-username').fill(DEMO_USER.phone);
     await page.locator('#iot-username').press('Enter');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('iot-password');
