@@ -5,6 +5,7 @@ import { benchLive } from './live';
 import { benchManual } from './manual';
 import { benchRuleList } from './ruleList';
 import { benchRuleSave } from './ruleSave';
+import { benchHistories } from './histories';
 
 await buildRelease();
 const sim = await startBenchSim();
@@ -19,6 +20,8 @@ try {
   await benchRuleList(browser, sim);
   console.log('');
   await benchRuleSave(browser, sim);
+  console.log('');
+  await benchHistories(browser, sim);
 } finally {
   await browser.close();
   await sim.close();

@@ -2,11 +2,11 @@
 // it needs (line series, grid, tooltip with its cursor, range slider, canvas).
 import { dispose as disposeInstance, getInstanceByDom, init, registerLocale, registerTheme, use, type EChartsType } from 'echarts/core';
 import { LineChart } from 'echarts/charts';
-import { DataZoomSliderComponent, GridComponent, TooltipComponent } from 'echarts/components';
+import { DataZoomSliderComponent, DatasetComponent, GridComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import { CHART_RENDERED, type ChartTexts, type LineChartOptions, type LineChartPoint } from './chartTypes';
 
-use([LineChart, GridComponent, TooltipComponent, DataZoomSliderComponent, CanvasRenderer]);
+use([LineChart, DatasetComponent, GridComponent, TooltipComponent, DataZoomSliderComponent, CanvasRenderer]);
 
 export const THEME = 'patterns';
 /** Bullets show while at most this many points are in view. */
@@ -83,21 +83,32 @@ function valueOf(value: LineChartPoint['value']): number | null {
 
 interface Series {
   times: Float64Array;
-  data: [number, number | null][];
+  /** NaN where a point has no value: a gap in the line. */
+  values: Float64Array;
 }
 
 /** The points in time order (the answer is as a rule already), those without an instant left out. */
 function series(points: LineChartPoint[]): Series {
-  const data: [number, number | null][] = [];
+  let times = new Float64Array(points.length);
+  let values = new Float64Array(points.length);
+  let n = 0;
   let sorted = true;
   for (const p of points) {
     const t = instantOf(p?.date);
     if (Number.isNaN(t)) continue;
-    if (data.length && t < data[data.length - 1][0]) sorted = false;
-    data.push([t, valueOf(p.value)]);
+    if (n > 0 && t < times[n - 1]) sorted = false;
+    times[n] = t;
+    values[n] = valueOf(p.value) ?? NaN;
+    n++;
   }
-  if (!sorted) data.sort((a, b) => a[0] - b[0]);
-  return { times: Float64Array.from(data, (d) => d[0]), data };
+  times = times.subarray(0, n);
+  values = values.subarray(0, n);
+  if (!sorted) {
+    const order = Array.from({ length: n }, (_, k) => k).sort((a, b) => times[a] - times[b]);
+    times = Float64Array.from(order, (k) => times[k]);
+    values = Float64Array.from(order, (k) => values[k]);
+  }
+  return { times, values };
 }
 
 /** The first index whose time is at least t. */
@@ -127,14 +138,16 @@ function numberText(v: number): string {
 }
 
 /** The balloon's content, built as elements: nothing in it is read as markup. */
-function balloon(params: unknown, texts: ChartTexts | null): HTMLElement {
-  const first = (Array.isArray(params) ? params[0] : params) as { value?: [number, number | null] } | undefined;
-  const [t, v] = first?.value ?? [NaN, null];
+function balloon(params: unknown, line: Series, texts: ChartTexts | null): HTMLElement {
+  const first = (Array.isArray(params) ? params[0] : params) as { dataIndex?: number } | undefined;
+  const k = first?.dataIndex ?? -1;
+  const t = k >= 0 && k < line.times.length ? line.times[k] : NaN;
+  const v = k >= 0 && k < line.values.length ? line.values[k] : NaN;
   const box = document.createElement('div');
   box.className = 'chart-balloon';
   const value = document.createElement('strong');
   value.className = 'chart-balloon-value';
-  value.textContent = v === null || v === undefined ? '–' : numberText(v);
+  value.textContent = Number.isFinite(v) ? numberText(v) : '–';
   const time = document.createElement('span');
   time.className = 'chart-balloon-time';
   time.textContent = Number.isFinite(t) ? clockText(t, texts) : '';
@@ -173,8 +186,9 @@ export function draw(element: HTMLElement, options: LineChartOptions, texts: Cha
   zoomOut.hidden = true;
   element.replaceChildren(host, zoomOut);
 
-  const { times, data } = series(options.points);
-  let bullets = data.length <= BULLETS_UP_TO;
+  const line = series(options.points);
+  const { times } = line;
+  let bullets = times.length <= BULLETS_UP_TO;
   const language = options.language;
   if (texts) register(language, texts);
   const chart = init(host, THEME, { renderer: 'canvas', locale: texts ? language : undefined });
@@ -210,7 +224,7 @@ export function draw(element: HTMLElement, options: LineChartOptions, texts: Cha
       padding: [5, 9],
       extraCssText: 'border-radius: 14px 14px 14px 3px; box-shadow: none;',
       axisPointer: { type: 'cross', snap: true, label: { show: false } },
-      formatter: (params: unknown) => balloon(params, texts),
+      formatter: (params: unknown) => balloon(params, line, texts),
     },
     dataZoom: [
       {
@@ -227,10 +241,17 @@ export function draw(element: HTMLElement, options: LineChartOptions, texts: Cha
         throttle: 0,
       },
     ],
+    dataset: {
+      source: { t: line.times, v: line.values },
+      dimensions: [
+        { name: 't', type: 'time' },
+        { name: 'v', type: 'float' },
+      ],
+    },
     series: [
       {
         type: 'line',
-        data,
+        encode: { x: 't', y: 'v' },
         showSymbol: bullets,
         symbol: 'circle',
         symbolSize: 7,
@@ -250,7 +271,7 @@ export function draw(element: HTMLElement, options: LineChartOptions, texts: Cha
     if (!zoom) return;
     const whole = (zoom.start ?? 0) <= 0 && (zoom.end ?? 100) >= 100;
     zoomOut.hidden = whole;
-    const inView = whole ? data.length : countBetween(times, zoom.startValue ?? -Infinity, zoom.endValue ?? Infinity);
+    const inView = whole ? times.length : countBetween(times, zoom.startValue ?? -Infinity, zoom.endValue ?? Infinity);
     const show = inView <= BULLETS_UP_TO;
     if (show !== bullets) {
       bullets = show;

@@ -122,6 +122,17 @@ describe('alert history', () => {
     expect(await page.locator('.dialog-wrapper').count()).toBe(0);
   });
 
+  it('a long list shows its first rows at once and writes the rest in order right after', async () => {
+    const alerts = Array.from({ length: 300 }, (_, i) => ({ utc: july(18, 23, 59) - i * 15 * 60_000, eventId: 19, area: { id: '501', name: `Khu ${i}` } }));
+    await sim('POST', 'history', { alerts });
+    await openFromMenu('iot-notification', 'pages-notification');
+    await expect.poll(() => content().locator('.timeline').getAttribute('data-state')).toBe('written');
+    expect(await headings()).toEqual(['ngày 18 tháng 07, 2017', 'ngày 17 tháng 07, 2017', 'ngày 16 tháng 07, 2017', 'ngày 15 tháng 07, 2017']);
+    const names = await content().locator('.timeline-name').allTextContents();
+    expect(names).toEqual(alerts.map((a) => `Khu vực "${a.area.name}"`));
+    expect(await content().locator('.timeline-events').evaluateAll((lists) => lists.map((l) => (l as HTMLElement).style.minHeight))).toEqual(['', '', '', '']);
+  });
+
   it('events that all lack an area show the empty text', async () => {
     await sim('POST', 'history', { alerts: [{ utc: july(18, 1), eventId: 1 }, { utc: july(17, 1), eventId: 2, area: null }] });
     await openFromMenu('iot-notification', 'pages-notification');

@@ -18,15 +18,42 @@ export function textElement(tag: string, className: string, text: string): HTMLE
   return el;
 }
 
+/**
+ * Rows of one shape, copied from a pattern made once: a long list is written
+ * far faster by copying than by building every element anew.
+ */
+export function rowPattern(build: () => HTMLElement): () => HTMLElement {
+  let pattern: HTMLElement | null = null;
+  return () => {
+    pattern ??= build();
+    return pattern.cloneNode(true) as HTMLElement;
+  };
+}
+
 /** The one paragraph shown instead of a timeline. */
 export function emptyText(text: string): HTMLParagraphElement {
   return textElement('p', 'history-empty', text) as HTMLParagraphElement;
 }
 
-/** The timeline of the groups in their order, each row made by `row`. */
+/** Rows written at once; the rest follow in slices, so a long list shows at once and never holds the page. */
+export const ROWS_AT_ONCE = 60;
+/** Time (ms) one slice of rows may take before the page gets its turn. */
+const SLICE_MS = 8;
+/** A row's height (px) held for it until it is written. */
+const ROW_HEIGHT = 50;
+/** Set on the timeline once its last row is written. */
+export const WRITTEN = 'written';
+
+/**
+ * The timeline of the groups in their order, each row made by `row`. The
+ * first rows are written at once, the others slice by slice right after;
+ * a timeline taken out of the page stops writing.
+ */
 export function timeline<T>(groups: DayGroup<T>[], row: (item: T) => HTMLElement, className = ''): HTMLElement {
   const line = document.createElement('div');
   line.className = className ? `timeline ${className}` : 'timeline';
+  const later: { rows: HTMLElement; items: T[] }[] = [];
+  let written = 0;
   for (const group of groups) {
     const day = document.createElement('section');
     day.className = 'timeline-day';
@@ -35,9 +62,44 @@ export function timeline<T>(groups: DayGroup<T>[], row: (item: T) => HTMLElement
     heading.append(picture('clock-with-white-face'), textElement('span', 'timeline-date', convertData.convertUtcToDate(group.date)));
     const rows = document.createElement('ul');
     rows.className = 'timeline-events';
-    for (const item of group.value) rows.append(row(item));
+    if (written < ROWS_AT_ONCE) {
+      for (const item of group.value) rows.append(row(item));
+      written += group.value.length;
+    } else {
+      rows.style.minHeight = `${group.value.length * ROW_HEIGHT}px`;
+      later.push({ rows, items: group.value });
+    }
     day.append(heading, rows);
     line.append(day);
   }
+  if (later.length === 0) {
+    line.dataset.state = WRITTEN;
+    return line;
+  }
+  let day = 0;
+  let next = 0;
+  const slice = () => {
+    if (!line.isConnected) return;
+    const until = performance.now() + SLICE_MS;
+    const batch = document.createDocumentFragment();
+    while (day < later.length && performance.now() < until) {
+      const { rows, items } = later[day];
+      const end = Math.min(items.length, next + 40);
+      for (; next < end; next++) batch.append(row(items[next]));
+      if (next === items.length) {
+        rows.append(batch);
+        rows.style.minHeight = '';
+        day += 1;
+        next = 0;
+      }
+    }
+    if (day < later.length) {
+      if (batch.childNodes.length) later[day].rows.append(batch);
+      setTimeout(slice, 0);
+      return;
+    }
+    line.dataset.state = WRITTEN;
+  };
+  setTimeout(slice, 0);
   return line;
 }

@@ -2,12 +2,13 @@ import { debug } from '../../core/common';
 import { convertData, type AlertItem, type DayGroup } from '../../core/convertData';
 import { within } from '../../core/screen';
 import { dateText } from '../history/searchForm';
-import { emptyText, picture, textElement, timeline } from '../history/timeline';
+import { emptyText, picture, rowPattern, textElement, timeline } from '../history/timeline';
 
 export const NO_ALERTS = 'Không có thông báo nào trong khoảng thời gian này';
 export const MENU_OPEN = 'open';
 
-function alertRow(item: AlertItem): HTMLLIElement {
+/** li: the time, the marker with its star, then the area and the event text. */
+const alertRowPattern = rowPattern(() => {
   const row = document.createElement('li');
   row.className = 'timeline-event';
   const marker = document.createElement('span');
@@ -15,12 +16,18 @@ function alertRow(item: AlertItem): HTMLLIElement {
   marker.append(picture('star'));
   const text = document.createElement('div');
   text.className = 'timeline-text';
+  text.append(textElement('span', 'timeline-name', ''), textElement('span', 'timeline-detail', ''));
+  row.append(textElement('span', 'timeline-time', ''), marker, text);
+  return row;
+});
+
+function alertRow(item: AlertItem): HTMLElement {
+  const row = alertRowPattern();
+  const [time, , text] = row.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
   const name = item.area?.name;
-  text.append(
-    textElement('span', 'timeline-name', `Khu vực "${typeof name === 'string' || typeof name === 'number' ? name : ''}"`),
-    textElement('span', 'timeline-detail', item.content),
-  );
-  row.append(textElement('span', 'timeline-time', convertData.convertUtcToTime(item.time)), marker, text);
+  time.textContent = convertData.convertUtcToTime(item.time);
+  (text.firstElementChild as HTMLElement).textContent = `Khu vực "${typeof name === 'string' || typeof name === 'number' ? name : ''}"`;
+  (text.lastElementChild as HTMLElement).textContent = item.content;
   return row;
 }
 

@@ -3,21 +3,29 @@ import { convertData, type DayGroup } from '../../core/convertData';
 import type { OutputEventRecord } from '../../core/records';
 import { within } from '../../core/screen';
 import { dateText, fillAreaSelect } from '../history/searchForm';
-import { emptyText, picture, textElement, timeline } from '../history/timeline';
+import { emptyText, picture, rowPattern, textElement, timeline } from '../history/timeline';
 
 export const NO_EVENTS = 'Không có sự kiện nào trong khoảng thời gian này';
 
-function eventRow(event: OutputEventRecord): HTMLLIElement {
+/** li: the event's picture, then the output's name and the time line. */
+const eventRowPattern = rowPattern(() => {
   const row = document.createElement('li');
   row.className = 'timeline-event';
   const text = document.createElement('div');
   text.className = 'timeline-text';
+  text.append(textElement('span', 'timeline-name', ''), textElement('span', 'timeline-detail', ''));
+  row.append(picture(null), text);
+  return row;
+});
+
+function eventRow(event: OutputEventRecord): HTMLElement {
+  const row = eventRowPattern();
+  const [icon, text] = row.children as unknown as [HTMLElement, HTMLElement];
   const name = event.name;
-  text.append(
-    textElement('span', 'timeline-name', typeof name === 'string' || typeof name === 'number' ? String(name) : ''),
-    textElement('span', 'timeline-detail', outputView.convertTimeoutToText(event.utc, event.status)),
-  );
-  row.append(picture(outputView.convertStatusToIcon(event.status)), text);
+  const pictureName = outputView.convertStatusToIcon(event.status);
+  if (pictureName) icon.classList.add(pictureName);
+  (text.firstElementChild as HTMLElement).textContent = typeof name === 'string' || typeof name === 'number' ? String(name) : '';
+  (text.lastElementChild as HTMLElement).textContent = outputView.convertTimeoutToText(event.utc, event.status);
   return row;
 }
 
