@@ -219,7 +219,7 @@ describe('choosing an area', () => {
     expect(input('form-input-name').disabled).toBe(false);
   });
 
-  it('an empty list makes the form usable and keeps the rows of an area chosen before', async () => {
+  it('an area without outputs shows none, so a save sends no output of the area chosen before', async () => {
     await open();
     choose(select('form-select-area'), '501');
     await settle();
@@ -227,8 +227,21 @@ describe('choosing an area', () => {
     outputsAnswer = () => Promise.resolve({ code: 200, data: [], total: 0 });
     choose(select('form-select-area'), '503');
     await settle();
-    expect($('#list-output-items').children).toHaveLength(3);
-    expect(input('switch-output-1').checked).toBe(true);
+    expect($('#list-output-items').children).toHaveLength(0);
+    expect($('#form-list-outputs').hidden).toBe(true);
+    input('form-input-name').value = 'Đèn';
+    choose(select('form-select-condition'), 'timer');
+    tap($('#form-button-submit'));
+    expect(JSON.stringify(saved[0])).toContain('"output":{"aOutput1":0,"aOutput2":0,"aOutput3":0,"aOutput4":0}');
+  });
+
+  it('an area without outputs as its first answer still makes the form usable', async () => {
+    outputsAnswer = () => Promise.resolve({ code: 200, data: [], total: 0 });
+    await open();
+    choose(select('form-select-area'), '503');
+    await settle();
+    expect(input('form-input-name').disabled).toBe(false);
+    expect($('#form-list-outputs').hidden).toBe(true);
   });
 
   it('the switches take their gestures once, also after a second area', async () => {

@@ -146,7 +146,9 @@ export const createSettingsController = {
           loadingPage.hide();
           return;
         }
-        if (Array.isArray(answer.data) && answer.data.length > 0) createSettingsView.bindDeviceList(answer.data);
+        // An area without outputs shows none: the rows of an area chosen before
+        // would otherwise be read as this rule's outputs.
+        createSettingsView.bindDeviceList(Array.isArray(answer.data) ? answer.data : []);
         enableForm(form);
         createSettingsController.bindEventOnOff();
         loadingPage.hide();
