@@ -551,6 +551,22 @@ describe('the save handshake', () => {
   });
 });
 
+describe('the window fields', () => {
+  it('open the time picker once the form is usable, and leaving removes its panel', async () => {
+    await open();
+    tap(input('form-time-start'));
+    expect(document.querySelector('.wheel-picker-backdrop')).toBeNull();
+    choose(select('form-select-area'), '501');
+    await settle();
+    tap(input('form-time-start'));
+    expect(document.querySelectorAll('.wheel-picker-backdrop')).toHaveLength(1);
+    expect(input('form-time-start').readOnly).toBe(true);
+    mounted!.leave();
+    mounted = null;
+    expect(document.querySelector('.wheel-picker-backdrop')).toBeNull();
+  });
+});
+
 describe('leaving and the focus', () => {
   it('the back button and a press on the arrow or "Hủy" open the rule list, sliding back', async () => {
     await open();
