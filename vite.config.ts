@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { firstScreenScript, scriptHash } from './scripts/firstScreen';
 
 const SRC = join(import.meta.dirname, 'src');
 const BASE = '/www/';
@@ -58,7 +59,7 @@ function runtimeFiles(): Plugin {
 }
 
 /** The Content-Security-Policy of the start document, from the connection settings. */
-function contentSecurityPolicy(env: Record<string, string>, dev: boolean): string {
+function contentSecurityPolicy(env: Record<string, string>, dev: boolean, scriptHashes: string[] = []): string {
   const root = env.VITE_SERVER_ROOT || '/vrk/';
   const absolute = /^[a-z]+:\/\//i.test(root);
   const rootUrl = absolute ? new URL(root) : null;
@@ -73,7 +74,7 @@ function contentSecurityPolicy(env: Record<string, string>, dev: boolean): strin
   if (dev) connect.push('ws:', 'wss:');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     `style-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
     "img-src 'self' data: blob:",
     `connect-src ${connect.join(' ')}`,
@@ -102,13 +103,30 @@ export default defineConfig(({ mode, command }) => {
       runtimeFiles(),
       {
         name: 'farm-csp',
-        transformIndexHtml: () => [
-          {
-            tag: 'meta',
-            attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env, command === 'serve') },
-            injectTo: 'head-prepend',
+        // After the bundle is written, so the first screen's files are known.
+        transformIndexHtml: {
+          order: 'post',
+          handler: (_html, ctx) => {
+            const start = ctx.bundle
+              ? firstScreenScript(ctx.bundle, {
+                  src: SRC,
+                  base: BASE,
+                  // The home screen's cards sit in the carousel, whose library it loads on demand.
+                  home: { page: 'screen/home/home.html', packages: ['embla-carousel'] },
+                  login: { page: 'screen/user/login.html', packages: [] },
+                  loginKey: 'DATA_LOGIN',
+                })
+              : null;
+            return [
+              {
+                tag: 'meta',
+                attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env, command === 'serve', start ? [scriptHash(start)] : []) },
+                injectTo: 'head-prepend',
+              },
+              ...(start ? [{ tag: 'script', children: start, injectTo: 'head-prepend' as const }] : []),
+            ];
           },
-        ],
+        },
       },
     ],
   };

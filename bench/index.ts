@@ -1,4 +1,5 @@
-// `npm run bench`: figures of speed, on a release build in headless Chromium.
+// `npm run bench`: figures of speed, on a release build in headless Chromium,
+// each beside the bare page's floor measured in the same run.
 import { buildRelease, launch, startBenchSim } from './common';
 import { benchStartup } from './startup';
 import { benchLive } from './live';
@@ -7,22 +8,29 @@ import { benchRuleList } from './ruleList';
 import { benchRuleSave } from './ruleSave';
 import { benchHistories } from './histories';
 
+const only = process.argv.slice(2);
+const wanted = (name: string) => only.length === 0 || only.includes(name);
+
 await buildRelease();
 const sim = await startBenchSim();
 const browser = await launch();
+const started = Date.now();
 try {
-  await benchStartup(browser, sim);
-  console.log('');
-  await benchLive(browser, sim);
-  console.log('');
-  await benchManual(browser, sim);
-  console.log('');
-  await benchRuleList(browser, sim);
-  console.log('');
-  await benchRuleSave(browser, sim);
-  console.log('');
-  await benchHistories(browser, sim);
+  const parts: [string, (b: typeof browser, s: typeof sim) => Promise<unknown>][] = [
+    ['startup', benchStartup],
+    ['live', benchLive],
+    ['manual', benchManual],
+    ['rules', benchRuleList],
+    ['ruleSave', benchRuleSave],
+    ['histories', benchHistories],
+  ];
+  for (const [name, run] of parts) {
+    if (!wanted(name)) continue;
+    await run(browser, sim);
+    console.log('');
+  }
 } finally {
   await browser.close();
   await sim.close();
 }
+console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)`);

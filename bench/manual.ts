@@ -1,61 +1,85 @@
-// Manual switching round trip: from the gesture on a switch to the gateway's
-// confirmation reaching the page, through the real broker and a gateway that
-// answers at once.
+// Manual switching: from the tap's own input timestamp (its touchend) to the
+// confirmation alert painted, through the real broker and a gateway that
+// answers at once; the same tap on the bare page, whose switch publishes the
+// same command and shows a plain alert on the confirmation.
 import type { Browser } from 'playwright-core';
 import type { Sim } from '../sim/index';
-import { fmt, percentile } from './common';
-import { signedInPhone, waitForSubscriptions } from './farm';
+import { fetchLoginRecord, installLoginRecord } from '../test/browser/loginRecord';
+import { PHONE, figures, floorSettings, fmt, instrument, percentile, ratio } from './common';
+import { waitForSubscriptions } from './farm';
 
-const SWITCHINGS = 200;
+const SWITCHINGS = 25;
+/** The demo farm's area whose control node the floor switches (the app's first card is the same area). */
+const GATEWAY = 'GW1001';
 
-export async function benchManual(browser: Browser, sim: Sim): Promise<void> {
+export interface ManualFigures {
+  p50: number;
+  p95: number;
+}
+
+function summary(trips: number[]): ManualFigures {
+  return { p50: percentile(trips, 50), p95: percentile(trips, 95) };
+}
+
+export async function benchManual(browser: Browser, sim: Sim): Promise<{ app: ManualFigures; floor: ManualFigures }> {
   await fetch(`${sim.origin}/__sim/reset`, { method: 'POST' });
   await fetch(`${sim.origin}/__sim/readings/stop`, { method: 'POST' });
   await fetch(`${sim.origin}/__sim/gateway`, { method: 'POST', body: JSON.stringify({ delay: 0 }) });
-  const { context, page } = await signedInPhone(browser, sim);
-  // Given as text: the page must not see the helpers that the runner adds to compiled functions.
-  await page.addInitScript(`(() => {
-    const Native = window.WebSocket;
-    const rt = (window.__rt = { gestures: [], confirms: [] });
-    const decoder = new TextDecoder();
-    window.WebSocket = class extends Native {
-      constructor(...args) {
-        super(...args);
-        this.addEventListener('message', (event) => {
-          const at = performance.now();
-          const data = event.data;
-          const text = typeof data === 'string' ? data : data instanceof ArrayBuffer ? decoder.decode(data) : '';
-          if (text.includes('"type":2') && text.includes('"command":1')) rt.confirms.push(at);
-        });
-      }
-    };
-    document.addEventListener('touchend', () => rt.gestures.push(performance.now()), true);
-  })();`);
+  const record = await fetchLoginRecord(sim);
+
+  // The app: home, the first card's manual control, the status alert closed.
+  const appContext = await browser.newContext(PHONE);
+  await instrument(appContext, { appear: '.dialog-wrapper' });
+  await installLoginRecord(appContext, record);
+  const page = await appContext.newPage();
   await page.goto(`${sim.origin}/www/index.html`);
   await waitForSubscriptions(sim, ['GW1001', 'GW1002']);
   await page.locator('#pages-home .button-area-manual').first().tap();
   await page.locator('#page-manual').waitFor({ state: 'visible' });
+  const control = await page.locator('#page-manual').getAttribute('data-relay-code');
   await page.locator('.dialog-action').tap();
   await page.locator('.dialog-wrapper').waitFor({ state: 'detached' });
   const overlay = page.locator('#setupautokv .page-loading.show');
   await overlay.waitFor({ state: 'detached' });
-
-  const label = page.locator('label[for="switch-output-1"]');
+  const label = page.locator('#setupautokv label[for="switch-output-1"]');
+  const appTrips: number[] = [];
   for (let i = 0; i < SWITCHINGS; i++) {
+    const before = await figures(page);
     await label.tap();
-    await page.waitForFunction((n: number) => (window as unknown as { __rt: { confirms: number[] } }).__rt.confirms.length > n, i, { timeout: 5000 });
-    // The confirmation's own alert, then the overlay, before the next gesture.
+    await page.waitForFunction((n) => (window as unknown as { __bench: { appeared: number[] } }).__bench.appeared.length > n, before.appeared.length, { timeout: 5000 });
+    const after = await figures(page);
+    appTrips.push(after.appeared[after.appeared.length - 1] - after.touches[after.touches.length - 1]);
+    // The confirmation's alert, then the overlay, before the next tap.
     await page.locator('.dialog-action').tap();
     await page.locator('.dialog-wrapper').waitFor({ state: 'detached' });
     await overlay.waitFor({ state: 'detached' });
   }
-  const rt = (await page.evaluate('window.__rt')) as { gestures: number[]; confirms: number[] };
-  await context.close();
+  await appContext.close();
+
+  // The floor: one switch, the same account, the same control node.
+  const floorContext = await browser.newContext(PHONE);
+  await instrument(floorContext, { appear: '.floor-alert' });
+  const data = record.data as { token?: string; mqttUser?: string; mqttPass?: string };
+  await floorSettings(floorContext, { token: data.token, mqttUser: data.mqttUser, mqttPass: data.mqttPass, gateways: [GATEWAY], gateway: GATEWAY, control });
+  const floorPage = await floorContext.newPage();
+  await floorPage.goto(`${sim.origin}/www/floor/index.html?mode=manual`);
+  await floorPage.locator('body[data-subscribed="true"]').waitFor({ state: 'attached' });
+  const floorTrips: number[] = [];
+  for (let i = 0; i < SWITCHINGS; i++) {
+    const before = await figures(floorPage);
+    await floorPage.locator('#floor-switch').tap();
+    await floorPage.waitForFunction((n) => (window as unknown as { __bench: { appeared: number[] } }).__bench.appeared.length > n, before.appeared.length, { timeout: 5000 });
+    const after = await figures(floorPage);
+    floorTrips.push(after.appeared[after.appeared.length - 1] - after.touches[after.touches.length - 1]);
+    await floorPage.locator('.floor-alert button').tap();
+    await floorPage.locator('.floor-alert').waitFor({ state: 'detached' });
+  }
+  await floorContext.close();
   await fetch(`${sim.origin}/__sim/gateway/normal`, { method: 'POST', body: '{}' });
 
-  // Every switching takes two touches (the switch, then the alert's button): keep those on the switch.
-  const gestures = rt.gestures.slice(-2 * SWITCHINGS).filter((_, i) => i % 2 === 0);
-  const trips = rt.confirms.slice(-SWITCHINGS).map((at, i) => at - gestures[i]);
-  console.log('Manual switching');
-  console.log(`  ${SWITCHINGS} switchings, gesture to confirmation on the page: median ${fmt(percentile(trips, 50))}, p95 ${fmt(percentile(trips, 95))} (target p95 under 30 ms)`);
+  const app = summary(appTrips);
+  const floor = summary(floorTrips);
+  console.log('Manual switching (the tap\'s input timestamp to the confirmation alert painted; gateway answers at once; floor = the bare page)');
+  console.log(`  ${SWITCHINGS} switchings: p50 ${fmt(app.p50)} (floor ${fmt(floor.p50)}, ${ratio(app.p50, floor.p50)}); p95 ${fmt(app.p95)} (floor ${fmt(floor.p95)}, ${ratio(app.p95, floor.p95)})`);
+  return { app, floor };
 }

@@ -169,25 +169,63 @@ export interface SensorCard {
 /** The cards on show by sensor node code; set by the home screen at each rendering. */
 let sensorCards: Map<string, SensorCard[]> | null = null;
 
-export function setSensorCards(cards: Map<string, SensorCard[]> | null): void {
-  sensorCards = cards;
+/**
+ * The latest report of each sensor since the last frame. Every report rewrites
+ * all six cells, so of the reports that arrive between two frames only the
+ * last one of each sensor can be seen: the cells are written once per frame,
+ * just before it is drawn, whatever the rate of the reports.
+ */
+const latest = new Map<string, GatewayReport>();
+let frameAsked = false;
+
+function askFrame(): void {
+  if (frameAsked) return;
+  frameAsked = true;
+  const run = () => {
+    frameAsked = false;
+    flushSensorCards();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else setTimeout(run, 0);
 }
 
-/** Writes a reading report into every card on show whose sensor node code is the report's `sensorID` (as text). */
+/** Starts a new set of cards (or none); readings held for the old cards are dropped. */
+export function setSensorCards(cards: Map<string, SensorCard[]> | null): void {
+  sensorCards = cards;
+  latest.clear();
+}
+
+/**
+ * Takes a reading report for every card on show whose sensor node code is the
+ * report's `sensorID` (as text). The cells are written at the next frame
+ * (`flushSensorCards`).
+ */
 export function sensorValueUpdate(report: GatewayReport): void {
   const id = report.sensorID;
   if (sensorCards === null || (typeof id !== 'string' && typeof id !== 'number')) return;
   const key = String(id);
   // An area without a sensor node carries an empty code: no report is for it.
-  if (key === '') return;
-  const cards = sensorCards.get(key);
-  if (!cards) return;
-  const texts = SENSOR_FIELDS.map((f) => renderSensorValue(report[f.field], f.decimals));
-  for (const card of cards) {
-    if (!card.list.isConnected) continue;
-    for (let i = 0; i < texts.length; i++) {
-      const cell = card.cells[i];
-      if (cell.data !== texts[i]) cell.data = texts[i];
+  if (key === '' || !sensorCards.has(key)) return;
+  latest.set(key, report);
+  askFrame();
+}
+
+/** Writes the held reports into their cards now, each cell only when its text changes. */
+export function flushSensorCards(): void {
+  if (latest.size === 0) return;
+  const held = [...latest];
+  latest.clear();
+  for (const [key, report] of held) {
+    const cards = sensorCards?.get(key);
+    if (!cards) continue;
+    let texts: string[] | null = null;
+    for (const card of cards) {
+      if (!card.list.isConnected) continue;
+      texts ??= SENSOR_FIELDS.map((f) => renderSensorValue(report[f.field], f.decimals));
+      for (let i = 0; i < texts.length; i++) {
+        const cell = card.cells[i];
+        if (cell.data !== texts[i]) cell.data = texts[i];
+      }
     }
   }
 }
@@ -224,7 +262,39 @@ export function handleStatusMessage(report: unknown, topic = ''): void {
 
 /** A gateway event: only its id is written to the console. */
 export function handleEventMessage(eventId: unknown): void {
+  flushMessageLog();
   console.log(eventId);
+}
+
+/**
+ * The per-message console lines not yet written. Each console call costs far
+ * more than its text (with an inspector attached, or a shell that copies the
+ * console to its own log), so the lines of the messages that arrive one after
+ * another are written together, as one entry of many lines, once the arrivals
+ * leave the thread a moment; under a steady stream they go out in a few calls
+ * a second instead of three per message.
+ */
+const heldLines: string[] = [];
+let logAsked = false;
+/** Past this many held lines they are written at once. */
+const HELD_LINES_LIMIT = 3000;
+
+function logLines(...lines: string[]): void {
+  heldLines.push(...lines);
+  if (heldLines.length >= HELD_LINES_LIMIT) flushMessageLog();
+  else if (!logAsked) {
+    logAsked = true;
+    setTimeout(flushMessageLog, 0);
+  }
+}
+
+/** Writes the held lines to the console now, in their order, as one entry. */
+export function flushMessageLog(): void {
+  logAsked = false;
+  if (heldLines.length === 0) return;
+  const text = heldLines.join('\n');
+  heldLines.length = 0;
+  console.log(text);
 }
 
 /** The longest text of a message that the console gets. */
@@ -246,9 +316,7 @@ export function logText(value: unknown): string {
 export function messageArrived(topic: string, payload: Uint8Array | string): void {
   try {
     const value: unknown = JSON.parse(payloadText(payload));
-    console.log(SEPARATOR);
-    console.log(logText(value));
-    console.log(SEPARATOR);
+    logLines(SEPARATOR, logText(value), SEPARATOR);
     if (topic.includes('/EVENT')) {
       handleEventMessage(isRecord(value) ? value.eventID : undefined);
     } else if (topic.includes('/STATUS')) {
@@ -256,6 +324,7 @@ export function messageArrived(topic: string, payload: Uint8Array | string): voi
     }
     // Anything else (the per-area sensor and controller topics) is dropped.
   } catch (error) {
+    flushMessageLog();
     debug.error(error);
   }
 }

@@ -94,6 +94,19 @@ function runTransition(incoming: HTMLElement, outgoing: HTMLElement | null, name
   });
 }
 
+interface StartWindow {
+  /** The first page's file, asked for by the start document before the scripts ran. */
+  farmStart?: { page?: unknown; answer?: unknown };
+}
+
+/** The start document's answer when the first page loaded is the one it asked for; else null. Taken at the first load only. */
+function takeStartedFetch(url: string): Promise<Response> | null {
+  const started = (window as StartWindow).farmStart;
+  if (!started) return null;
+  delete (window as StartWindow).farmStart;
+  return started.page === url && started.answer instanceof Promise ? (started.answer as Promise<Response>) : null;
+}
+
 export class PageContainer {
   readonly element: HTMLElement;
   private queue: Promise<void> = Promise.resolve();
@@ -135,7 +148,7 @@ export class PageContainer {
 
     let page: HTMLElement | null;
     try {
-      const answer = await fetch(url, { cache: 'no-cache' });
+      const answer = await (takeStartedFetch(url) ?? fetch(url, { cache: 'no-cache' }));
       if (!answer.ok) throw new Error(`${answer.status} ${answer.statusText}`);
       page = parsePage(await answer.text());
       if (!page) throw new Error('no page in file');

@@ -49,7 +49,8 @@ export async function newPhone(browser: Browser, options: { storage?: Record<str
   const page = await context.newPage();
   const logs: string[] = [];
   const errors: string[] = [];
-  page.on('console', (msg) => logs.push(msg.text()));
+  // One console entry may hold several lines (the app writes a burst of message lines together).
+  page.on('console', (msg) => logs.push(...msg.text().split('\n')));
   page.on('pageerror', (err) => errors.push(String(err)));
   return { context, page, logs, errors };
 }

@@ -1,4 +1,5 @@
 // The login screen in the built app against the simulator.
+import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openLogin, submitLogin, useFarm } from './harness';
@@ -222,7 +223,7 @@ describe('login screen', () => {
     expect(await page.locator('#iot-login-data-errors').textContent()).toBe('');
   });
 
-  it('runs under its content security policy: no inline script, no connection elsewhere', async () => {
+  it("runs under its content security policy: no inline script but the start document's own, no connection elsewhere", async () => {
     const { page } = farm.phone;
     await page.addInitScript(() => {
       const seen: string[] = [];
@@ -232,10 +233,13 @@ describe('login screen', () => {
     const answer = await fetch(farm.url);
     const html = await answer.text();
     const policy = (/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '').replace(/&#39;/g, "'");
-    expect(policy).toMatch(/script-src 'self'(;|$)/);
+    expect(policy).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/=]+')*(;|$)/);
     expect(policy).toMatch(/form-action 'none'(;|$)/);
     expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    // The one inline script is the start document's own, let through by its hash alone.
+    const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(inline.length).toBeLessThanOrEqual(1);
+    for (const text of inline) expect(policy).toContain(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
 
     await openLogin(farm.phone, farm.url);
     await submitLogin(page, DEMO_USER.phone, DEMO_USER.password);

@@ -6,6 +6,8 @@ import {
   numericValue,
   renderSensorValue,
   clearReportSubscriptions,
+  flushMessageLog,
+  flushSensorCards,
   onReport,
   sensorValueUpdate,
   setSensorCards,
@@ -58,6 +60,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Lines a test left held go to its own console spy, not the next test's.
+  flushMessageLog();
   clearReportSubscriptions();
   setSensorCards(null);
 });
@@ -169,8 +173,38 @@ describe('arriving messages', () => {
     } finally {
       debug.DEBUG_MODE = before;
     }
+    flushMessageLog();
     const lines = vi.mocked(console.log).mock.calls;
-    expect(lines).toEqual([['----------- data mqtt -----------'], ['{"type":5}'], ['----------- data mqtt -----------']]);
+    expect(lines).toEqual([['----------- data mqtt -----------\n{"type":5}\n----------- data mqtt -----------']]);
+  });
+
+  it('writes the lines of messages that come one after another together, in their order, once the thread is free', async () => {
+    messageArrived(STATUS, bytes('{"type":5,"n":1}'));
+    messageArrived(STATUS, bytes('{"type":5,"n":2}'));
+    expect(console.log).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const sep = '----------- data mqtt -----------';
+    expect(vi.mocked(console.log).mock.calls).toEqual([[[sep, '{"type":5,"n":1}', sep, sep, '{"type":5,"n":2}', sep].join('\n')]]);
+  });
+
+  it('writes the held lines before the id of an event and before an error', () => {
+    const before = debug.DEBUG_MODE;
+    debug.DEBUG_MODE = true;
+    try {
+      messageArrived(STATUS, bytes('{"type":5}'));
+      messageArrived(EVENT, bytes('{"eventID":9}'));
+      messageArrived(STATUS, bytes('{"type":5}'));
+      messageArrived(STATUS, bytes('not json'));
+    } finally {
+      debug.DEBUG_MODE = before;
+    }
+    const calls = vi.mocked(console.log).mock.calls.map((c) => c[0]);
+    expect(calls.slice(0, 3)).toEqual([
+      '----------- data mqtt -----------\n{"type":5}\n----------- data mqtt -----------\n----------- data mqtt -----------\n{"eventID":9}\n----------- data mqtt -----------',
+      9,
+      '----------- data mqtt -----------\n{"type":5}\n----------- data mqtt -----------',
+    ]);
+    expect(console.error).toHaveBeenCalled();
   });
 
   it.each([
@@ -181,16 +215,19 @@ describe('arriving messages', () => {
     ['a text', '"ab"', '"ab"'],
   ])('writes %s as its JSON text, cut at 2048 characters', (_name, text, logged) => {
     messageArrived(STATUS, bytes(text));
-    expect(vi.mocked(console.log).mock.calls[1]).toEqual([logged]);
+    flushMessageLog();
+    expect(String(vi.mocked(console.log).mock.calls[0][0]).split('\n')[1]).toBe(logged);
   });
 
   it('hands the console only a short text of a large message, never the message itself', () => {
     const big = JSON.stringify({ type: 1, sensorID: 'SS1', airTemp: 20, blob: 'y'.repeat(1_000_000) });
     messageArrived(STATUS, bytes(big));
+    flushMessageLog();
     const args = vi.mocked(console.log).mock.calls.flat();
     expect(args.every((a) => typeof a === 'string')).toBe(true);
-    expect(Math.max(...args.map((a) => (a as string).length))).toBe(2049);
-    expect(args[1]).toMatch(/^\{"type":1,"sensorID":"SS1","airTemp":20,"blob":"y+…$/);
+    const lines = args.flatMap((a) => (a as string).split('\n'));
+    expect(Math.max(...lines.map((a) => a.length))).toBe(2049);
+    expect(lines[1]).toMatch(/^\{"type":1,"sensorID":"SS1","airTemp":20,"blob":"y+…$/);
   });
 
   it.each([
@@ -314,11 +351,13 @@ describe('readings into the cards', () => {
     return { list, cells };
   }
   const texts = (c: SensorCard) => c.cells.map((t) => t.data);
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
   it('writes the six values with their formats', () => {
     const s1 = card();
     setSensorCards(new Map([['S1', [s1]]]));
     sensorValueUpdate({ type: 1, sensorID: 'S1', airTemp: 25, airHum: 60.26, soilTemp: -1, soilHum: 33.35, elecNeg: 412.5, lightVol: 812.4 });
+    flushSensorCards();
     expect(texts(s1)).toEqual(['25.0', '60.3', '----', '33.4', '413', '812']);
   });
 
@@ -326,7 +365,10 @@ describe('readings into the cards', () => {
     const s1 = card();
     setSensorCards(new Map([['S1', [s1]]]));
     sensorValueUpdate({ type: 1, sensorID: 'S1', airTemp: 1, airHum: 2, soilTemp: 3, soilHum: 4, elecNeg: 5, lightVol: 6 });
+    flushSensorCards();
+    expect(texts(s1)).toEqual(['1.0', '2.0', '3.0', '4.0', '5', '6']);
     sensorValueUpdate({ type: 1, sensorID: 'S1', airTemp: 1, airHum: '2', soilTemp: 3, soilHum: null, elecNeg: 5 });
+    flushSensorCards();
     expect(texts(s1)).toEqual(['1.0', '----', '3.0', '----', '5', '----']);
   });
 
@@ -336,6 +378,7 @@ describe('readings into the cards', () => {
     const other = card();
     setSensorCards(new Map([['1001', [a, b]], ['1002', [other]]]));
     sensorValueUpdate({ type: 1, sensorID: 1001, airTemp: 20, airHum: 50, soilTemp: 18, soilHum: 40, elecNeg: 400, lightVol: 900 });
+    flushSensorCards();
     expect(texts(a)).toEqual(['20.0', '50.0', '18.0', '40.0', '400', '900']);
     expect(texts(b)).toEqual(texts(a));
     expect(texts(other)).toEqual(Array(6).fill('----'));
@@ -351,6 +394,7 @@ describe('readings into the cards', () => {
     const none = card();
     setSensorCards(new Map([['S1', [s1]], ['', [none]]]));
     sensorValueUpdate({ type: 1, airTemp: 20, ...fields });
+    flushSensorCards();
     expect(texts(s1)).toEqual(Array(6).fill('----'));
     expect(texts(none)).toEqual(Array(6).fill('----'));
   });
@@ -360,6 +404,7 @@ describe('readings into the cards', () => {
     gone.list.remove();
     setSensorCards(new Map([['S1', [gone]]]));
     sensorValueUpdate({ type: 1, sensorID: 'S1', airTemp: 20 });
+    flushSensorCards();
     expect(texts(gone)).toEqual(Array(6).fill('----'));
     setSensorCards(null);
     expect(() => sensorValueUpdate({ type: 1, sensorID: 'S1', airTemp: 20 })).not.toThrow();
@@ -370,12 +415,47 @@ describe('readings into the cards', () => {
     setSensorCards(new Map([['S1', [s1]]]));
     const good = (t: number) => bytes(JSON.stringify({ type: 1, sensorID: 'S1', airTemp: t, airHum: 50, soilTemp: 20, soilHum: 30, elecNeg: 400, lightVol: 800 }));
     messageArrived(STATUS, good(21));
+    flushSensorCards();
     const after = texts(s1);
     for (const bad of ['{"type":1,"sensorID":"S1","airTemp":', '{"type":"1","sensorID":"S1","airTemp":99}', 'garbage\u0000']) {
       messageArrived(STATUS, bytes(bad));
+      flushSensorCards();
       expect(texts(s1)).toEqual(after);
     }
     messageArrived(STATUS, good(22.5));
+    flushSensorCards();
     expect(texts(s1)[0]).toBe('22.5');
+  });
+
+  it('writes at the next frame by itself, each cell once, with the last of the reports that came before it', async () => {
+    const s1 = card();
+    const s2 = card();
+    setSensorCards(new Map([['S1', [s1]], ['S2', [s2]]]));
+    const writes: string[] = [];
+    const watcher = new MutationObserver((records) => {
+      for (const r of records) writes.push((r.target as Text).data);
+    });
+    watcher.observe(document.body, { characterData: true, subtree: true });
+    for (let i = 1; i <= 20; i++) sensorValueUpdate({ type: 1, sensorID: 'S1', airTemp: i, airHum: 50, soilTemp: 20, soilHum: 30, elecNeg: 400, lightVol: 800 });
+    sensorValueUpdate({ type: 1, sensorID: 'S2', airTemp: 7 });
+    expect(texts(s1)).toEqual(Array(6).fill('----'));
+    await frame();
+    await Promise.resolve();
+    watcher.disconnect();
+    expect(texts(s1)).toEqual(['20.0', '50.0', '20.0', '30.0', '400', '800']);
+    expect(texts(s2)).toEqual(['7.0', '----', '----', '----', '----', '----']);
+    // Six cells of S1 and one of S2 changed: seven writes, not one per report.
+    expect(writes).toHaveLength(7);
+  });
+
+  it('drops the readings held for cards that a new rendering replaced', async () => {
+    const old = card();
+    setSensorCards(new Map([['S1', [old]]]));
+    sensorValueUpdate({ type: 1, sensorID: 'S1', airTemp: 20 });
+    const fresh = card();
+    setSensorCards(new Map([['S1', [fresh]]]));
+    await frame();
+    expect(texts(old)).toEqual(Array(6).fill('----'));
+    expect(texts(fresh)).toEqual(Array(6).fill('----'));
   });
 });

@@ -35,7 +35,7 @@ vi.mock('../../src/platform/carousel', () => ({
 
 import { AlertSingle, Confirm } from '../../src/assets/js/dialog';
 import { constants } from '../../src/core/constants';
-import { messageArrived } from '../../src/core/gatewayReport';
+import { flushSensorCards, messageArrived } from '../../src/core/gatewayReport';
 import { mqttApp } from '../../src/core/mqtt-app';
 import { pageHelper } from '../../src/core/pageHelper';
 import { sidebarPanel } from '../../src/core/sidebar';
@@ -162,6 +162,7 @@ describe('showing the areas', () => {
   it('writes a reading report into the card of its sensor only', async () => {
     await show();
     messageArrived('voduvIzuv/GW1/STATUS', JSON.stringify({ type: 1, sensorID: 'S1', airTemp: 25, airHum: 60.26, soilTemp: -1, soilHum: 33.35, elecNeg: 412.5, lightVol: 812.4 }));
+    flushSensorCards();
     const values = (card: HTMLElement) => ['airTemp', 'airHum', 'soilTemp', 'soilHum', 'elecNeg', 'light'].map((f) => card.querySelector(`.area-item-sensor-${f}`)!.textContent);
     const [c3, c2, c1] = cards();
     expect(values(c1)).toEqual(['25.0', '60.3', '----', '33.4', '413', '812']);
@@ -173,11 +174,14 @@ describe('showing the areas', () => {
     await show();
     const report = JSON.stringify({ type: 1, sensorID: 'S2', airTemp: 20, airHum: 50, soilTemp: 19, soilHum: 40, elecNeg: 410, lightVol: 700 });
     messageArrived('voduvIzuv/GW1/STATUS', report);
+    flushSensorCards();
+    expect(cards()[1].querySelector('.area-item-sensor-airTemp')!.textContent).toBe('20.0');
     tap($('#menu-area-reload'));
     await flush();
     expect(cards()[1].querySelector('.area-item-sensor-airTemp')!.textContent).toBe('----');
     leave();
     messageArrived('voduvIzuv/GW1/STATUS', report);
+    flushSensorCards();
     await show();
     expect(cards()[1].querySelector('.area-item-sensor-airTemp')!.textContent).toBe('----');
   });
