@@ -82,7 +82,7 @@ describe('account and support screens', () => {
     await screen(page, 'iot-login').waitFor({ state: 'visible' });
   });
 
-  it('the support screen goes back to where it was opened from: login, or home from the side menu', async () => {
+  it('the support screen opened from the login screen goes back to it; its contact entries come from the settings', async () => {
     const { page } = farm.phone;
     await openLogin(farm.phone, farm.url);
     await page.locator('#iot-login-help').tap();
@@ -92,7 +92,11 @@ describe('account and support screens', () => {
     expect(await support.locator('[data-kind="skype"]').first().getAttribute('data-address')).toBe('skype:hotro.kythuat?chat');
     await support.locator('#page-header-back').tap();
     await screen(page, 'iot-login').waitFor({ state: 'visible' });
+  });
 
+  it('the support screen opened from the side menu stores "default" and goes back home', async () => {
+    const { page } = farm.phone;
+    const support = screen(page, 'iot-support');
     await signIn(farm.phone, farm.sim);
     await page.locator('#page-header-menu').tap();
     await page.locator('#kvo-sidebar-wapper.kvo-panel-open').waitFor();
@@ -104,7 +108,7 @@ describe('account and support screens', () => {
     await screen(page, 'pages-home').waitFor({ state: 'visible' });
   });
 
-  it('the profile shows the demo account as plain text and keeps it under "profile_data"; edit profile is filled from it', async () => {
+  it('the profile shows the demo account as plain text and keeps it under "profile_data"', async () => {
     const { page } = farm.phone;
     await signIn(farm.phone, farm.sim);
     await page.locator('#page-header-menu').tap();
@@ -118,6 +122,17 @@ describe('account and support screens', () => {
     expect(await profile.locator('#profiler-models').textContent()).toBe('Nhà kính trồng rau, Greenhouse vegetables, Vườn ươm cây giống, Seedling nursery');
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('profile_data')))!);
     expect(stored).toMatchObject({ name: 'Nguyễn Văn Nông', phoneNumber: '0987654321', email: 'nong@example.vn' });
+  });
+
+  it('the edit-profile screen opened by its route is filled from "profile_data" and its button sends nothing', async () => {
+    const { page } = farm.phone;
+    await signIn(farm.phone, farm.sim);
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'profile_data',
+        JSON.stringify({ name: 'Nguyễn Văn Nông', phoneNumber: '0987654321', email: 'nong@example.vn', ward: { name_with_type: 'Phường 4' }, district: { name_with_type: 'Thành Phố Đà Lạt' }, city: { name: 'Lâm Đồng' } }),
+      ),
+    );
 
     // No control opens the edit-profile screen: its route does.
     await openRoute(page, 'EDIT_PROFILER');
