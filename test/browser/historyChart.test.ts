@@ -49,7 +49,13 @@ async function balloonsAcross(): Promise<string[]> {
   const seen: string[] = [];
   for (let x = box.x + 45; x < box.x + box.width - 20; x += 4) {
     await page.mouse.move(x, box.y + 150);
-    const text = await page.evaluate(() => document.querySelector('.chart-balloon-value')?.textContent ?? null);
+    // The balloon follows on the next frames.
+    const text = await page.evaluate(
+      () =>
+        new Promise<string | null>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(document.querySelector('.chart-balloon-value')?.textContent ?? null))),
+        ),
+    );
     if (text !== null && seen[seen.length - 1] !== text) seen.push(text);
   }
   return seen;
