@@ -38,9 +38,19 @@ export function emptyText(text: string): HTMLParagraphElement {
 /** Rows written at once; the rest follow in slices, so a long list shows at once and never holds the page. */
 export const ROWS_AT_ONCE = 60;
 /** Time (ms) one slice of rows may take before the page gets its turn. */
-const SLICE_MS = 8;
+const SLICE_MS = 12;
 /** A row's height (px) held for it until it is written. */
 const ROW_HEIGHT = 50;
+/** Runs the function as a task of its own, soon: unlike a timer, not held back when such tasks follow one another. */
+function soon(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
+
 /** Set on the timeline once its last row is written. */
 export const WRITTEN = 'written';
 
@@ -95,11 +105,11 @@ export function timeline<T>(groups: DayGroup<T>[], row: (item: T) => HTMLElement
     }
     if (day < later.length) {
       if (batch.childNodes.length) later[day].rows.append(batch);
-      setTimeout(slice, 0);
+      soon(slice);
       return;
     }
     line.dataset.state = WRITTEN;
   };
-  setTimeout(slice, 0);
+  soon(slice);
   return line;
 }
