@@ -9,8 +9,6 @@ import { PHONE, figures, floorSettings, fmt, instrument, percentile, ratio } fro
 import { waitForSubscriptions } from './farm';
 
 const SWITCHINGS = 25;
-/** The demo farm's area whose control node the floor switches (the app's first card is the same area). */
-const GATEWAY = 'GW1001';
 
 export interface ManualFigures {
   p50: number;
@@ -34,9 +32,11 @@ export async function benchManual(browser: Browser, sim: Sim): Promise<{ app: Ma
   const page = await appContext.newPage();
   await page.goto(`${sim.origin}/www/index.html`);
   await waitForSubscriptions(sim, ['GW1001', 'GW1002']);
+  // The floor switches the same output: the first card's control node, at its gateway.
+  const gateway = (await page.locator('#pages-home .area-item').first().getAttribute('data-gateway')) ?? '';
+  const control = (await page.locator('#pages-home .area-item').first().getAttribute('data-control')) ?? '';
   await page.locator('#pages-home .button-area-manual').first().tap();
   await page.locator('#page-manual').waitFor({ state: 'visible' });
-  const control = await page.locator('#page-manual').getAttribute('data-relay-code');
   await page.locator('.dialog-action').tap();
   await page.locator('.dialog-wrapper').waitFor({ state: 'detached' });
   const overlay = page.locator('#setupautokv .page-loading.show');
@@ -60,7 +60,7 @@ export async function benchManual(browser: Browser, sim: Sim): Promise<{ app: Ma
   const floorContext = await browser.newContext(PHONE);
   await instrument(floorContext, { appear: '.floor-alert' });
   const data = record.data as { token?: string; mqttUser?: string; mqttPass?: string };
-  await floorSettings(floorContext, { token: data.token, mqttUser: data.mqttUser, mqttPass: data.mqttPass, gateways: [GATEWAY], gateway: GATEWAY, control });
+  await floorSettings(floorContext, { token: data.token, mqttUser: data.mqttUser, mqttPass: data.mqttPass, gateways: [gateway], gateway, control });
   const floorPage = await floorContext.newPage();
   await floorPage.goto(`${sim.origin}/www/floor/index.html?mode=manual`);
   await floorPage.locator('body[data-subscribed="true"]').waitFor({ state: 'attached' });

@@ -62,6 +62,32 @@ type MqttModule = { connect(url: string, options: IClientOptions): MqttClient };
 
 let loadLibrary: () => Promise<MqttModule> = () => import('mqtt');
 
+/** The longest a screen may hold the library's loading. */
+export const LIBRARY_HOLD_MS = 1500;
+let libraryHold: Promise<void> = Promise.resolve();
+let libraryLoaded = false;
+
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') setTimeout(resolve, 0);
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
+/**
+ * The library is a large script: a screen that shows its own content first
+ * (the home screen's cards) holds its first loading until that content is
+ * drawn, `LIBRARY_HOLD_MS` at most, so the two do not share the first frames.
+ * A connect meanwhile waits; once loaded, the library is never held again.
+ */
+export function holdLibraryUntil(drawn: Promise<unknown>): void {
+  if (libraryLoaded) return;
+  libraryHold = Promise.race([
+    drawn.then(afterNextFrame, afterNextFrame),
+    new Promise<void>((resolve) => setTimeout(resolve, LIBRARY_HOLD_MS)),
+  ]);
+}
+
 /** Tests hand in their own library. */
 export function setMqttLibrary(loader: (() => Promise<MqttModule>) | null): void {
   loadLibrary = loader ?? (() => import('mqtt'));
@@ -147,8 +173,9 @@ export function createBrokerClient(settings: BrokerSettings, callbacks: BrokerCa
     });
   }
 
-  loadLibrary().then(
+  libraryHold.then(() => loadLibrary()).then(
     (mqtt) => {
+      libraryLoaded = true;
       if (ended || settled) return;
       lib = mqtt.connect(brokerUrl(settings.host, settings.port, settings.path), {
         clientId: settings.clientId,

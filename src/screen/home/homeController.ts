@@ -14,6 +14,7 @@ import { storageManager } from '../../core/storageManager';
 import { backToExit } from '../../business/android/backToExit';
 import { areaService } from '../../business/service/areaService';
 import { cardIndex, DEFAULT_TITLE, homeView } from './homeView';
+import { holdLibraryUntil } from '../../platform/mqtt';
 import './home.css';
 
 const FORBIDDEN = 403;
@@ -55,7 +56,8 @@ export const homeController = {
 
   doPageShow(): void {
     homeController.getListGatewayFromServer();
-    homeController.getListAreaDataServer();
+    // The cards are drawn before the broker library loads.
+    holdLibraryUntil(homeController.getListAreaDataServer());
     homeController.bindEventHandlers();
   },
 
@@ -76,8 +78,9 @@ export const homeController = {
     );
   },
 
-  getListAreaDataServer(): void {
-    httpService.getListArea('', '').then(
+  /** The area request; the returned promise settles once its answer has been handled (the cards in place, or none). */
+  getListAreaDataServer(): Promise<void> {
+    return httpService.getListArea('', '').then(
       (answer) => {
         if (!isSuccess(answer)) {
           loadingPage.hide();
@@ -88,7 +91,7 @@ export const homeController = {
           loadingPage.hide();
           return;
         }
-        void homeView.bindDataArea(answer.data).then((count) => {
+        return homeView.bindDataArea(answer.data).then((count) => {
           if (count > 0) {
             storageManager.putRecord(constants.DATA_AREA, homeView.dataArea);
             homeController.pageAreaManual();
