@@ -15,6 +15,7 @@
 import { constants } from './constants';
 import { debug } from './common';
 import { storageManager } from './storageManager';
+import type { StoredRecords } from './records';
 
 /** One calendar day of a history list. */
 export interface DayGroup<T> {
@@ -177,6 +178,25 @@ function groupByDay<T>(list: unknown, keep: (record: unknown) => { utc: number; 
   return groups;
 }
 
+/** The cached area list as parsed from the text it was read as; a long event list reads it once per event. */
+let parsedAreas: { text: string; areas: StoredRecords[typeof constants.DATA_AREA] | null } | null = null;
+
+/** The cached area list, read from the store at every call; parsed again only when its text changed. */
+function storedAreas(): StoredRecords[typeof constants.DATA_AREA] | null {
+  const text = storageManager.getText(constants.DATA_AREA);
+  if (text === null) return null;
+  if (parsedAreas?.text !== text) {
+    let areas: StoredRecords[typeof constants.DATA_AREA] | null = null;
+    try {
+      areas = JSON.parse(text) as StoredRecords[typeof constants.DATA_AREA];
+    } catch {
+      areas = null;
+    }
+    parsedAreas = { text, areas };
+  }
+  return parsedAreas.areas;
+}
+
 export const convertData = {
   /**
    * Instant of local midnight at the start of the day of a DD/MM/YYYY text; a
@@ -265,7 +285,7 @@ export const convertData = {
   eventOutputToContent(output: number, areaId: unknown): string {
     let name = `Cổng ${output}`;
     // Stored by an earlier run: any entry may be of another shape.
-    const areas = storageManager.getRecord(constants.DATA_AREA);
+    const areas = storedAreas();
     const area = Array.isArray(areas) ? areas.find((a) => !!a && typeof a === 'object' && a.id === areaId) : undefined;
     const outputs = area?.outputs;
     if (Array.isArray(outputs)) {

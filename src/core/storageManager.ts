@@ -43,6 +43,18 @@ export const storageManager = {
   },
 
   getLocalStorage<T = unknown>(key: string): T | null {
+    const text = storageManager.getText(key);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      debug.error(storageManager.TAG, `getLocalStorage() ${key} holds no JSON text`);
+      return null;
+    }
+  },
+
+  /** The JSON text stored under the key, unparsed; null when there is none (or the key is invalid, or the store unreadable). */
+  getText(key: string): string | null {
     if (!isValidKey(key)) {
       debug.error(storageManager.TAG, `getLocalStorage() invalid key ${String(key)}`);
       return null;
@@ -54,13 +66,7 @@ export const storageManager = {
       debug.error(storageManager.TAG, `getLocalStorage() ${key} unreadable: ${String(err)}`);
       return null;
     }
-    if (text === null || text === '') return null;
-    try {
-      return JSON.parse(text) as T;
-    } catch {
-      debug.error(storageManager.TAG, `getLocalStorage() ${key} holds no JSON text`);
-      return null;
-    }
+    return text === null || text === '' ? null : text;
   },
 
   deleteLocalStorage(key: string): boolean | undefined {
