@@ -46,6 +46,9 @@ export interface SimOutput {
   alarm: number;
   /** 1 app notification, 2 text message, 3 phone call. */
   alarmType: number;
+  /** The alert window in seconds of the day, once an alert setting has been saved (else the whole day). */
+  startAlarm?: number;
+  endAlarm?: number;
 }
 
 export type SimDevice = SimNode | SimOutput;
@@ -304,7 +307,7 @@ export const SEED: Required<SeedInput> = {
     },
     {
       id: '204', user: '1', code: 'CT2004', name: 'Bộ điều khiển vườn ươm', type: 1,
-      outputs: outputs([['Máy bơm tưới', 0, 10], ['Phun sương', 1, 3], ['Đèn chiếu sáng', 0, 120], ['Quạt hút', 0, 15]]),
+      outputs: outputs([['Máy bơm tưới', 0, 10], ['Phun sương', 1, 3, 1, 0, 0], ['Đèn chiếu sáng', 0, 120], ['Quạt hút', 0, 15]]),
     },
     { id: '301', user: '1', code: 'SS3001', name: 'Bộ cảm biến nhà kính 1', type: 2 },
     { id: '302', user: '1', code: 'SS3002', name: 'Bộ cảm biến nhà kính 2', type: 2 },
@@ -364,7 +367,8 @@ export function deviceRecord(d: SimDevice): Record<string, unknown> {
   if (d.type === 3) {
     return {
       id: d.id, code: d.code, name: d.name, type: 3, status: d.status, relay: d.relay, timeout: d.timeout,
-      enable: d.enable, alarm: d.alarm, alarmType: d.alarmType, control: d.controlId,
+      enable: d.enable, alarm: d.alarm, alarmType: d.alarmType, startAlarm: d.startAlarm ?? 0, endAlarm: d.endAlarm ?? 86340,
+      control: d.controlId,
     };
   }
   return { id: d.id, code: d.code, name: d.name, type: d.type, status: d.status };

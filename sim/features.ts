@@ -9,3 +9,4 @@ import './history';
 import './ruleCommands';
 import './account';
 import './areas';
+import './alarms';

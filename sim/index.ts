@@ -145,7 +145,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
         if (fault.times !== undefined && --fault.times <= 0) sim.faults.splice(sim.faults.indexOf(fault), 1);
         return answerFault(fault, res);
       }
-      const route = restRoutes.find((r) => r.method === req.method && r.pattern.test(rel));
+      const route = restRoutes.find((r) => r.method === req.method && r.pattern.test(rel) && (!r.accepts || r.accepts(body)));
       if (!route) return sendJson(res, 404, { code: 404, message: 'Không tìm thấy' });
       if (!route.open && !user) return sendJson(res, 403, { code: 403, message: 'Phiên đăng nhập đã hết hạn' });
       const answer = await route.handler({ method: req.method ?? 'GET', path: rel, query: url.searchParams, rawBody, body, headers: req.headers, user, token }, sim);

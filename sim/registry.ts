@@ -72,6 +72,8 @@ export interface RestRoute {
   pattern: RegExp;
   /** Open routes need no sign-in token. */
   open?: boolean;
+  /** When given, the route takes only the bodies it accepts and leaves the others to the next matching route. */
+  accepts?: (body: unknown) => boolean;
   handler: RestHandler;
 }
 
