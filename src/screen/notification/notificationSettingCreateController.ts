@@ -1,0 +1,140 @@
+// The environment alert form. Environment alerts are not stored or sent yet:
+// the form checks its area, name and condition and then says that the feature
+// is being updated. Choosing an area asks for its outputs only to make the
+// form usable.
+import { Alert } from '../../assets/js/dialog';
+import { handleEvent } from '../../business/android/handleEvent';
+import { debug, loadingPage } from '../../core/common';
+import { constants } from '../../core/constants';
+import { eventHelper } from '../../core/eventHelper';
+import { httpService, type ApiResponse } from '../../core/httpService';
+import { pageHelper } from '../../core/pageHelper';
+import { pageUrl } from '../../core/pageUrl';
+import type { CachedArea } from '../../core/records';
+import { bindOn, bindTap, routePageEvents, visitOf } from '../../core/screen';
+import { storageManager } from '../../core/storageManager';
+import { bindEventOnOff } from '../../core/switchGesture';
+import { viewEvent } from '../../core/viewEvent';
+import { notificationSettingCreateView } from './notificationSettingCreateView';
+
+const TAG = 'notificationSettingCreateController';
+
+export const SETTING_FORM_MESSAGES = {
+  NOTICE: 'Thông báo',
+  NO_AREA: 'Bạn chưa lựa chọn khu vực',
+  NO_NAME: 'Bạn chưa nhập tên cài đặt',
+  NO_CONDITION: 'Bạn chưa chọn điều kiện cài đặt',
+  UPDATING: 'Chức năng đang được cập nhật',
+} as const;
+
+const THRESHOLD = 'thresold';
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The area list under DATA_AREA; null when none is stored. */
+function storedAreas(): CachedArea[] | null {
+  const list = storageManager.getLocalStorage<unknown>(constants.DATA_AREA);
+  return Array.isArray(list) ? list.filter((a): a is CachedArea => typeof a === 'object' && a !== null) : null;
+}
+
+function isSuccess(answer: ApiResponse | null | undefined): boolean {
+  return typeof answer === 'object' && answer !== null && answer.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE;
+}
+
+export const notificationSettingCreateController = {
+  TAG,
+  PAGE_ID: 'pages-notification-setting-create',
+  /** Numbers the output requests: only the answer to the latest one counts. */
+  outputRequest: 0,
+
+  initialize(): void {
+    handleEvent.initialize(TAG, viewEvent.statusNetworkOffline, viewEvent.statusNetworkOnline);
+  },
+
+  destroy(): void {
+    debug.log(TAG, 'destroy()');
+    viewEvent.destroyDateTimePicker();
+    notificationSettingCreateController.outputRequest += 1;
+  },
+
+  receivePageEvents: routePageEvents(TAG, () => ({
+    back: () => notificationSettingCreateController.pageBack(),
+    show: () => notificationSettingCreateController.doPageShow(),
+    online: () => viewEvent.statusNetworkOnline(),
+    offline: () => viewEvent.statusNetworkOffline(),
+  })),
+
+  doPageShow(): void {
+    const view = notificationSettingCreateView;
+    notificationSettingCreateController.getListAreaLocal();
+    viewEvent.setTimePicker([view.start, view.end].filter((f): f is HTMLInputElement => f !== null));
+    bindOn(view.area, eventHelper.CHANGE, notificationSettingCreateController.pageGetOutputs);
+    bindOn(view.condition, eventHelper.CHANGE, notificationSettingCreateController.selectConditionAndBind);
+    bindTap(view.back, notificationSettingCreateController.pageBack);
+    bindTap(view.cancel, notificationSettingCreateController.pageBack);
+    bindTap(view.submit, notificationSettingCreateController.pageSubmit);
+  },
+
+  getListAreaLocal(): void {
+    void notificationSettingCreateView.bingDataListArea(storedAreas()).then(() => loadingPage.hide());
+  },
+
+  /** A successful output list of the chosen area makes the fields usable. */
+  pageGetOutputs(): void {
+    const areaId = notificationSettingCreateView.area?.value ?? '';
+    const ticket = ++notificationSettingCreateController.outputRequest;
+    const current = () => ticket === notificationSettingCreateController.outputRequest;
+    loadingPage.show();
+    void httpService.getDeviceListAuto('', '', areaId).then(
+      (answer) => {
+        if (!current()) return;
+        if (isSuccess(answer)) {
+          notificationSettingCreateView.enableFields();
+          notificationSettingCreateController.bindEventOnOff();
+        }
+        loadingPage.hide();
+      },
+      () => {
+        if (current()) loadingPage.hide();
+      },
+    );
+  },
+
+  /** The threshold table's switches take the gestures (once each, however often the area changes). */
+  bindEventOnOff(): void {
+    const card = notificationSettingCreateView.thresholdCard;
+    if (card) bindEventOnOff(card);
+  },
+
+  selectConditionAndBind(): void {
+    if (notificationSettingCreateView.condition?.value === THRESHOLD) notificationSettingCreateView.showThresholdCard(true);
+  },
+
+  /** The three checks in order, each refusal told without a title; then the notice that the feature is not there yet. */
+  pageSubmit(): void {
+    const view = notificationSettingCreateView;
+    const area = view.area?.value ?? '';
+    if (area === '' || !(storedAreas() ?? []).some((a) => text(a.id) === area)) {
+      Alert({ msg: SETTING_FORM_MESSAGES.NO_AREA });
+      return;
+    }
+    if ((view.name?.value ?? '') === '') {
+      Alert({ msg: SETTING_FORM_MESSAGES.NO_NAME });
+      return;
+    }
+    if ((view.condition?.value ?? '') === '') {
+      Alert({ msg: SETTING_FORM_MESSAGES.NO_CONDITION });
+      return;
+    }
+    Alert({ title: SETTING_FORM_MESSAGES.NOTICE, msg: SETTING_FORM_MESSAGES.UPDATING });
+  },
+
+  /** The environment alert list, sliding back in. */
+  pageBack(): void {
+    const page = notificationSettingCreateView.root;
+    if (!page || !page.isConnected || visitOf(page) === null) return;
+    pageHelper.slideTo(pageUrl.NOTIFICATION_SETTING_LIST, true);
+  },
+};

@@ -1,0 +1,72 @@
+// The environment alert list. Environment alerts are not stored or sent yet:
+// the list shows seven demonstration rows once the rule list request is
+// answered, and their switches change on screen only.
+import { handleEvent } from '../../business/android/handleEvent';
+import { debug, loadingPage } from '../../core/common';
+import { httpService } from '../../core/httpService';
+import { pageHelper } from '../../core/pageHelper';
+import { pageUrl } from '../../core/pageUrl';
+import { bindTap, routePageEvents, visitOf } from '../../core/screen';
+import { bindEventOnOff } from '../../core/switchGesture';
+import { viewEvent } from '../../core/viewEvent';
+import { notificationSettingListView } from './notificationSettingListView';
+
+const TAG = 'notificationSettingListController';
+
+export const notificationSettingListController = {
+  TAG,
+  PAGE_ID: 'pages-notification-setting-list',
+
+  initialize(): void {
+    handleEvent.initialize(TAG, viewEvent.statusNetworkOffline, viewEvent.statusNetworkOnline);
+  },
+
+  destroy(): void {
+    debug.log(TAG, 'destroy()');
+  },
+
+  receivePageEvents: routePageEvents(TAG, () => ({
+    back: () => notificationSettingListController.pageBack(),
+    show: () => notificationSettingListController.doPageShow(),
+    online: () => viewEvent.statusNetworkOnline(),
+    offline: () => viewEvent.statusNetworkOffline(),
+  })),
+
+  doPageShow(): void {
+    loadingPage.hide();
+    notificationSettingListController.getListSettingsFromServer();
+    notificationSettingListController.bindEventForPage();
+  },
+
+  /** Any answer brings the demonstration rows; a failed request none. */
+  getListSettingsFromServer(): void {
+    const page = notificationSettingListView.root;
+    void httpService.getListSettingsAuto('', '').then(
+      (answer) => {
+        if (!page?.isConnected) return;
+        void notificationSettingListView.bindDataListSettings(answer?.data).then(() => {
+          const list = notificationSettingListView.list;
+          if (list) bindEventOnOff(list);
+          loadingPage.hide();
+        });
+      },
+      () => debug.log(TAG, 'getListSettingsFromServer() failed'),
+    );
+  },
+
+  bindEventForPage(): void {
+    bindTap(notificationSettingListView.back, notificationSettingListController.pageBack);
+    bindTap(notificationSettingListView.create, notificationSettingListController.pageCreate);
+  },
+
+  pageCreate(): void {
+    pageHelper.slideTo(pageUrl.NOTIFICATION_SETTING_CREATE);
+  },
+
+  /** The alert history, sliding back in. */
+  pageBack(): void {
+    const page = notificationSettingListView.root;
+    if (!page || !page.isConnected || visitOf(page) === null) return;
+    pageHelper.slideTo(pageUrl.NOTIFICATION, true);
+  },
+};
