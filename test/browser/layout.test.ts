@@ -4,7 +4,7 @@
 // small phone (320 x 568) showing the whole card with its title.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openLogin, signIn, useFarm } from './harness';
+import { clientId, openLogin, signIn, useFarm, waitForSubscribed } from './harness';
 
 const farm = useFarm();
 const { control } = farm;
@@ -21,6 +21,7 @@ async function home(page: Page): Promise<void> {
 
 /** The first card shows sensor node SS3004 (gateway GW1002). */
 async function report(page: Page, values: Record<string, number>): Promise<void> {
+  await waitForSubscribed(farm.sim, await clientId(page), ['voduvIzuv/GW1002/STATUS']);
   await control('POST', 'publish', { topic: 'voduvIzuv/GW1002/STATUS', payload: { type: 1, sensorID: 'SS3004', ...values } });
   await expect.poll(() => page.locator('#list-area .area-item-sensor-SS3004 .area-item-sensor-airTemp').textContent()).not.toBe('----');
 }
