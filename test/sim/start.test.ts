@@ -1,10 +1,10 @@
 // `npm start` as a developer runs it: its settings, what it says when a port is
 // taken, runs side by side in one clone, the headers of the served client; and
 // the project's install settings.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -21,9 +21,11 @@ interface Run {
 
 const runs: Run[] = [];
 const servers: Server[] = [];
+/** The runs' temporary folder, of this file alone (other runs on the machine have theirs). */
+const TEMP = mkdtempSync(join(tmpdir(), 'start-test-'));
 
 function start(env: Record<string, string>): Run {
-  const child = spawn(process.execPath, [TSX, 'scripts/start.ts'], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [TSX, 'scripts/start.ts'], { cwd: ROOT, env: { ...process.env, TMPDIR: TEMP, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   const run: Run = { child, out: [], err: [], exited: new Promise((resolve) => child.once('exit', (code) => resolve(code))) };
   child.stdout!.on('data', (c: Buffer) => run.out.push(c.toString('utf8')));
   child.stderr!.on('data', (c: Buffer) => run.err.push(c.toString('utf8')));
@@ -48,7 +50,7 @@ async function taken(): Promise<number> {
   return (server.address() as AddressInfo).port;
 }
 
-const builds = () => readdirSync(tmpdir()).filter((name) => name.startsWith('farm-www-'));
+const builds = () => readdirSync(TEMP).filter((name) => name.startsWith('farm-www-'));
 
 afterEach(async () => {
   for (const run of runs.splice(0)) {
@@ -56,6 +58,10 @@ afterEach(async () => {
     await run.exited;
   }
   for (const server of servers.splice(0)) await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+afterAll(() => {
+  rmSync(TEMP, { recursive: true, force: true });
 });
 
 describe('npm start', () => {
