@@ -49,6 +49,18 @@ export default defineConfig({
           testTimeout: 30_000,
         },
       },
+      {
+        // The project's scripts run as a developer runs them (builds of the
+        // client among them): last, so as not to slow the others down.
+        extends: true,
+        test: {
+          name: 'scripts',
+          environment: 'node',
+          include: ['test/scripts/**/*.test.ts'],
+          testTimeout: 60_000,
+          sequence: { groupOrder: 2 },
+        },
+      },
     ],
   },
 });
