@@ -10,3 +10,4 @@ import './ruleCommands';
 import './account';
 import './areas';
 import './alarms';
+import './devices';

@@ -1,0 +1,117 @@
+import { debug } from '../../core/common';
+import type { DeviceRecord } from '../../core/records';
+import { within } from '../../core/screen';
+
+export const ROW = 'device-row';
+export const TITLE_CELL = 'device-title';
+export const STATE_CELL = 'device-state';
+export const REMOVE_CELL = 'device-remove';
+
+const ONLINE_PICTURE = 'wifi';
+const OFFLINE_PICTURE = 'wifi-of';
+const REMOVE_PICTURE = 'remove';
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function picture(name: string): HTMLSpanElement {
+  const el = document.createElement('span');
+  el.className = `device-picture ${name}`;
+  el.setAttribute('aria-hidden', 'true');
+  return el;
+}
+
+function deviceRow(device: DeviceRecord): HTMLLIElement {
+  const id = text(device.id);
+  const name = text(device.name);
+  const online = deviceView.statusToClass(device.status) === 'online';
+
+  const row = document.createElement('li');
+  row.className = ROW;
+  row.dataset.id = id;
+
+  const title = document.createElement('div');
+  title.className = TITLE_CELL;
+  title.dataset.id = id;
+  title.setAttribute('role', 'button');
+  const nameLine = document.createElement('span');
+  nameLine.className = 'device-name';
+  nameLine.textContent = name;
+  const codeLine = document.createElement('span');
+  codeLine.className = 'device-code';
+  codeLine.textContent = `ID: ${text(device.code)}`;
+  title.append(nameLine, codeLine);
+
+  const state = document.createElement('div');
+  state.className = `${STATE_CELL} ${online ? 'online' : 'offline'}`;
+  state.dataset.id = id;
+  state.setAttribute('role', 'button');
+  state.setAttribute('aria-label', online ? 'Trực tuyến' : 'Ngoại tuyến');
+  state.append(picture(online ? ONLINE_PICTURE : OFFLINE_PICTURE));
+
+  const remove = document.createElement('div');
+  remove.className = REMOVE_CELL;
+  remove.dataset.id = id;
+  remove.setAttribute('role', 'button');
+  remove.setAttribute('aria-label', `Xóa ${name}`);
+  remove.append(picture(REMOVE_PICTURE));
+
+  row.append(title, state, remove);
+  return row;
+}
+
+/** The device list page: its back controls, the list and the "Thêm mới" button. */
+export const deviceView = {
+  TAG: 'deviceView',
+  root: null as HTMLElement | null,
+  backs: [] as HTMLElement[],
+  list: null as HTMLElement | null,
+  create: null as HTMLElement | null,
+
+  /** Takes hold of the elements of this screen's own page. */
+  initialize(page: HTMLElement): void {
+    debug.log(deviceView.TAG, 'initialize()');
+    const find = within(page);
+    deviceView.root = page;
+    deviceView.backs = find.findAll('.button-back');
+    deviceView.list = find.byId('list-devices');
+    deviceView.create = find.byId('list-device-create');
+  },
+
+  destroy(): void {
+    debug.log(deviceView.TAG, 'destroy()');
+    deviceView.root = null;
+    deviceView.backs = [];
+    deviceView.list = null;
+    deviceView.create = null;
+  },
+
+  /** "online" when the status is 1, as a number or its text; "offline" for anything else. */
+  statusToClass(status: unknown): 'online' | 'offline' {
+    return status === 1 || status === '1' ? 'online' : 'offline';
+  },
+
+  /**
+   * Writes one row per device, in the given order, leaving out the outputs
+   * (type 3). Anything but a list writes nothing. Resolves once written.
+   */
+  deviceShowList(list: unknown): Promise<void> {
+    if (!Array.isArray(list)) return Promise.resolve();
+    const rows = list
+      .filter((d): d is DeviceRecord => typeof d === 'object' && d !== null && (d as DeviceRecord).type !== 3)
+      .map(deviceRow);
+    deviceView.list?.replaceChildren(...rows);
+    return Promise.resolve();
+  },
+
+  /** The row of the device with that id, as the list now shows it. */
+  rowOf(id: string): HTMLElement | null {
+    const rows = deviceView.list ? Array.from(deviceView.list.children) : [];
+    return (rows.find((r) => r instanceof HTMLElement && r.dataset.id === id) as HTMLElement | undefined) ?? null;
+  },
+
+  deviceRemove(row: Element | null): void {
+    row?.remove();
+  },
+};
