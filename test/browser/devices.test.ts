@@ -190,4 +190,165 @@ describe('device management', () => {
     expect(await page.locator(ADD).isVisible()).toBe(true);
     expect(await overlayShown(ADD)).toBe(false);
   });
+
+  describe('bad answers and odd input', () => {
+    /** Makes the next answers of a path bad, in the simulator (`fault`) or in the page (`answer`: that JSON body). */
+    type Bad = { fault: { kind: string; status?: number } } | { answer: unknown };
+
+    async function spoil(method: string, path: string, bad: Bad): Promise<void> {
+      if ('fault' in bad) {
+        await sim('POST', 'fault', { method, path, ...bad.fault });
+        return;
+      }
+      await page.route(
+        (url) => url.pathname === `/vrk/${path}` && url.search === '',
+        (route) => (route.request().method() === method ? route.fulfill({ json: bad.answer }) : route.fallback()),
+      );
+    }
+
+    const dialogs = () => page.locator('.dialog-wrapper');
+
+    it.each<[string, Bad]>([
+      ['HTTP 500', { fault: { kind: 'status', status: 500 } }],
+      ['an HTML page', { fault: { kind: 'html' } }],
+      ['an empty body', { fault: { kind: 'empty' } }],
+      ['a cut answer', { fault: { kind: 'nonjson' } }],
+      ['a closed connection', { fault: { kind: 'close' } }],
+      ['a refusal', { answer: { code: 401, message: 'Không được phép' } }],
+      ['total 0 with devices', { answer: { code: 200, total: 0, data: [{ id: '9', code: 'X', name: 'Lạ', type: 0, status: 1 }] } }],
+      ['no total', { answer: { code: 200, data: [{ id: '9', code: 'X', name: 'Lạ', type: 0, status: 1 }] } }],
+      ['data that is no list', { answer: { code: 200, total: 2, data: 'hai' } }],
+    ])('a list answer of %s: no rows, the overlay hidden, no message', async (_name, bad) => {
+      await signIn(phone, farm.sim);
+      await page.locator('#pages-home .page-loading').waitFor({ state: 'hidden' });
+      await spoil('GET', 'data/devices', bad);
+      await page.locator('#page-header-menu').tap();
+      await page.locator('#iot-device-manager').tap();
+      await listLoaded();
+      expect(await rows().count()).toBe(0);
+      expect(await dialogs().count()).toBe(0);
+      expect(phone.errors).toEqual([]);
+    });
+
+    it.each<[string, Bad]>([
+      ['HTTP 500', { fault: { kind: 'status', status: 500 } }],
+      ['an HTML page', { fault: { kind: 'html' } }],
+      ['an empty body', { fault: { kind: 'empty' } }],
+      ['a closed connection', { fault: { kind: 'close' } }],
+      ['no answer in time', { fault: { kind: 'hang' } }],
+    ])('an add answered by %s: the failure text, the form as typed', async (name, bad) => {
+      if (name === 'no answer in time') await page.clock.install();
+      await openAdd();
+      await fill(ADD, { name: 'Bộ điều khiển mới', type: '1', code: 'CT2999' });
+      await spoil('PUT', 'data/devices', bad);
+      await page.locator(`${ADD} #form-button-submit`).tap();
+      if (name === 'no answer in time') {
+        await expect.poll(async () => (await requests('PUT')).length).toBe(1);
+        expect(await dialogs().count()).toBe(0);
+        await page.clock.runFor(120_000);
+      }
+      await accept('Thêm mới thiết bị không thành công');
+      expect(await formValues(ADD)).toEqual({ name: 'Bộ điều khiển mới', type: '1', code: 'CT2999' });
+      await expect.poll(() => overlayShown(ADD)).toBe(false);
+    });
+
+    it.each<[string, Bad]>([
+      ['HTTP 500', { fault: { kind: 'status', status: 500 } }],
+      ['a closed connection', { fault: { kind: 'close' } }],
+      ['a refusal', { answer: { code: 404, message: 'Không tìm thấy thiết bị' } }],
+    ])('an edit answered by %s: the failure text, the form as typed', async (_name, bad) => {
+      await openEdit('201');
+      await fill(EDIT, { name: 'Điều khiển A' });
+      await spoil('POST', 'data/devices', bad);
+      await page.locator(`${EDIT} #form-button-submit`).tap();
+      await accept('Cập nhật thiết bị không thành công');
+      expect(await formValues(EDIT)).toEqual({ name: 'Điều khiển A', type: '1', code: 'CT2001' });
+    });
+
+    it.each<[string, Bad]>([
+      ['HTTP 500', { fault: { kind: 'status', status: 500 } }],
+      ['an HTML page', { fault: { kind: 'html' } }],
+      ['a refusal', { answer: { code: 404, message: 'Không tìm thấy thiết bị' } }],
+    ])('a delete answered by %s: the failure text, the row stays', async (_name, bad) => {
+      await openList();
+      const before = await shownRows();
+      await spoil('DELETE', 'data/devices', bad);
+      await page.locator(`${LIST} .device-remove[data-id="201"]`).tap();
+      await accept('Bạn có muốn xóa không?');
+      await accept('Bạn xóa không thành công');
+      expect(await shownRows()).toEqual(before);
+    });
+
+    it.each<[string, Bad]>([
+      ['HTTP 500', { fault: { kind: 'status', status: 500 } }],
+      ['a closed connection', { fault: { kind: 'close' } }],
+      ['a refusal', { answer: { code: 404, message: 'Không tìm thấy thiết bị' } }],
+    ])('a detail answered by %s: back to the list without a message', async (_name, bad) => {
+      await openList();
+      await spoil('GET', 'data/devices/302', bad);
+      await page.locator(`${LIST} .device-state[data-id="302"]`).tap();
+      await page.locator(EDIT).waitFor({ state: 'visible' });
+      await page.locator(EDIT).waitFor({ state: 'detached' });
+      await listLoaded();
+      expect(await dialogs().count()).toBe(0);
+    });
+
+    it('names and codes with markup stay plain text in the rows and the form', async () => {
+      const name = '<img src=x onerror="window.__hit=1"><b>Bộ</b>';
+      const code = '<i>GW</i>&amp;9';
+      const login = await (await fetch(`${farm.sim.origin}/vrk/user/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: '0987654321', password: 'nongtrai2027' }) })).json();
+      const added = await (
+        await fetch(`${farm.sim.origin}/vrk/data/devices`, {
+          method: 'PUT',
+          headers: { 'Content-Type': 'application/json', Authorization: `Basic ${login.data.token}` },
+          body: JSON.stringify({ code, name, type: '0' }),
+        })
+      ).json();
+      await openEdit(added.data.id);
+      expect(await formValues(EDIT)).toEqual({ name, type: '0', code });
+      await page.locator(`${EDIT} .button-back`).first().tap();
+      await listLoaded();
+      expect((await shownRows()).at(-1)).toMatchObject({ name, code: `ID: ${code}` });
+      expect(await page.locator(`${LIST} #list-devices img, ${LIST} #list-devices b, ${LIST} #list-devices i`).count()).toBe(0);
+      expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+    });
+
+    it('a type other than 0, 1 or 2 opens with none chosen, and the save waits for one', async () => {
+      await openList();
+      await spoil('GET', 'data/devices/301', { answer: { code: 200, data: { id: '301', code: 'SS3001', name: 'Bộ cảm biến nhà kính 1', type: 7, status: 1 } } });
+      await page.locator(`${LIST} .device-title[data-id="301"]`).tap();
+      await page.locator(EDIT).waitFor({ state: 'visible' });
+      await expect.poll(() => formValues(EDIT)).toEqual({ name: 'Bộ cảm biến nhà kính 1', type: '', code: 'SS3001' });
+      await page.locator(`${EDIT} #form-button-submit`).tap();
+      await accept('Bạn chưa chọn loại thiết bị');
+      await fill(EDIT, { type: '2' });
+      await page.locator(`${EDIT} #form-button-submit`).tap();
+      await accept('Cập nhật thiết bị thành công');
+      expect((await requests('POST')).map((r) => r.body)).toEqual(['{"id":"301","name":"Bộ cảm biến nhà kính 1","type":"2","code":"SS3001"}']);
+    });
+
+    it('back from the add screen leaves at once, whatever was typed', async () => {
+      await openAdd();
+      await fill(ADD, { name: 'Chưa lưu', type: '1', code: 'CT1' });
+      await page.locator(`${ADD} #page-header-back`).tap();
+      await listLoaded();
+      expect(await dialogs().count()).toBe(0);
+      expect(await requests('PUT')).toEqual([]);
+    });
+
+    it('coming back online on the edit screen puts the server values back, and one tap still saves once', async () => {
+      await openEdit('202');
+      await fill(EDIT, { name: 'Tạm', code: 'TAM' });
+      await phone.context.setOffline(true);
+      await page.locator(`${EDIT} .page-status-network.show`).waitFor();
+      await phone.context.setOffline(false);
+      await expect.poll(() => formValues(EDIT)).toEqual({ name: 'Bộ điều khiển nhà kính 2', type: '1', code: 'CT2002' });
+      await expect.poll(() => overlayShown(EDIT)).toBe(false);
+      await fill(EDIT, { name: 'Nhà kính 2' });
+      await page.locator(`${EDIT} #form-button-submit`).tap();
+      await accept('Cập nhật thiết bị thành công');
+      await listLoaded();
+      expect(await requests('POST')).toHaveLength(1);
+    });
+  });
 });
