@@ -120,7 +120,7 @@ describe('device list', () => {
     await settle();
     deviceController.receivePageEvents('online');
     await settle();
-    vi.mocked(Confirm).mockImplementation((_s, cb) => cb(true));
+    vi.mocked(Confirm).mockImplementation((_s, cb) => cb?.(true));
     const remove = vi.spyOn(httpService, 'removeListScreenDevice').mockResolvedValue({ code: 200 });
     tap(mounted!.page.querySelector('.device-remove')!);
     await settle();
