@@ -69,6 +69,8 @@ describe('device management', () => {
     await page.locator('#kvo-sidebar-wapper.kvo-panel-open').waitFor();
     await page.locator('#iot-device-manager').tap();
     await listLoaded();
+    // The home page's own delayed hide may take the overlay away before the rows are in.
+    await rows().first().waitFor();
   }
 
   async function openAdd(): Promise<void> {
