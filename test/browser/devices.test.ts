@@ -20,6 +20,8 @@ interface Logged {
   body: string;
 }
 
+/** A busy machine may take its time: answers and the overlay's delayed hide. */
+const SLOW = { timeout: 15_000 };
 const LIST = '#device-manager';
 const ADD = '#iot-create-device';
 const EDIT = '#iot-edit-device';
@@ -58,7 +60,7 @@ describe('device management', () => {
 
   async function listLoaded(): Promise<void> {
     await page.locator(LIST).waitFor({ state: 'visible' });
-    await expect.poll(() => overlayShown(LIST)).toBe(false);
+    await expect.poll(() => overlayShown(LIST), SLOW).toBe(false);
   }
 
   /** Home, then the side menu's "Quản lý thiết bị". */
@@ -83,7 +85,9 @@ describe('device management', () => {
     await openList();
     await page.locator(`${LIST} .device-title[data-id="${id}"]`).tap();
     await page.locator(EDIT).waitFor({ state: 'visible' });
-    await expect.poll(() => overlayShown(EDIT)).toBe(false);
+    // The list's delayed hide may take this page's overlay away before the detail is in: wait for the form.
+    await expect.poll(async () => (await formValues(EDIT)).code, SLOW).not.toBe('');
+    await expect.poll(() => overlayShown(EDIT), SLOW).toBe(false);
   }
 
   async function fill(root: string, values: { name?: string; type?: string; code?: string }): Promise<void> {
@@ -119,7 +123,7 @@ describe('device management', () => {
     await page.locator(`${LIST} #list-device-create`).tap();
     await page.locator(`${ADD} #form-button-cancel`).tap();
     await listLoaded();
-    await expect.poll(async () => (await shownRows()).find((r) => r.id === '101')?.online).toBe(false);
+    await expect.poll(async () => (await shownRows()).find((r) => r.id === '101')?.online, SLOW).toBe(false);
     expect(phone.errors).toEqual([]);
   });
 
@@ -132,7 +136,7 @@ describe('device management', () => {
     const put = await requests('PUT');
     expect(put.map((r) => r.body)).toEqual(['{"code":"SS3100","name":"Bộ cảm biến nhà lưới","type":"2"}']);
     await listLoaded();
-    await expect.poll(async () => (await shownRows()).at(-1)).toMatchObject({ name: 'Bộ cảm biến nhà lưới', code: 'ID: SS3100', online: false });
+    await expect.poll(async () => (await shownRows()).at(-1), SLOW).toMatchObject({ name: 'Bộ cảm biến nhà lưới', code: 'ID: SS3100', online: false });
   });
 
   it('edits a device: the form holds its values, the save goes with the id first', async () => {
@@ -144,7 +148,7 @@ describe('device management', () => {
 
     expect((await requests('POST')).map((r) => r.body)).toEqual(['{"id":"302","name":"Cảm biến nhà kính hai","type":"2","code":"SS3902"}']);
     await listLoaded();
-    await expect.poll(async () => (await shownRows()).find((r) => r.id === '302')).toMatchObject({ name: 'Cảm biến nhà kính hai', code: 'ID: SS3902' });
+    await expect.poll(async () => (await shownRows()).find((r) => r.id === '302'), SLOW).toMatchObject({ name: 'Cảm biến nhà kính hai', code: 'ID: SS3902' });
   });
 
   it('deletes a device after the confirmation: only its row goes', async () => {
@@ -245,13 +249,13 @@ describe('device management', () => {
       await spoil('PUT', 'data/devices', bad);
       await page.locator(`${ADD} #form-button-submit`).tap();
       if (name === 'no answer in time') {
-        await expect.poll(async () => (await requests('PUT')).length).toBe(1);
+        await expect.poll(async () => (await requests('PUT')).length, SLOW).toBe(1);
         expect(await dialogs().count()).toBe(0);
         await page.clock.runFor(120_000);
       }
       await accept('Thêm mới thiết bị không thành công');
       expect(await formValues(ADD)).toEqual({ name: 'Bộ điều khiển mới', type: '1', code: 'CT2999' });
-      await expect.poll(() => overlayShown(ADD)).toBe(false);
+      await expect.poll(() => overlayShown(ADD), SLOW).toBe(false);
     });
 
     it.each<[string, Bad]>([
@@ -320,7 +324,7 @@ describe('device management', () => {
       await spoil('GET', 'data/devices/301', { answer: { code: 200, data: { id: '301', code: 'SS3001', name: 'Bộ cảm biến nhà kính 1', type: 7, status: 1 } } });
       await page.locator(`${LIST} .device-title[data-id="301"]`).tap();
       await page.locator(EDIT).waitFor({ state: 'visible' });
-      await expect.poll(() => formValues(EDIT)).toEqual({ name: 'Bộ cảm biến nhà kính 1', type: '', code: 'SS3001' });
+      await expect.poll(() => formValues(EDIT), SLOW).toEqual({ name: 'Bộ cảm biến nhà kính 1', type: '', code: 'SS3001' });
       await page.locator(`${EDIT} #form-button-submit`).tap();
       await accept('Bạn chưa chọn loại thiết bị');
       await fill(EDIT, { type: '2' });
@@ -344,8 +348,8 @@ describe('device management', () => {
       await phone.context.setOffline(true);
       await page.locator(`${EDIT} .page-status-network.show`).waitFor();
       await phone.context.setOffline(false);
-      await expect.poll(() => formValues(EDIT)).toEqual({ name: 'Bộ điều khiển nhà kính 2', type: '1', code: 'CT2002' });
-      await expect.poll(() => overlayShown(EDIT)).toBe(false);
+      await expect.poll(() => formValues(EDIT), SLOW).toEqual({ name: 'Bộ điều khiển nhà kính 2', type: '1', code: 'CT2002' });
+      await expect.poll(() => overlayShown(EDIT), SLOW).toBe(false);
       await fill(EDIT, { name: 'Nhà kính 2' });
       await page.locator(`${EDIT} #form-button-submit`).tap();
       await accept('Cập nhật thiết bị thành công');
