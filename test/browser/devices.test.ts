@@ -2,7 +2,7 @@
 // edit and delete, the form's checks, and what bad answers leave on screen.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, simControl, useFarm, type Phone } from './harness';
+import { openRoute, signIn, simControl, useFarm, type Phone } from './harness';
 
 interface StateDevice {
   id: string;
@@ -137,6 +137,18 @@ describe('device management', () => {
     expect(put.map((r) => r.body)).toEqual(['{"code":"SS3100","name":"Bộ cảm biến nhà lưới","type":"2"}']);
     await listLoaded();
     await expect.poll(async () => (await shownRows()).at(-1), SLOW).toMatchObject({ name: 'Bộ cảm biến nhà lưới', code: 'ID: SS3100', online: false });
+  });
+
+  it("a device added here is offered by the area editor's picker of its kind", async () => {
+    await openAdd();
+    await fill(ADD, { name: 'Bộ cảm biến <mới>', type: '2', code: 'SS3200' });
+    await page.locator(`${ADD} #form-button-submit`).tap();
+    await accept('Thêm thiết bị mới thành công');
+    await listLoaded();
+    await openRoute(page, 'CREATE_KV');
+    const picker = page.locator('#iot-createkv #form-select-sensor');
+    await expect.poll(() => picker.locator('option').allTextContents(), SLOW).toContain('Bộ cảm biến <mới>');
+    expect(await page.locator('#iot-createkv #form-select-gateway option', { hasText: 'Bộ cảm biến <mới>' }).count()).toBe(0);
   });
 
   it('edits a device: the form holds its values, the save goes with the id first', async () => {
