@@ -90,6 +90,14 @@ describe('telling an alert body from a device save', () => {
     expect(isOutputAlarm(body)).toBe(expected);
   });
 
+  it('a device save on the same endpoint still reaches the device route', async () => {
+    const { token } = await signIn(farm.sim);
+    const { body } = await api(farm.sim, 'POST', 'data/devices', { token, body: { id: '204', name: 'Bộ điều khiển mới', type: 1, code: 'CT2004' } });
+    expect(body.code).toBe(200);
+    const { body: device } = await api(farm.sim, 'GET', 'data/devices/204', { token });
+    expect(device.data).toMatchObject({ name: 'Bộ điều khiển mới', code: 'CT2004' });
+  });
+
   it('leaves a device save to the route registered after it', () => {
     const matching = restRoutes.filter((r) => r.method === 'POST' && r.pattern.test('data/devices'));
     const alarmRoute = matching.find((r) => r.accepts === isOutputAlarm);
