@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { firstScreenScript, scriptHash } from './scripts/firstScreen';
+import { firstScreenScript, scriptHash } from './scripts/firstScreen.ts';
 
 const SRC = join(import.meta.dirname, 'src');
 const BASE = '/www/';
@@ -98,6 +98,8 @@ export default defineConfig(({ mode, command }) => {
       emptyOutDir: true,
       target: 'es2022',
       modulePreload: { polyfill: false },
+      // The chart library is one chunk of its own, fetched only by the chart screen.
+      chunkSizeWarningLimit: 1200,
     },
     plugins: [
       runtimeFiles(),
