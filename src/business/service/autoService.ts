@@ -12,21 +12,7 @@ import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
 import { convertData } from '../../core/convertData';
 import { httpService, type RequestFailure } from '../../core/httpService';
-import type {
-  ApiResponse,
-  AutoIntervalData,
-  AutoOutputFlags,
-  AutoSensorData,
-  AutoSetting,
-  AutoSettingRecord,
-  AutoSlotCommand,
-  AutoThresholds,
-  AutoTimeData,
-  AutoWindow,
-  Loose,
-  OutputRecord,
-  SettingKind,
-} from '../../core/records';
+import { isSuccess, type ApiResponse, type AutoIntervalData, type AutoOutputFlags, type AutoSensorData, type AutoSetting, type AutoSettingRecord, type AutoSlotCommand, type AutoThresholds, type AutoTimeData, type AutoWindow, type Loose, type OutputRecord, type SettingKind } from '../../core/records';
 import { storageManager } from '../../core/storageManager';
 import { within } from '../../core/screen';
 
@@ -319,7 +305,7 @@ export const autoService = {
       id,
       (answer) => {
         const rule = answer.data;
-        if (answer.code !== constants.HTTP_STATUS_CODES.SUCCESS_CODE || typeof rule !== 'object' || rule === null || Array.isArray(rule)) {
+        if (!isSuccess(answer) || typeof rule !== 'object' || rule === null || Array.isArray(rule)) {
           failed(answer);
           return;
         }

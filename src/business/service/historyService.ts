@@ -1,10 +1,10 @@
 // The three history requests (sensor readings of an area, switchings of an
 // area's outputs, the user's alert events) and the environment chart's drawing.
 import { loadingPage } from '../../core/common';
-import { constants } from '../../core/constants';
 import { httpService, type ApiResponse, type QueryParams } from '../../core/httpService';
 import type { SearchRange } from '../../core/convertData';
 import { drawLineChart, type LineChartPoint } from '../../platform/chart';
+import { isSuccess } from '../../core/records';
 
 type Answer = (answer: ApiResponse) => void;
 
@@ -27,7 +27,7 @@ export interface HistoryChartOptions {
 function settle(request: Promise<ApiResponse>, onSuccess: Answer, onOther?: () => void): Promise<void> {
   return request.then(
     (answer) => {
-      if (answer?.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE) onSuccess(answer);
+      if (isSuccess(answer)) onSuccess(answer);
       else onOther?.();
     },
     () => {

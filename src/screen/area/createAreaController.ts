@@ -4,8 +4,7 @@
 // node pair at the gateway under the slot index of the answer; without the
 // gateway's confirmation in time the new area is deleted again.
 import { areaService } from '../../business/service/areaService';
-import { constants } from '../../core/constants';
-import type { ApiResponse, DeviceRecord } from '../../core/records';
+import { isSuccess, type DeviceRecord } from '../../core/records';
 import { routePageEvents } from '../../core/screen';
 import { viewEvent } from '../../core/viewEvent';
 import { areaEditor, CREATE_TEXTS, slotIndexOfTotal, type CreateAreaData, type EditorState } from './areaEditor';
@@ -47,9 +46,6 @@ const editor = areaEditor({
   },
 });
 
-function isSuccess(answer: ApiResponse | null | undefined): answer is ApiResponse {
-  return typeof answer === 'object' && answer !== null && answer.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE;
-}
 
 export const createAreaController = Object.assign(state, editor, {
   receivePageEvents: routePageEvents(TAG, () => ({

@@ -8,7 +8,7 @@ import { handleEvent } from '../../business/android/handleEvent';
 import { areaService } from '../../business/service/areaService';
 import { loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
-import type { ApiResponse, CachedArea, DeviceRecord, ServerArea } from '../../core/records';
+import { isSuccess, type CachedArea, type DeviceRecord, type ServerArea } from '../../core/records';
 import { routePageEvents } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { viewEvent } from '../../core/viewEvent';
@@ -46,9 +46,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isSuccess(answer: ApiResponse | null | undefined): answer is ApiResponse {
-  return isRecord(answer) && answer.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE;
-}
 
 const destroyEditor = editor.destroy;
 

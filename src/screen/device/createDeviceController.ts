@@ -3,14 +3,13 @@
 import './device.css';
 import { Alert } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
-import { debug, loadingPage } from '../../core/common';
-import { constants } from '../../core/constants';
+import { debug } from '../../core/common';
 import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
 import { bindTap, routePageEvents } from '../../core/screen';
 import { viewEvent } from '../../core/viewEvent';
-import { checkDeviceForm, WARNING_TITLE } from './deviceForm';
+import { saveDeviceForm } from './deviceForm';
 import { createDeviceView } from './createDeviceView';
 
 export const ADD_DONE = 'Thêm thiết bị mới thành công';
@@ -64,34 +63,14 @@ export const createDeviceController = {
 
   /** Checks the form; the first failure is told and stops the save. */
   pageDeviceCreate(): void {
-    const form = createDeviceView.form;
-    if (!form) return;
-    form.blur();
-    const values = form.values();
-    const problem = checkDeviceForm(values);
-    if (problem !== null) {
-      Alert({ title: WARNING_TITLE, msg: problem });
-      return;
-    }
-    const body: DeviceAddRequest = { code: values.code, name: values.name, type: values.type };
-    const page = createDeviceView.root;
-    loadingPage.show();
-    void httpService.addNewDevice('', body).then(
-      (answer) => {
-        loadingPage.hide();
-        // Left meanwhile (the hardware back button): nothing more to show here.
-        if (!page?.isConnected) return;
-        if (answer?.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE) {
-          Alert({ msg: ADD_DONE }, () => createDeviceController.pageBack());
-        } else {
-          createDeviceController.handlerFail();
-        }
-      },
-      () => {
-        loadingPage.hide();
-        if (page?.isConnected) createDeviceController.handlerFail();
-      },
-    );
+    saveDeviceForm<DeviceAddRequest>(createDeviceView.form, {
+      page: createDeviceView.root,
+      body: (values) => ({ code: values.code, name: values.name, type: values.type }),
+      send: (body) => httpService.addNewDevice('', body),
+      doneText: ADD_DONE,
+      done: () => createDeviceController.pageBack(),
+      failed: () => createDeviceController.handlerFail(),
+    });
   },
 
   /** The failure text; the form keeps what was typed. */

@@ -8,13 +8,14 @@ import { AlertSingle, Confirm } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
 import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
-import { httpService, type ApiResponse } from '../../core/httpService';
+import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
 import { bindTap, routePageEvents } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { viewEvent } from '../../core/viewEvent';
 import { deviceView, REMOVE_CELL, ROW, STATE_CELL, TITLE_CELL } from './deviceView';
+import { isSuccess } from '../../core/records';
 
 export const DELETE_QUESTION = 'Bạn có muốn xóa không?';
 export const DELETE_DONE = 'Bạn xóa thành công';
@@ -22,8 +23,6 @@ export const DELETE_FAILED = 'Bạn xóa không thành công';
 
 const TAG = 'deviceController';
 
-const isSuccess = (answer: ApiResponse | null | undefined): boolean =>
-  typeof answer === 'object' && answer !== null && answer.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE;
 
 export const deviceController = {
   PAGE_ID: 'device-manager',

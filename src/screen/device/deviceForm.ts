@@ -1,5 +1,8 @@
 // The form that the add and edit screens share: name, type and code, the
 // checks of a save in their order, and the body a save sends.
+import { Alert } from '../../assets/js/dialog';
+import { loadingPage } from '../../core/common';
+import { isSuccess, type ApiResponse } from '../../core/records';
 import { within } from '../../core/screen';
 
 export const WARNING_TITLE = 'Cảnh báo';
@@ -70,4 +73,48 @@ export class DeviceForm {
       if (field && document.activeElement === field) field.blur();
     }
   }
+}
+
+/** What a save of the form does beyond the shared steps: its request, its success text, and where each outcome leads. */
+export interface DeviceSave<B> {
+  /** The page the form is on: an answer that comes once it is left shows nothing. */
+  page: HTMLElement | null;
+  body(values: DeviceFormValues): B;
+  send(body: B): Promise<ApiResponse<unknown>>;
+  doneText: string;
+  /** After the success dialog's button. */
+  done(): void;
+  /** A refusal or a failed request: the form keeps what was typed. */
+  failed(): void;
+}
+
+/**
+ * A save of the add or edit form: the keyboard closed, the checks in their
+ * order (the first failure told, nothing sent), then the request under the
+ * loading overlay; its answer is shown only while the form's page is.
+ */
+export function saveDeviceForm<B>(form: DeviceForm | null, save: DeviceSave<B>): void {
+  if (!form) return;
+  form.blur();
+  const values = form.values();
+  const problem = checkDeviceForm(values);
+  if (problem !== null) {
+    Alert({ title: WARNING_TITLE, msg: problem });
+    return;
+  }
+  const { page } = save;
+  loadingPage.show();
+  void save.send(save.body(values)).then(
+    (answer) => {
+      loadingPage.hide();
+      // Left meanwhile (the hardware back button): nothing more to show here.
+      if (!page?.isConnected) return;
+      if (isSuccess(answer)) Alert({ msg: save.doneText }, () => save.done());
+      else save.failed();
+    },
+    () => {
+      loadingPage.hide();
+      if (page?.isConnected) save.failed();
+    },
+  );
 }

@@ -10,11 +10,11 @@ import { constants } from '../../core/constants';
 import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import type { DeviceRecord } from '../../core/records';
+import { isSuccess, type DeviceRecord } from '../../core/records';
 import { bindTap, routePageEvents } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { viewEvent } from '../../core/viewEvent';
-import { checkDeviceForm, WARNING_TITLE } from './deviceForm';
+import { saveDeviceForm } from './deviceForm';
 import { editDeviceView } from './editDeviceView';
 
 export const EDIT_DONE = 'Cập nhật thiết bị thành công';
@@ -30,8 +30,6 @@ export interface DeviceUpdateRequest {
   code: string;
 }
 
-const isSuccess = (answer: { code?: unknown } | null | undefined): boolean =>
-  typeof answer === 'object' && answer !== null && answer.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE;
 
 export const editDeviceController = {
   PAGE_ID: 'iot-edit-device',
@@ -109,30 +107,14 @@ export const editDeviceController = {
 
   /** The same checks as when adding, then the save with the id first. */
   pageDeviceUpdate(): void {
-    const form = editDeviceView.form;
-    if (!form) return;
-    form.blur();
-    const values = form.values();
-    const problem = checkDeviceForm(values);
-    if (problem !== null) {
-      Alert({ title: WARNING_TITLE, msg: problem });
-      return;
-    }
-    const body: DeviceUpdateRequest = { id: editDeviceController.idDB, name: values.name, type: values.type, code: values.code };
-    const page = editDeviceView.root;
-    loadingPage.show();
-    void httpService.updateDevice('', body).then(
-      (answer) => {
-        loadingPage.hide();
-        if (!page?.isConnected) return;
-        if (isSuccess(answer)) Alert({ msg: EDIT_DONE }, () => editDeviceController.pageBack());
-        else editDeviceController.handlerFail();
-      },
-      () => {
-        loadingPage.hide();
-        if (page?.isConnected) editDeviceController.handlerFail();
-      },
-    );
+    saveDeviceForm<DeviceUpdateRequest>(editDeviceView.form, {
+      page: editDeviceView.root,
+      body: (values) => ({ id: editDeviceController.idDB, name: values.name, type: values.type, code: values.code }),
+      send: (body) => httpService.updateDevice('', body),
+      doneText: EDIT_DONE,
+      done: () => editDeviceController.pageBack(),
+      failed: () => editDeviceController.handlerFail(),
+    });
   },
 
   /** The failure text; the form keeps what was typed. */

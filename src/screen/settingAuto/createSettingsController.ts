@@ -9,10 +9,10 @@ import { handleEvent } from '../../business/android/handleEvent';
 import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
 import { eventHelper } from '../../core/eventHelper';
-import { httpService, type ApiResponse } from '../../core/httpService';
+import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import type { CachedArea, OutputRecord } from '../../core/records';
+import { isSuccess, type CachedArea, type OutputRecord } from '../../core/records';
 import { bindOn, bindTap, routePageEvents, visitOf } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { bindEventOnOff } from '../../core/switchGesture';
@@ -48,9 +48,6 @@ function storedAreas(): CachedArea[] {
   return Array.isArray(list) ? list.filter((a): a is CachedArea => typeof a === 'object' && a !== null) : [];
 }
 
-function isSuccess(answer: ApiResponse | null | undefined): answer is ApiResponse {
-  return typeof answer === 'object' && answer !== null && answer.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE;
-}
 
 export const createSettingsController = {
   TAG,

@@ -11,12 +11,11 @@
 import { Alert } from '../../assets/js/dialog';
 import { autoService, kindOfValue } from '../../business/service/autoService';
 import { loadingPage } from '../../core/common';
-import { constants } from '../../core/constants';
 import { onReport } from '../../core/gatewayReport';
 import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import type { AutoSetting, Loose } from '../../core/records';
+import { isSuccess, type AutoSetting, type Loose } from '../../core/records';
 import { visitOf } from '../../core/screen';
 import { RULE_TEXTS } from './ruleForm';
 
@@ -120,7 +119,7 @@ export function sendControlData(owner: RuleSaveOwner, record: AutoSetting, texts
     (answer) => {
       if (left() || underWay.get(owner) !== request) return;
       // A refusal of the service (a full gateway, say) is no save to wait for.
-      if (answer?.code !== constants.HTTP_STATUS_CODES.SUCCESS_CODE) {
+      if (!isSuccess(answer)) {
         failed();
         return;
       }

@@ -22,7 +22,7 @@ import { httpService } from '../../core/httpService';
 import { mqttApp } from '../../core/mqtt-app';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import type { AutoReport } from '../../core/records';
+import { isSuccess, type AutoReport } from '../../core/records';
 import { bindTap, routePageEvents } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { bindEventOnOff } from '../../core/switchGesture';
@@ -124,7 +124,7 @@ export const settingListController = {
       (answer) => {
         if (!current()) return;
         loadingPage.hide();
-        if (answer?.code !== constants.HTTP_STATUS_CODES.SUCCESS_CODE) return;
+        if (!isSuccess(answer)) return;
         void settingListView.bindDataListSettings(answer.data).then(() => {
           if (current()) settingListController.bindEventCheckbox();
         });

@@ -4,7 +4,6 @@
 import './account.css';
 import { Alert } from '../../assets/js/dialog';
 import { debug, loadingPage } from '../../core/common';
-import { constants } from '../../core/constants';
 import { httpService } from '../../core/httpService';
 import { messages } from '../../core/messages';
 import { pageHelper } from '../../core/pageHelper';
@@ -14,6 +13,7 @@ import { validate } from '../../core/validate';
 import { viewEvent } from '../../core/viewEvent';
 import { adminNotice } from './accountForm';
 import { forgotView } from './forgotView';
+import { isSuccess } from '../../core/records';
 
 const TAG = 'forgotController';
 
@@ -72,7 +72,7 @@ export const forgotController = {
     void httpService.resetPassword('', { email }).then(
       (answer) => {
         loadingPage.hide();
-        const done = answer.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE;
+        const done = isSuccess(answer);
         Alert({ title: 'Thông báo', msg: done ? messages.forgot.done : messages.forgot.fail });
       },
       () => loadingPage.hide(),

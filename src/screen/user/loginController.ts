@@ -6,7 +6,7 @@ import { httpService, isHeaderValue, type RequestFailure } from '../../core/http
 import { messages } from '../../core/messages';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import type { LoggedData } from '../../core/records';
+import { isSuccess, type LoggedData } from '../../core/records';
 import { bindOn, bindTap, routePageEvents } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { viewEvent } from '../../core/viewEvent';
@@ -105,7 +105,7 @@ export const loginController = {
     httpService.login('', body).then(
       (answer) => {
         debug.log(loginController.TAG, `loginConnecServer() code=${String(answer.code)}`);
-        if (answer.code !== constants.HTTP_STATUS_CODES.SUCCESS_CODE) return refused();
+        if (!isSuccess(answer)) return refused();
         // Every later request sends the token in a header: one that cannot go there signs nobody in.
         if (!usableToken(answer.data)) return refused();
         const loggedData: LoggedData = { data: answer.data, logged: true };

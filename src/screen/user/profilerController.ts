@@ -8,7 +8,7 @@ import { handleEvent } from '../../business/android/handleEvent';
 import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import type { UserRecord } from '../../core/records';
+import { isSuccess, type UserRecord } from '../../core/records';
 import { bindTap, routePageEvents } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { pickPhoto } from '../../platform/photoLibrary';
@@ -47,7 +47,7 @@ export const profilerController = {
   getListDeviceServer(): void {
     void httpService.profiler<UserRecord>('', '').then(
       (answer) => {
-        if (answer.code !== constants.HTTP_STATUS_CODES.SUCCESS_CODE) {
+        if (!isSuccess(answer)) {
           profilerController.pageBack();
           return;
         }

@@ -10,7 +10,7 @@ import { httpService } from '../../core/httpService';
 import { errors, messages } from '../../core/messages';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import type { RegistrationRequest } from '../../core/records';
+import { isSuccess, type RegistrationRequest } from '../../core/records';
 import { bindOn, bindTap, routePageEvents } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { viewEvent } from '../../core/viewEvent';
@@ -251,12 +251,8 @@ export const registerController = {
     return httpService.register('', request).then(
       (answer) => {
         v.setBusy(v.CLASS.REGISTER_ACTIVE, false);
-        if (answer.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE) {
-          v.showTextErrors(REGISTERED);
-          return;
-        }
-        const message = typeof answer.message === 'string' && answer.message !== '' ? answer.message : REFUSED;
-        v.showTextErrors(message);
+        const refusal = typeof answer.message === 'string' && answer.message !== '' ? answer.message : REFUSED;
+        v.showTextErrors(isSuccess(answer) ? REGISTERED : refusal);
       },
       () => {
         v.setBusy(v.CLASS.REGISTER_ACTIVE, false);
@@ -297,7 +293,7 @@ export const registerController = {
     const v = registerView;
     return httpService.login('', { username: email, password }).then(
       (answer) => {
-        if (answer.code !== constants.HTTP_STATUS_CODES.SUCCESS_CODE) {
+        if (!isSuccess(answer)) {
           v.setBusy(v.CLASS.REGISTER_ACTIVE, false);
           return;
         }
