@@ -15,7 +15,7 @@ import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
 import { onReport } from '../../core/gatewayReport';
 import { mqttApp } from '../../core/mqtt-app';
-import type { ApiResponse, AreaSaveRequest, DeviceRecord, Loose, ServerArea } from '../../core/records';
+import { isSuccess, type ApiResponse, type AreaSaveRequest, type DeviceRecord, type Loose, type ServerArea } from '../../core/records';
 import { bindTap } from '../../core/screen';
 import { bindEventOnOff } from '../../core/switchGesture';
 import { viewEvent } from '../../core/viewEvent';
@@ -147,6 +147,33 @@ export function areaEditor(kind: EditorKind) {
     newLoad(): () => boolean {
       const ticket = ++state.load;
       return () => ticket === state.load;
+    },
+
+    /**
+     * Every device of the user into the pickers (each offers those of its
+     * type). `then` runs once they are in, `failed` for a failed request or a
+     * refused or empty list; an answer to an earlier load, or after leaving, is dropped.
+     */
+    loadDevices(then: (current: () => boolean) => void, failed: () => void): void {
+      const current = editor.newLoad();
+      void areaService.getListSettingsFromServer<DeviceRecord[]>(
+        '',
+        '',
+        (answer) => {
+          if (!current()) return;
+          if (!isSuccess(answer) || !(Number(answer.total) > 0)) {
+            failed();
+            return;
+          }
+          state.devices = Array.isArray(answer.data) ? answer.data : [];
+          void view.bindDataListDevice(answer.data).then(() => {
+            if (current()) then(current);
+          });
+        },
+        () => {
+          if (current()) failed();
+        },
+      );
     },
 
     /** Loaded data ends the overlay, unless a save is under way (it keeps the overlay until its end). */

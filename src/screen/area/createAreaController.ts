@@ -4,7 +4,6 @@
 // node pair at the gateway under the slot index of the answer; without the
 // gateway's confirmation in time the new area is deleted again.
 import { areaService } from '../../business/service/areaService';
-import { isSuccess, type DeviceRecord } from '../../core/records';
 import { routePageEvents } from '../../core/screen';
 import { viewEvent } from '../../core/viewEvent';
 import { areaEditor, CREATE_TEXTS, slotIndexOfTotal, type CreateAreaData, type EditorState } from './areaEditor';
@@ -67,26 +66,12 @@ export const createAreaController = Object.assign(state, editor, {
 
   /** Every device of the user; the pickers offer those of their type. */
   getListDevices(): void {
-    const current = editor.newLoad();
-    void areaService.getListSettingsFromServer<DeviceRecord[]>(
-      '',
-      '',
-      (answer) => {
-        if (!current()) return;
-        if (!isSuccess(answer) || !(Number(answer.total) > 0)) {
-          editor.loaded();
-          return;
-        }
-        state.devices = Array.isArray(answer.data) ? answer.data : [];
-        void createAreaView.bindDataListDevice(answer.data).then(() => {
-          if (!current()) return;
-          editor.loaded();
-          createAreaController.bindEventOnOff();
-        });
-      },
+    editor.loadDevices(
       () => {
-        if (current()) editor.loaded();
+        editor.loaded();
+        createAreaController.bindEventOnOff();
       },
+      () => editor.loaded(),
     );
   },
 

@@ -8,7 +8,7 @@ import { handleEvent } from '../../business/android/handleEvent';
 import { areaService } from '../../business/service/areaService';
 import { loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
-import { isSuccess, type CachedArea, type DeviceRecord, type ServerArea } from '../../core/records';
+import { isSuccess, type CachedArea, type ServerArea } from '../../core/records';
 import { routePageEvents } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { viewEvent } from '../../core/viewEvent';
@@ -80,24 +80,9 @@ export const editAreaController = Object.assign(state, editor, {
 
   /** Every device of the user, then the area's detail. */
   getDevicesFormServer(): void {
-    const current = editor.newLoad();
-    void areaService.getListSettingsFromServer<DeviceRecord[]>(
-      '',
-      '',
-      (answer) => {
-        if (!current()) return;
-        if (!isSuccess(answer) || !(Number(answer.total) > 0)) {
-          editAreaController.loadFailure();
-          return;
-        }
-        state.devices = Array.isArray(answer.data) ? answer.data : [];
-        void editAreaView.bindDataListDevice(answer.data).then(() => {
-          if (current()) editAreaController.getDataAreaFromServer(current);
-        });
-      },
-      () => {
-        if (current()) editAreaController.loadFailure();
-      },
+    editor.loadDevices(
+      (current) => editAreaController.getDataAreaFromServer(current),
+      () => editAreaController.loadFailure(),
     );
   },
 
