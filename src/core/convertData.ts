@@ -185,15 +185,7 @@ let parsedAreas: { text: string; areas: StoredRecords[typeof constants.DATA_AREA
 function storedAreas(): StoredRecords[typeof constants.DATA_AREA] | null {
   const text = storageManager.getText(constants.DATA_AREA);
   if (text === null) return null;
-  if (parsedAreas?.text !== text) {
-    let areas: StoredRecords[typeof constants.DATA_AREA] | null = null;
-    try {
-      areas = JSON.parse(text) as StoredRecords[typeof constants.DATA_AREA];
-    } catch {
-      areas = null;
-    }
-    parsedAreas = { text, areas };
-  }
+  if (parsedAreas?.text !== text) parsedAreas = { text, areas: storageManager.getRecord(constants.DATA_AREA) };
   return parsedAreas.areas;
 }
 
