@@ -1,6 +1,6 @@
 import { debug } from '../../core/common';
 import type { UserRecord } from '../../core/records';
-import { within } from '../../core/screen';
+import { holdElements, noElements, ref, within } from '../../core/screen';
 import { avatarAddress, listItems, placeElements, showAvatar, type PlaceElements } from './accountForm';
 
 const OUTLINE = 'register-invalid';
@@ -9,51 +9,38 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+const ELEMENTS = {
+  root: ref(),
+  back: ref('#page-header-back'),
+  header: ref('.page-header'),
+  content: ref('.edit-profile-content'),
+  footer: ref('.account-footer'),
+  errors: ref('#edit-profile-errors'),
+  fullname: ref<HTMLInputElement>('#iot-fullname'),
+  phone: ref<HTMLInputElement>('#iot-phonenumber'),
+  email: ref<HTMLInputElement>('#iot-email'),
+  address: ref<HTMLInputElement>('#iot-address'),
+  avatar: ref('#profiler-avatar-choose'),
+  canvas: ref<HTMLCanvasElement>('#myAvatarHide'),
+  submit: ref('#iot-edit-profile-submit'),
+};
+
 /** The edit-profile page's elements, from before show until the page is hidden. */
 export const editProfilerView = {
   TAG: 'editProfilerView',
-  root: null as HTMLElement | null,
-  back: null as HTMLElement | null,
-  header: null as HTMLElement | null,
-  content: null as HTMLElement | null,
-  footer: null as HTMLElement | null,
-  errors: null as HTMLElement | null,
-  fullname: null as HTMLInputElement | null,
-  phone: null as HTMLInputElement | null,
-  email: null as HTMLInputElement | null,
-  address: null as HTMLInputElement | null,
+  ...noElements(ELEMENTS),
   place: null as PlaceElements | null,
-  avatar: null as HTMLElement | null,
-  canvas: null as HTMLCanvasElement | null,
-  submit: null as HTMLElement | null,
 
   initialize(page: HTMLElement): void {
     debug.log(editProfilerView.TAG, 'initialize()');
-    const find = within(page);
-    const v = editProfilerView;
-    v.root = page;
-    v.back = find.byId('page-header-back');
-    v.header = find.find('.page-header');
-    v.content = find.find('.edit-profile-content');
-    v.footer = find.find('.account-footer');
-    v.errors = find.byId('edit-profile-errors');
-    v.fullname = find.byId<HTMLInputElement>('iot-fullname');
-    v.phone = find.byId<HTMLInputElement>('iot-phonenumber');
-    v.email = find.byId<HTMLInputElement>('iot-email');
-    v.address = find.byId<HTMLInputElement>('iot-address');
-    v.place = placeElements(find);
-    v.avatar = find.byId('profiler-avatar-choose');
-    v.canvas = find.byId<HTMLCanvasElement>('myAvatarHide');
-    v.submit = find.byId('iot-edit-profile-submit');
+    Object.assign(editProfilerView, holdElements(page, ELEMENTS));
+    editProfilerView.place = placeElements(within(page));
   },
 
   destroy(): void {
     debug.log(editProfilerView.TAG, 'destroy()');
-    const v = editProfilerView;
-    v.root = v.back = v.header = v.content = v.footer = v.errors = v.avatar = v.submit = null;
-    v.fullname = v.phone = v.email = v.address = null;
-    v.canvas = null;
-    v.place = null;
+    Object.assign(editProfilerView, noElements(ELEMENTS));
+    editProfilerView.place = null;
   },
 
   /** Fills the form from the stored record, each value as stored; no record keeps the placeholders. */

@@ -1,25 +1,24 @@
 import { debug } from '../../core/common';
-import { within } from '../../core/screen';
+import { holdElements, noElements, ref } from '../../core/screen';
+
+const ELEMENTS = {
+  back: ref('#page-header-back'),
+  button: ref('#form-button-submit'),
+  email: ref<HTMLInputElement>('#form-input-user'),
+};
 
 /** The password-reset page: its back control, its button and its e-mail field. */
 export const forgotView = {
   TAG: 'forgotView',
-  back: null as HTMLElement | null,
-  button: null as HTMLElement | null,
-  email: null as HTMLInputElement | null,
+  ...noElements(ELEMENTS),
 
   initialize(page: HTMLElement): void {
     debug.log(forgotView.TAG, 'initialize()');
-    const find = within(page);
-    forgotView.back = find.byId('page-header-back');
-    forgotView.button = find.byId('form-button-submit');
-    forgotView.email = find.byId<HTMLInputElement>('form-input-user');
+    Object.assign(forgotView, holdElements(page, ELEMENTS));
   },
 
   destroy(): void {
     debug.log(forgotView.TAG, 'destroy()');
-    forgotView.back = null;
-    forgotView.button = null;
-    forgotView.email = null;
+    Object.assign(forgotView, noElements(ELEMENTS));
   },
 };

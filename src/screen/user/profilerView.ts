@@ -1,5 +1,5 @@
 import { debug } from '../../core/common';
-import { within } from '../../core/screen';
+import { holdElements, noElements, ref } from '../../core/screen';
 import type { UserRecord } from '../../core/records';
 import { avatarAddress, showAvatar } from './accountForm';
 
@@ -36,38 +36,29 @@ export function modelsLine(models: unknown): string {
   return names.join(', ');
 }
 
+const ELEMENTS = {
+  back: ref('#page-header-back'),
+  avatar: ref('#profiler-avatar'),
+  name: ref('#profiler-name'),
+  phone: ref('#profiler-phone'),
+  email: ref('#profiler-email'),
+  address: ref('#profiler-address'),
+  models: ref('#profiler-models'),
+};
+
 /** The profile page: the avatar, the name and the four rows. */
 export const profilerView = {
   TAG: 'profilerView',
-  back: null as HTMLElement | null,
-  avatar: null as HTMLElement | null,
-  name: null as HTMLElement | null,
-  phone: null as HTMLElement | null,
-  email: null as HTMLElement | null,
-  address: null as HTMLElement | null,
-  models: null as HTMLElement | null,
+  ...noElements(ELEMENTS),
 
   initialize(page: HTMLElement): void {
     debug.log(profilerView.TAG, 'initialize()');
-    const find = within(page);
-    profilerView.back = find.byId('page-header-back');
-    profilerView.avatar = find.byId('profiler-avatar');
-    profilerView.name = find.byId('profiler-name');
-    profilerView.phone = find.byId('profiler-phone');
-    profilerView.email = find.byId('profiler-email');
-    profilerView.address = find.byId('profiler-address');
-    profilerView.models = find.byId('profiler-models');
+    Object.assign(profilerView, holdElements(page, ELEMENTS));
   },
 
   destroy(): void {
     debug.log(profilerView.TAG, 'destroy()');
-    profilerView.back = null;
-    profilerView.avatar = null;
-    profilerView.name = null;
-    profilerView.phone = null;
-    profilerView.email = null;
-    profilerView.address = null;
-    profilerView.models = null;
+    Object.assign(profilerView, noElements(ELEMENTS));
   },
 
   /** Draws the record as plain text; resolves once drawn (also for no record, which draws nothing). */

@@ -1,7 +1,7 @@
 import { debug } from '../../core/common';
 import { constants } from '../../core/constants';
 import type { FarmModel } from '../../core/records';
-import { within } from '../../core/screen';
+import { holdElements, noElements, ref, within } from '../../core/screen';
 import { listItems, placeElements, showAvatar, type PlaceElements } from './accountForm';
 
 /** Message slots are emptied this long after a message is shown. */
@@ -14,72 +14,55 @@ const OUTLINE = 'register-invalid';
 const STEP_TWO = 'step-two';
 const CHOSEN = 'chosen';
 
+const ELEMENTS = {
+  root: ref(),
+  back: ref('#page-header-back'),
+  area: ref('.iot-page-register'),
+  strip: ref('.form-register-tabs'),
+  formOne: ref<HTMLFormElement>('#form-register-one'),
+  formTwo: ref<HTMLFormElement>('#form-register-two'),
+  fullname: ref<HTMLInputElement>('#iot-fullname'),
+  phone: ref<HTMLInputElement>('#iot-phonenumber'),
+  email: ref<HTMLInputElement>('#iot-email'),
+  address: ref<HTMLInputElement>('#iot-address'),
+  contract: ref<HTMLInputElement>('#iot-contract'),
+  password: ref<HTMLInputElement>('#iot-rg-password'),
+  password2: ref<HTMLInputElement>('#iot-rg-password2'),
+  modelPicker: ref('#iot-model'),
+  modelLabel: ref('#iot-model-name'),
+  modelPopup: ref('#iot-list-type'),
+  modelList: ref('#iot-list-type-content'),
+  modelOk: ref('#control-models'),
+  avatar: ref('#profiler-avatar-choose'),
+  canvas: ref<HTMLCanvasElement>('#myAvatarHide'),
+  loginLink: ref('#iot-register-logincontrol'),
+};
+
 /** The registration page's elements, from before show until the page is hidden. */
 export const registerView = {
   TAG: 'registerView',
   CLASS: { REGISTER_ACTIVE: 'register-active' },
 
-  root: null as HTMLElement | null,
-  back: null as HTMLElement | null,
-  area: null as HTMLElement | null,
-  strip: null as HTMLElement | null,
-  formOne: null as HTMLFormElement | null,
-  formTwo: null as HTMLFormElement | null,
+  ...noElements(ELEMENTS),
   generalAreas: [] as HTMLElement[],
   slots: [] as HTMLElement[],
-  fullname: null as HTMLInputElement | null,
-  phone: null as HTMLInputElement | null,
-  email: null as HTMLInputElement | null,
-  address: null as HTMLInputElement | null,
-  contract: null as HTMLInputElement | null,
-  password: null as HTMLInputElement | null,
-  password2: null as HTMLInputElement | null,
   place: null as PlaceElements | null,
-  modelPicker: null as HTMLElement | null,
-  modelLabel: null as HTMLElement | null,
-  modelPopup: null as HTMLElement | null,
-  modelList: null as HTMLElement | null,
-  modelOk: null as HTMLElement | null,
-  avatar: null as HTMLElement | null,
-  canvas: null as HTMLCanvasElement | null,
-  loginLink: null as HTMLElement | null,
 
   initialize(page: HTMLElement): void {
     debug.log(registerView.TAG, 'initialize()');
     const find = within(page);
-    registerView.root = page;
-    registerView.back = find.byId('page-header-back');
-    registerView.area = find.find('.iot-page-register');
-    registerView.strip = find.find('.form-register-tabs');
-    registerView.formOne = find.byId<HTMLFormElement>('form-register-one');
-    registerView.formTwo = find.byId<HTMLFormElement>('form-register-two');
+    Object.assign(registerView, holdElements(page, ELEMENTS));
     registerView.generalAreas = find.findAll<HTMLElement>('.iot-register-errors');
     registerView.slots = find.findAll<HTMLElement>('.register-error');
-    registerView.fullname = find.byId<HTMLInputElement>('iot-fullname');
-    registerView.phone = find.byId<HTMLInputElement>('iot-phonenumber');
-    registerView.email = find.byId<HTMLInputElement>('iot-email');
-    registerView.address = find.byId<HTMLInputElement>('iot-address');
-    registerView.contract = find.byId<HTMLInputElement>('iot-contract');
-    registerView.password = find.byId<HTMLInputElement>('iot-rg-password');
-    registerView.password2 = find.byId<HTMLInputElement>('iot-rg-password2');
     registerView.place = placeElements(find);
-    registerView.modelPicker = find.byId('iot-model');
-    registerView.modelLabel = find.byId('iot-model-name');
-    registerView.modelPopup = find.byId('iot-list-type');
-    registerView.modelList = find.byId('iot-list-type-content');
-    registerView.modelOk = find.byId('control-models');
-    registerView.avatar = find.byId('profiler-avatar-choose');
-    registerView.canvas = find.byId<HTMLCanvasElement>('myAvatarHide');
-    registerView.loginLink = find.byId('iot-register-logincontrol');
   },
 
   destroy(): void {
     debug.log(registerView.TAG, 'destroy()');
-    for (const key of Object.keys(registerView) as (keyof typeof registerView)[]) {
-      const value = registerView[key];
-      if (Array.isArray(value)) (registerView as Record<string, unknown>)[key] = [];
-      else if (value instanceof Element || (typeof value === 'object' && value !== null && key === 'place')) (registerView as Record<string, unknown>)[key] = null;
-    }
+    Object.assign(registerView, noElements(ELEMENTS));
+    registerView.generalAreas = [];
+    registerView.slots = [];
+    registerView.place = null;
   },
 
   /** The form area as high as the login screen's content; each step one window wide. */
