@@ -20,4 +20,27 @@ describe('start-up', () => {
     await page.locator('#pages-home').waitFor({ state: 'visible' });
     expect(await page.locator('#iot-login').count()).toBe(0);
   });
+
+  // The first screen's files are asked for early; its styles still come after the shared ones.
+  const sheetOrder = () =>
+    [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => new URL((link as HTMLLinkElement).href).pathname.replace(/^.*\/assets\//, ''));
+
+  it.each([
+    ['login', null, '#iot-login', /^loginController/],
+    ['home', JSON.stringify({ data: { token: 't' }, logged: true }), '#pages-home', /^homeController/],
+  ])('as the first screen, %s keeps the cascade: shared styles first, then its own', async (_name, record, root, own) => {
+    const { page } = farm.phone;
+    if (record) await page.addInitScript((text) => localStorage.setItem('DATA_LOGIN', text), record);
+    await page.goto(farm.url);
+    await page.locator(`${root}.ui-page-active`).waitFor();
+    const sheets = await page.evaluate(sheetOrder);
+    const shared = sheets.findIndex((name) => /^index-/.test(name));
+    const mine = sheets.findIndex((name) => own.test(name));
+    expect(shared).toBeGreaterThanOrEqual(0);
+    expect(mine).toBeGreaterThan(shared);
+    if (root === '#iot-login') {
+      // The login screen's own background wins over the page background of the shared styles.
+      expect(await page.locator(root).evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^linear-gradient/);
+    }
+  });
 });

@@ -53,6 +53,21 @@ export function toCachedArea(area: ServerArea): CachedArea {
   };
 }
 
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** A picture drawn from one of the page's symbols (`home-symbol-<name>` in its markup). */
+function symbolUse(className: string, name: string): SVGSVGElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('class', className);
+  svg.setAttribute('aria-hidden', 'true');
+  const use = document.createElementNS(SVG, 'use');
+  use.setAttribute('href', `#home-symbol-${name}`);
+  use.setAttribute('width', '100%');
+  use.setAttribute('height', '100%');
+  svg.appendChild(use);
+  return svg;
+}
+
 let cardTemplate: HTMLElement | null = null;
 
 /** One card's markup without its data; cloned for every card. */
@@ -62,17 +77,13 @@ function template(): HTMLElement {
   card.className = 'area-item';
   const inner = document.createElement('div');
   inner.className = 'area-item-inner';
-  const picture = document.createElement('div');
-  picture.className = 'area-item-picture';
-  picture.setAttribute('aria-hidden', 'true');
+  const picture = symbolUse('area-item-picture', 'farm');
   const list = document.createElement('ul');
   list.className = 'area-item-readings';
   SENSOR_FIELDS.forEach((field, i) => {
     const row = document.createElement('li');
     row.className = 'area-item-row';
-    const icon = document.createElement('span');
-    icon.className = `area-item-icon area-item-icon-${ROWS[i].icon}`;
-    icon.setAttribute('aria-hidden', 'true');
+    const icon = symbolUse(`area-item-icon area-item-icon-${ROWS[i].icon}`, ROWS[i].icon);
     const label = document.createElement('span');
     label.className = 'area-item-label';
     label.textContent = ROWS[i].label;
@@ -88,7 +99,7 @@ function template(): HTMLElement {
   const manual = document.createElement('button');
   manual.type = 'button';
   manual.className = 'button-area-manual';
-  manual.textContent = 'Điều khiển bằng tay';
+  manual.append(symbolUse('button-area-manual-icon', 'manual'), 'Điều khiển bằng tay');
   inner.append(picture, list, manual);
   card.appendChild(inner);
   cardTemplate = card;
