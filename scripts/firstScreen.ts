@@ -2,8 +2,9 @@
 // is parsed, that asks at once for everything the first screen needs (its page
 // file, its scripts with their imports, its styles), in parallel with the start
 // chunk, so that nothing waits in a chain before the first screen shows. Its
-// styles are only fetched: they take effect when the screen's script applies
-// them, after the shared styles, as on any later visit. The first screen is
+// styles are fetched at once and applied once the document is parsed, after
+// the shared styles, so the cascade is the same as on any later visit; the
+// screen's script then finds them in place. The first screen is
 // the home screen when a login record is stored, else the login screen; only
 // that screen's files are asked for. The page file's answer is handed to the
 // page framework (`window.farmStart`), which takes it for its first load of
@@ -78,9 +79,10 @@ export function firstScreenScript(
   const home = screenFiles(bundle, options.src, options.home.page, options.base, options.home.packages);
   const login = screenFiles(bundle, options.src, options.login.page, options.base, options.login.packages);
   return `(function(){var k=${JSON.stringify(options.loginKey)},s=window.farmShell&&window.farmShell.secureStore,t=null;try{t=(s||localStorage).getItem(k);if(t!==null&&t!==""&&JSON.parse(t)===null)t=null}catch(e){t=null}` +
-    `var f=t!==null&&t!==""?${JSON.stringify(home)}:${JSON.stringify(login)},h=document.head,add=function(r,u,a){var l=document.createElement("link");l.rel=r;l.href=u;if(a){l.as=a;l.crossOrigin=""}h.appendChild(l)};` +
-    // Styles only fetched here: the screen's script applies them once it loads, after the shared ones, so the order of the cascade is kept.
+    `var f=t!==null&&t!==""?${JSON.stringify(home)}:${JSON.stringify(login)},h=document.head,add=function(r,u,a){var l=document.createElement("link");l.rel=r;l.href=u;if(r!=="modulepreload")l.crossOrigin="";if(a)l.as=a;h.appendChild(l)};` +
+    // The styles are fetched at once and applied once the head is parsed, after the shared ones, so the order of the cascade is kept.
     `f.scripts.forEach(function(u){add("modulepreload",u)});f.styles.forEach(function(u){add("preload",u,"style")});` +
+    `document.addEventListener("DOMContentLoaded",function(){f.styles.forEach(function(u){add("stylesheet",u)})});` +
     `var a=location.href,i=a.indexOf("/www"),p=(i>=0?a.slice(0,i):new URL(".",a).href.replace(/\\/$/,""))+"/www/"+f.page;` +
     `try{var r=fetch(p,{cache:"no-cache"});r.catch(function(){});window.farmStart={page:p,answer:r}}catch(e){}})();`;
 }

@@ -200,12 +200,32 @@ function fire(target: EventTarget, name: string): void {
 
 let started = false;
 
+/** The tab's icon, beside the start document like the app's other image files. */
+const TAB_ICON = 'assets/img/logo.png';
+
+/**
+ * In a browser, the tab's icon once the window has loaded: a browser counts an
+ * icon declared in the document as part of the load, and the first screen
+ * opens at the load.
+ */
+function showTabIcon(): void {
+  const icon = document.createElement('link');
+  icon.rel = 'icon';
+  icon.type = 'image/png';
+  icon.href = TAB_ICON;
+  document.head.appendChild(icon);
+}
+
 /** Starts the shell's event sources. Device ready fires once, after the document is ready. */
 export function startShell(settings: ShellSettings): void {
   appVersion = settings.appVersion;
   if (started) return;
   started = true;
-  if (!inPhoneShell()) browserTabPart();
+  if (!inPhoneShell()) {
+    browserTabPart();
+    if (document.readyState === 'complete') showTabIcon();
+    else window.addEventListener('load', showTabIcon, { once: true });
+  }
 
   // No form of the app submits natively: each screen handles its submit event
   // itself. A page is in the document before its screen binds its handlers,

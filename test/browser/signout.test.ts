@@ -163,6 +163,22 @@ describe('side menu and sign-out', () => {
     expect(rest.filter((r) => `${r.path}${r.rawQuery}`.includes(token))).toEqual([]);
   });
 
+  it('draws its entries only while open or sliding: still drawn as it slides out, skipped once closed', async () => {
+    const { page } = farm.phone;
+    await signInThroughLogin(page, farm.url);
+    const drawn = () => panel(page).evaluate((el) => getComputedStyle(el).contentVisibility);
+    expect(await drawn()).toBe('hidden');
+    await openMenu(page);
+    expect(await drawn()).toBe('visible');
+    expect(await page.locator('#iot-device-manager').isVisible()).toBe(true);
+    // Closed in the same task as the reading: the slide-out has only begun.
+    expect(await panel(page).evaluate((el) => {
+      el.classList.remove('kvo-panel-open');
+      return getComputedStyle(el).contentVisibility;
+    })).toBe('visible');
+    await expect.poll(drawn, { timeout: 10_000 }).toBe('hidden');
+  });
+
   it('closes on a tap beside the panel and on a swipe left, and no entry acts', async () => {
     const { page, context } = farm.phone;
     await signInThroughLogin(page, farm.url);

@@ -43,4 +43,23 @@ describe('start-up', () => {
       expect(await page.locator(root).evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^linear-gradient/);
     }
   });
+
+  it('declares the tab icon once the window has loaded, so the icon never holds the load back', async () => {
+    const { page } = farm.phone;
+    await page.addInitScript(() => {
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLLinkElement && n.rel === 'icon') (window as unknown as { iconAt: number }).iconAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(farm.url);
+    await page.locator('#iot-login.ui-page-active').waitFor();
+    const icon = await page.waitForFunction(() => {
+      const at = (window as unknown as { iconAt?: number }).iconAt;
+      const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+      if (at === undefined || !link) return null;
+      const load = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart;
+      return { icons: document.querySelectorAll('link[rel="icon"]').length, href: new URL(link.href).pathname, type: link.type, afterLoad: load > 0 && at >= load };
+    });
+    expect(await icon.jsonValue()).toEqual({ icons: 1, href: '/www/assets/img/logo.png', type: 'image/png', afterLoad: true });
+  });
 });
