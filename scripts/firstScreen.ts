@@ -4,11 +4,11 @@
 // chunk, so that nothing waits in a chain before the first screen shows. Its
 // styles are fetched at once and applied once the document is parsed, after
 // the shared styles, so the cascade is the same as on any later visit; the
-// screen's script then finds them in place. The first screen is
-// the home screen when a login record is stored, else the login screen; only
-// that screen's files are asked for. The page file's answer is handed to the
-// page framework (`window.farmStart`), which takes it for its first load of
-// that address.
+// screen's script then finds them in place. The first screen is the home
+// screen when a login record is stored, else the login screen; only that
+// screen's files are asked for. The page file is read to its end at once and
+// its text handed to the page framework (`window.farmStart`), which takes it
+// for its first load of that address.
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { Rollup } from 'vite';
@@ -84,7 +84,7 @@ export function firstScreenScript(
     `f.scripts.forEach(function(u){add("modulepreload",u)});f.styles.forEach(function(u){add("preload",u,"style")});` +
     `document.addEventListener("DOMContentLoaded",function(){f.styles.forEach(function(u){add("stylesheet",u)})});` +
     `var a=location.href,i=a.indexOf("/www"),p=(i>=0?a.slice(0,i):new URL(".",a).href.replace(/\\/$/,""))+"/www/"+f.page;` +
-    `try{var r=fetch(p,{cache:"no-cache"});r.catch(function(){});window.farmStart={page:p,answer:r}}catch(e){}})();`;
+    `try{var r=fetch(p,{cache:"no-cache"}).then(function(x){if(!x.ok)throw new Error(x.status+" "+x.statusText);return x.text()});r.catch(function(){});window.farmStart={page:p,text:r}}catch(e){}})();`;
 }
 
 /** The CSP source of an inline script. */

@@ -96,15 +96,24 @@ function runTransition(incoming: HTMLElement, outgoing: HTMLElement | null, name
 
 interface StartWindow {
   /** The first page's file, asked for by the start document before the scripts ran. */
-  farmStart?: { page?: unknown; answer?: unknown };
+  farmStart?: { page?: unknown; text?: unknown };
 }
 
-/** The start document's answer when the first page loaded is the one it asked for; else null. Taken at the first load only. */
-function takeStartedFetch(url: string): Promise<Response> | null {
+/** The page file's text the start document asked for, when the first page loaded is that one; else null. Taken at the first load only. */
+function takeStartedText(url: string): Promise<string> | null {
   const started = (window as StartWindow).farmStart;
   if (!started) return null;
   delete (window as StartWindow).farmStart;
-  return started.page === url && started.answer instanceof Promise ? (started.answer as Promise<Response>) : null;
+  return started.page === url && started.text instanceof Promise ? (started.text as Promise<string>) : null;
+}
+
+/** A page file's text; fails on a refused answer. */
+async function pageText(url: string): Promise<string> {
+  const started = takeStartedText(url);
+  if (started) return started;
+  const answer = await fetch(url, { cache: 'no-cache' });
+  if (!answer.ok) throw new Error(`${answer.status} ${answer.statusText}`);
+  return answer.text();
 }
 
 export class PageContainer {
@@ -148,9 +157,7 @@ export class PageContainer {
 
     let page: HTMLElement | null;
     try {
-      const answer = await (takeStartedFetch(url) ?? fetch(url, { cache: 'no-cache' }));
-      if (!answer.ok) throw new Error(`${answer.status} ${answer.statusText}`);
-      page = parsePage(await answer.text());
+      page = parsePage(await pageText(url));
       if (!page) throw new Error('no page in file');
     } catch (error) {
       dispatchContainer(this.element, CONTAINER_EVENTS.LOAD_FAILED, data({ error }));

@@ -117,6 +117,54 @@ describe('first screen', () => {
   });
 });
 
+describe('the page file the start document asked for', () => {
+  const LOGIN = 'http://farm.test/www/screen/user/login.html';
+  const HOME = 'http://farm.test/www/screen/home/home.html';
+  const started = (page: string, text: Promise<string>) => {
+    text.catch(() => undefined);
+    (window as unknown as { farmStart?: unknown }).farmStart = { page, text };
+  };
+  const fetched = () => (fetch as unknown as ReturnType<typeof vi.fn>).mock.calls.map(([url]) => new URL(String(url)).pathname);
+
+  beforeEach(() => {
+    (fetch as unknown as ReturnType<typeof vi.fn>).mockClear();
+  });
+
+  it('is taken for the first load of its address without a request, and only once', async () => {
+    started(LOGIN, Promise.resolve('<div data-role="page" id="iot-login"><p>from the start</p></div>'));
+    booted.pageHelper.changePage(LOGIN, { transition: 'none' });
+    await settle();
+    expect(document.querySelector('.ui-page-active')?.textContent).toBe('from the start');
+    expect(fetched()).toEqual([]);
+    booted.pageHelper.changePage(HOME, { transition: 'none' });
+    booted.pageHelper.changePage(LOGIN, { transition: 'none' });
+    await settle();
+    expect(document.querySelector('.ui-page-active')?.textContent).toBe('login');
+    expect(fetched()).toEqual(['/www/screen/home/home.html', '/www/screen/user/login.html']);
+  });
+
+  it('is dropped when the first load is of another address', async () => {
+    started(LOGIN, Promise.resolve('<div data-role="page" id="iot-login"><p>from the start</p></div>'));
+    booted.pageHelper.changePage(HOME, { transition: 'none' });
+    booted.pageHelper.changePage(LOGIN, { transition: 'none' });
+    await settle();
+    expect(document.querySelector('.ui-page-active')?.textContent).toBe('login');
+    expect(fetched()).toEqual(['/www/screen/home/home.html', '/www/screen/user/login.html']);
+  });
+
+  it('that could not be read is a load failure, the current page kept', async () => {
+    const failed = vi.fn();
+    document.addEventListener('pagecontainerloadfailed', failed);
+    started(HOME, Promise.reject(new Error('404 Not Found')));
+    booted.pageHelper.changePage(HOME, { transition: 'none' });
+    await settle();
+    document.removeEventListener('pagecontainerloadfailed', failed);
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.ui-page-active')?.id).toBe('page-start');
+    expect(fetched()).toEqual([]);
+  });
+});
+
 describe('page life cycle', () => {
   it('boots each page and runs the events of a change in order', async () => {
     const { pageHelper } = booted;
