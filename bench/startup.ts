@@ -12,7 +12,7 @@ import type { Sim } from '../sim/index';
 import { fetchLoginRecord, installLoginRecord } from '../test/browser/loginRecord';
 import { BENCH_WWW, PHONE, figures, floorSettings, fmt, instrument, median, percentile, ratio } from './common';
 
-const LOADS = 9;
+const LOADS = 15;
 
 interface Load {
   fcp: number;
