@@ -130,26 +130,27 @@ describe('the page file the start document asked for', () => {
     (fetch as unknown as ReturnType<typeof vi.fn>).mockClear();
   });
 
+  /** Home, then login, each from its file: what follows whatever the start document's text was taken for. */
+  async function homeThenLogin(): Promise<void> {
+    booted.pageHelper.changePage(HOME, { transition: 'none' });
+    booted.pageHelper.changePage(LOGIN, { transition: 'none' });
+    await settle();
+    expect(document.querySelector('.ui-page-active')?.textContent).toBe('login');
+    expect(fetched()).toEqual(['/www/screen/home/home.html', '/www/screen/user/login.html']);
+  }
+
   it('is taken for the first load of its address without a request, and only once', async () => {
     started(LOGIN, Promise.resolve('<div data-role="page" id="iot-login"><p>from the start</p></div>'));
     booted.pageHelper.changePage(LOGIN, { transition: 'none' });
     await settle();
     expect(document.querySelector('.ui-page-active')?.textContent).toBe('from the start');
     expect(fetched()).toEqual([]);
-    booted.pageHelper.changePage(HOME, { transition: 'none' });
-    booted.pageHelper.changePage(LOGIN, { transition: 'none' });
-    await settle();
-    expect(document.querySelector('.ui-page-active')?.textContent).toBe('login');
-    expect(fetched()).toEqual(['/www/screen/home/home.html', '/www/screen/user/login.html']);
+    await homeThenLogin();
   });
 
   it('is dropped when the first load is of another address', async () => {
     started(LOGIN, Promise.resolve('<div data-role="page" id="iot-login"><p>from the start</p></div>'));
-    booted.pageHelper.changePage(HOME, { transition: 'none' });
-    booted.pageHelper.changePage(LOGIN, { transition: 'none' });
-    await settle();
-    expect(document.querySelector('.ui-page-active')?.textContent).toBe('login');
-    expect(fetched()).toEqual(['/www/screen/home/home.html', '/www/screen/user/login.html']);
+    await homeThenLogin();
   });
 
   it('that could not be read is a load failure, the current page kept', async () => {
