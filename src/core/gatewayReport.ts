@@ -9,7 +9,7 @@
 // errors go to the debug log.
 import { debug } from './common';
 
-import type { AutoReport, GatewayReport, ManualReport, NodeReport } from './records';
+import { isRecord, type AutoReport, type GatewayReport, type ManualReport, type NodeReport } from './records';
 import { visitOf } from '../platform/pageVisit';
 
 export type { GatewayReport } from './records';
@@ -109,9 +109,7 @@ const NUL = /\u0000/g;
 const SEPARATOR = '----------- data mqtt -----------';
 const NO_READING = '----';
 
-function isRecord(value: unknown): value is GatewayReport {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const isReport = (value: unknown): value is GatewayReport => isRecord(value);
 
 /** The numeric value of a number or of a text holding one; NaN for anything else (a missing field too). */
 export function numericValue(value: unknown): number {
@@ -234,7 +232,7 @@ export function flushSensorCards(): void {
 
 /** Routes one gateway report; the topic is passed along to the handler, the routing does not use it. */
 export function handleStatusMessage(report: unknown, topic = ''): void {
-  if (!isRecord(report) || typeof report.type !== 'number') return;
+  if (!isReport(report) || typeof report.type !== 'number') return;
   const command = numericValue(report.command);
   switch (report.type) {
     case 1:

@@ -30,8 +30,8 @@ import {
   renderSensorValue,
   sensorValueUpdate,
 } from './gatewayReport';
-import type { CachedArea, CachedNode, DeviceRecord, LoggedData } from './records';
-import { storageManager } from './storageManager';
+import type { CachedNode, DeviceRecord, LoggedData } from './records';
+import { storageManager, storedAreas } from './storageManager';
 import { createBrokerClient, type BrokerClient } from '../platform/mqtt';
 import { pushService, type PushNotification } from '../platform/push';
 import { brokerClientId, nativeAlert } from '../platform/shell';
@@ -61,11 +61,6 @@ function nodeCode(node: CachedNode | null | undefined): string {
   return typeof code === 'string' || typeof code === 'number' ? String(code) : '';
 }
 
-/** The area list under DATA_AREA; a missing one counts as empty. */
-function storedAreas(): CachedArea[] {
-  const list = storageManager.getRecord(constants.DATA_AREA);
-  return Array.isArray(list) ? list.filter((a) => typeof a === 'object' && a !== null) : [];
-}
 
 function asText(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -103,7 +98,7 @@ const UNSUBSCRIBING: TopicPass = {
 function walkGatewayTopics(code: string, pass: TopicPass): void {
   pass.broker(constants.TOPICNAME + code + constants.STATUS);
   pass.broker(constants.TOPICNAME + code + constants.EVENT);
-  for (const area of storedAreas()) {
+  for (const area of storedAreas() ?? []) {
     const gateway = nodeCode(area.gateway);
     pass.area(gateway, constants.SENSOR, nodeCode(area.sensor));
     pass.area(gateway, constants.CONTROLLER, nodeCode(area.control));

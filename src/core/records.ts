@@ -22,6 +22,11 @@ export function isSuccess<T>(answer: ApiResponse<T> | null | undefined): answer 
   return typeof answer === 'object' && answer !== null && answer.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE;
 }
 
+/** A JSON object (not null, not a list): what a record read from outside must be before its fields are read. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The sign-in answer's data, kept whole in the login record. */
 export interface SignInData {
   token?: Loose;

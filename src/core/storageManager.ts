@@ -1,6 +1,6 @@
 import { constants } from './constants';
 import { debug } from './common';
-import type { StorageKey, StoredRecords } from './records';
+import type { CachedArea, StorageKey, StoredRecords } from './records';
 import { plainStore, protectedStore, type TextStore } from '../platform/store';
 
 const KEY_RULE = /^[A-Za-z0-9_\s]+$/;
@@ -123,3 +123,9 @@ export const storageManager = {
     return undefined;
   },
 };
+
+/** The cached areas stored under DATA_AREA, entries that are not objects left out; null when no list is stored. */
+export function storedAreas(): CachedArea[] | null {
+  const list = storageManager.getRecord(constants.DATA_AREA);
+  return Array.isArray(list) ? list.filter((a): a is CachedArea => typeof a === 'object' && a !== null) : null;
+}

@@ -4,7 +4,7 @@
 // holds the elements of its own page only.
 import { debug } from '../../core/common';
 import { numericValue } from '../../core/gatewayReport';
-import type { AreaOutputSave, DeviceRecord, OutputRecord, ServerArea, ServerNode } from '../../core/records';
+import { isRecord, type AreaOutputSave, type DeviceRecord, type OutputRecord, type ServerArea, type ServerNode } from '../../core/records';
 import { within } from '../../core/screen';
 import './area.css';
 
@@ -24,10 +24,6 @@ const PICKER_NAMES = Object.keys(PICKERS) as PickerName[];
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The chosen, disabled, hidden first entry: a picker without a real choice has no value. */

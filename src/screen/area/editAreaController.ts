@@ -8,7 +8,7 @@ import { handleEvent } from '../../business/android/handleEvent';
 import { areaService } from '../../business/service/areaService';
 import { loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
-import { isSuccess, type CachedArea, type ServerArea } from '../../core/records';
+import { isRecord, isSuccess, type CachedArea, type ServerArea } from '../../core/records';
 import { routePageEvents } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { viewEvent } from '../../core/viewEvent';
@@ -41,11 +41,6 @@ const editor = areaEditor({
   onTimeout: () => undefined,
   endWait: () => undefined,
 });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 
 const destroyEditor = editor.destroy;
 

@@ -10,7 +10,7 @@ import { pageUrl } from '../../core/pageUrl';
 import { isSuccess, type ApiResponse, type CachedArea } from '../../core/records';
 import { bindOn, bindTap, routePageEvents } from '../../core/screen';
 import { sidebarPanel } from '../../core/sidebar';
-import { storageManager } from '../../core/storageManager';
+import { storageManager, storedAreas } from '../../core/storageManager';
 import { backToExit } from '../../business/android/backToExit';
 import { areaService } from '../../business/service/areaService';
 import { cardIndex, DEFAULT_TITLE, homeView } from './homeView';
@@ -26,9 +26,7 @@ function hasEntries(answer: ApiResponse): boolean {
 /** The cachedArea with that id in the list stored under DATA_AREA. */
 function storedArea(id: string | null): CachedArea | null {
   if (id === null) return null;
-  const list = storageManager.getRecord(constants.DATA_AREA);
-  if (!Array.isArray(list)) return null;
-  return list.find((a) => typeof a === 'object' && a !== null && String(a.id) === id) ?? null;
+  return storedAreas()?.find((a) => String(a.id) === id) ?? null;
 }
 
 /** The home screen: one card of live readings per area, the area menu, and the start of the broker link. */

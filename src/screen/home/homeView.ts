@@ -1,7 +1,7 @@
 import { debug } from '../../core/common';
 import { constants } from '../../core/constants';
 import { renderSensorValue, setSensorCards, SENSOR_FIELDS, type SensorCard } from '../../core/gatewayReport';
-import type { CachedArea, CachedNode, ServerArea, ServerNode } from '../../core/records';
+import { isRecord, type CachedArea, type CachedNode, type ServerArea, type ServerNode } from '../../core/records';
 import { holdElements, noElements, ref } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { createCarousel, preloadCarousel, type Carousel } from '../../platform/carousel';
@@ -21,7 +21,7 @@ const ROWS = [
 const NO_READING = '----';
 
 function asNode(value: unknown): ServerNode | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ServerNode) : null;
+  return isRecord(value) ? (value as ServerNode) : null;
 }
 
 function nodeRecord(node: ServerNode | null): CachedNode {

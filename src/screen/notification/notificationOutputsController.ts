@@ -7,15 +7,14 @@
 import { Alert } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
 import { debug, loadingPage } from '../../core/common';
-import { constants } from '../../core/constants';
 import { convertData } from '../../core/convertData';
 import { eventHelper } from '../../core/eventHelper';
 import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import { isSuccess, type CachedArea, type OutputRecord } from '../../core/records';
+import { isSuccess, type OutputRecord } from '../../core/records';
 import { bindOn, bindTap, routePageEvents, visitOf } from '../../core/screen';
-import { storageManager } from '../../core/storageManager';
+import { storedAreas } from '../../core/storageManager';
 import { bindEventOnOff } from '../../core/switchGesture';
 import { viewEvent } from '../../core/viewEvent';
 import { notificationOutputsView } from './notificationOutputsView';
@@ -44,11 +43,6 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** The area list under DATA_AREA; null when none is stored. */
-function storedAreas(): CachedArea[] | null {
-  const list = storageManager.getLocalStorage<unknown>(constants.DATA_AREA);
-  return Array.isArray(list) ? list.filter((a): a is CachedArea => typeof a === 'object' && a !== null) : null;
-}
 
 
 /** A window field in seconds of the day, held to 00:00..23:59. */

@@ -5,14 +5,13 @@
 import { Alert } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
 import { debug, loadingPage } from '../../core/common';
-import { constants } from '../../core/constants';
 import { eventHelper } from '../../core/eventHelper';
 import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import { isSuccess, type CachedArea } from '../../core/records';
+import { isSuccess } from '../../core/records';
 import { bindOn, bindTap, routePageEvents, visitOf } from '../../core/screen';
-import { storageManager } from '../../core/storageManager';
+import { storedAreas } from '../../core/storageManager';
 import { bindEventOnOff } from '../../core/switchGesture';
 import { viewEvent } from '../../core/viewEvent';
 import { notificationSettingCreateView } from './notificationSettingCreateView';
@@ -33,11 +32,6 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** The area list under DATA_AREA; null when none is stored. */
-function storedAreas(): CachedArea[] | null {
-  const list = storageManager.getLocalStorage<unknown>(constants.DATA_AREA);
-  return Array.isArray(list) ? list.filter((a): a is CachedArea => typeof a === 'object' && a !== null) : null;
-}
 
 
 export const notificationSettingCreateController = {

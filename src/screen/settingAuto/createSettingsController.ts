@@ -7,14 +7,13 @@
 import { Alert } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
 import { debug, loadingPage } from '../../core/common';
-import { constants } from '../../core/constants';
 import { eventHelper } from '../../core/eventHelper';
 import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import { isSuccess, type CachedArea, type OutputRecord } from '../../core/records';
+import { isSuccess, type OutputRecord } from '../../core/records';
 import { bindOn, bindTap, routePageEvents, visitOf } from '../../core/screen';
-import { storageManager } from '../../core/storageManager';
+import { storedAreas } from '../../core/storageManager';
 import { bindEventOnOff } from '../../core/switchGesture';
 import { viewEvent } from '../../core/viewEvent';
 import { createSettingsView } from './createSettingsView';
@@ -42,11 +41,6 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** The area list under DATA_AREA; a missing one counts as empty. */
-function storedAreas(): CachedArea[] {
-  const list = storageManager.getLocalStorage<unknown>(constants.DATA_AREA);
-  return Array.isArray(list) ? list.filter((a): a is CachedArea => typeof a === 'object' && a !== null) : [];
-}
 
 
 export const createSettingsController = {
@@ -89,8 +83,7 @@ export const createSettingsController = {
 
   /** The area select from the stored areas, then the overlay goes. */
   getListAreaLocal(): void {
-    const list = storageManager.getLocalStorage<unknown>(constants.DATA_AREA);
-    createSettingsView.bingDataListArea(Array.isArray(list) ? storedAreas() : null);
+    createSettingsView.bingDataListArea(storedAreas());
     loadingPage.hide();
   },
 
@@ -194,7 +187,7 @@ export const createSettingsController = {
     const page = createSettingsView.root;
     if (!form || !page) return;
     const chosen = form.area?.value ?? '';
-    const area = chosen === '' ? undefined : storedAreas().find((a) => text(a.id) === chosen);
+    const area = chosen === '' ? undefined : storedAreas()?.find((a) => text(a.id) === chosen);
     if (!area) {
       Alert({ msg: RULE_TEXTS.NO_AREA });
       return;

@@ -1,5 +1,5 @@
 import { debug } from '../../core/common';
-import type { AutoSettingListRecord } from '../../core/records';
+import { isRecord, type AutoSettingListRecord } from '../../core/records';
 import { within } from '../../core/screen';
 import { viewEvent } from '../../core/viewEvent';
 
@@ -119,7 +119,7 @@ export const settingListView = {
     if (!Array.isArray(list)) return Promise.resolve();
     const rows: HTMLLIElement[] = [];
     for (const entry of list) {
-      if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) rows.push(ruleRow(entry as AutoSettingListRecord));
+      if (isRecord(entry)) rows.push(ruleRow(entry as AutoSettingListRecord));
     }
     settingListView.list?.replaceChildren(...rows);
     return Promise.resolve();
