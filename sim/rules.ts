@@ -75,6 +75,11 @@ export const SEED_RULES: readonly SimRule[] = [
 const FIRST_NEW_ID = 801;
 
 /** The rules of one simulator. */
+/** A stored rule's own fields, in the order every answer gives them. */
+function ruleFields(rule: SimRule): Record<string, unknown> {
+  return { id: rule.id, name: rule.name, index: rule.index, type: rule.type, enable: rule.enable, data: rule.data, output: rule.output };
+}
+
 export class RuleStore {
   rules: SimRule[] = [];
   private nextId = FIRST_NEW_ID;
@@ -135,31 +140,13 @@ export class RuleStore {
   listRecord(rule: SimRule): Record<string, unknown> {
     const area = this.areaOf(rule);
     const gateway = area ? findNode(this.state, area.gatewayId, 0) : null;
-    return {
-      id: rule.id,
-      name: rule.name,
-      index: rule.index,
-      type: rule.type,
-      enable: rule.enable,
-      data: rule.data,
-      output: rule.output,
-      area: area ? { id: area.id, name: area.name, gateway: gateway ? { id: gateway.id, code: gateway.code } : null } : null,
-    };
+    return { ...ruleFields(rule), area: area ? { id: area.id, name: area.name, gateway: gateway ? { id: gateway.id, code: gateway.code } : null } : null };
   }
 
   /** A stored rule as the editing screen reads it: the area in full, with its control node's outputs. */
   detailRecord(rule: SimRule): Record<string, unknown> {
     const area = this.areaOf(rule);
-    return {
-      id: rule.id,
-      name: rule.name,
-      index: rule.index,
-      type: rule.type,
-      enable: rule.enable,
-      data: rule.data,
-      output: rule.output,
-      area: area ? serverArea(this.state, area) : null,
-    };
+    return { ...ruleFields(rule), area: area ? serverArea(this.state, area) : null };
   }
 }
 
