@@ -98,7 +98,9 @@ export interface PageFigures {
  * frames, or in an earlier animation callback of the same frame) and one made
  * after it within the same frame (a later animation callback) are both stamped
  * with the end of that frame, so a page that writes in an animation callback is
- * not charged a frame more than one that writes at once.
+ * not charged a frame more than one that writes at once. A change made after
+ * the frame's layout (in a task that runs before the frame's message) is
+ * stamped with the end of the next frame, the one that paints it.
  */
 const INSTRUMENTS = `(() => {
   const m = (window.__bench = { fcp: null, ready: null, seen: {}, touches: [], appeared: [], longTasks: [] });
@@ -113,6 +115,17 @@ const INSTRUMENTS = `(() => {
     if (open === list) open = null;
     for (const f of list) f(at);
   };
+  // A frame's list stays open for changes only until that frame's layout:
+  // the marker changes size at every clock callback, so its resize
+  // observation (made after the frame's layout) closes the list. A change
+  // made later (in a task that runs before the frame's message is handled)
+  // goes to the next frame, which is the one that paints it.
+  const marker = document.createElement('div');
+  marker.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;contain:strict';
+  let wide = false;
+  new ResizeObserver(() => {
+    open = null;
+  }).observe(marker);
   let quiet = false;
   const tick = () => {
     if (quiet) return;
@@ -121,6 +134,9 @@ const INSTRUMENTS = `(() => {
     pending = [];
     frames.push(list);
     open = list;
+    if (!marker.isConnected && document.documentElement) document.documentElement.appendChild(marker);
+    wide = !wide;
+    marker.style.width = wide ? '2px' : '1px';
     channel.port2.postMessage(0);
   };
   requestAnimationFrame(tick);
