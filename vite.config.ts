@@ -108,7 +108,7 @@ export default defineConfig(({ mode, command }) => {
         // After the bundle is written, so the first screen's files are known.
         transformIndexHtml: {
           order: 'post',
-          handler: (_html, ctx) => {
+          handler: (html, ctx) => {
             const start = ctx.bundle
               ? firstScreenScript(ctx.bundle, {
                   src: SRC,
@@ -119,7 +119,11 @@ export default defineConfig(({ mode, command }) => {
                   loginKey: 'DATA_LOGIN',
                 })
               : null;
-            return [
+            // Nothing is drawn before the start script has run: until then the
+            // document has nothing to show, and each frame drawn while it loads
+            // is work taken from the first screen.
+            const blocking = html.replace(/<script type="module"(?![^>]*\bblocking=)([^>]*\bsrc=)/, '<script type="module" blocking="render"$1');
+            const tags = [
               {
                 tag: 'meta',
                 attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env, command === 'serve', start ? [scriptHash(start)] : []) },
@@ -127,6 +131,7 @@ export default defineConfig(({ mode, command }) => {
               },
               ...(start ? [{ tag: 'script', children: start, injectTo: 'head-prepend' as const }] : []),
             ];
+            return { html: blocking, tags };
           },
         },
       },
