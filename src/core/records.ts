@@ -27,6 +27,12 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A record's field as text: a text as it is, a number or flag written out, anything else (missing, an object) empty. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint' ? String(value) : '';
+}
+
 /** The sign-in answer's data, kept whole in the login record. */
 export interface SignInData {
   token?: Loose;

@@ -99,22 +99,22 @@ const TEXTAREA_MAX = 70;
 const TEXTAREA_CAPPED = 57;
 
 /** Missing, empty or false settings take their defaults; texts are texts. */
-function text(value: unknown): string {
+function settingText(value: unknown): string {
   if (value === undefined || value === null || value === false) return '';
   return String(value);
 }
 
 function fill(settings: DialogSettings | null | undefined): FilledSettings {
   const s = settings ?? {};
-  const icon = s.icon instanceof Element ? s.icon : text(s.icon) || null;
+  const icon = s.icon instanceof Element ? s.icon : settingText(s.icon) || null;
   return {
-    title: text(s.title),
-    msg: text(s.msg),
+    title: settingText(s.title),
+    msg: settingText(s.msg),
     icon,
-    text_align: text(s.text_align) || DEFAULTS.text_align,
-    button_cancel: text(s.button_cancel) || DEFAULTS.button_cancel,
-    button_success: text(s.button_success) || DEFAULTS.button_success,
-    placeholder: text(s.placeholder),
+    text_align: settingText(s.text_align) || DEFAULTS.text_align,
+    button_cancel: settingText(s.button_cancel) || DEFAULTS.button_cancel,
+    button_success: settingText(s.button_success) || DEFAULTS.button_success,
+    placeholder: settingText(s.placeholder),
     loadingstatus: s.loadingstatus === true,
     container: s.container instanceof HTMLElement ? s.container : null,
   };

@@ -15,7 +15,7 @@ import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
 import { onReport } from '../../core/gatewayReport';
 import { mqttApp } from '../../core/mqtt-app';
-import { isSuccess, type ApiResponse, type AreaSaveRequest, type DeviceRecord, type Loose, type ServerArea } from '../../core/records';
+import { text, isSuccess, type ApiResponse, type AreaSaveRequest, type DeviceRecord, type Loose, type ServerArea } from '../../core/records';
 import { bindTap } from '../../core/screen';
 import { bindEventOnOff } from '../../core/switchGesture';
 import { viewEvent } from '../../core/viewEvent';
@@ -88,10 +88,6 @@ export interface EditorKind {
   onTimeout(): void;
   /** A wait that ended without a rollback (confirmed, or the screen left): creation has nothing left to roll back. */
   endWait(): void;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The device of that id among the list (ids compared as texts). */

@@ -4,7 +4,7 @@
 // holds the elements of its own page only.
 import { debug } from '../../core/common';
 import { numericValue } from '../../core/gatewayReport';
-import { isRecord, type AreaOutputSave, type DeviceRecord, type OutputRecord, type ServerArea, type ServerNode } from '../../core/records';
+import { text, isRecord, type AreaOutputSave, type DeviceRecord, type OutputRecord, type ServerArea, type ServerNode } from '../../core/records';
 import { within } from '../../core/screen';
 import './area.css';
 
@@ -21,10 +21,6 @@ export const PICKERS = {
 
 export type PickerName = keyof typeof PICKERS;
 const PICKER_NAMES = Object.keys(PICKERS) as PickerName[];
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The chosen, disabled, hidden first entry: a picker without a real choice has no value. */
 function placeholder(label: string): HTMLOptionElement {

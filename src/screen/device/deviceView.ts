@@ -1,5 +1,5 @@
 import { debug } from '../../core/common';
-import type { DeviceRecord } from '../../core/records';
+import { text, type DeviceRecord } from '../../core/records';
 import { within } from '../../core/screen';
 
 export const ROW = 'device-row';
@@ -10,10 +10,6 @@ export const REMOVE_CELL = 'device-remove';
 const ONLINE_PICTURE = 'wifi';
 const OFFLINE_PICTURE = 'wifi-of';
 const REMOVE_PICTURE = 'remove';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function picture(name: string): HTMLSpanElement {
   const el = document.createElement('span');

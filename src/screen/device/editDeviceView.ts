@@ -1,10 +1,6 @@
 import { debug } from '../../core/common';
-import type { DeviceRecord } from '../../core/records';
+import { text, type DeviceRecord } from '../../core/records';
 import { DeviceForm } from './deviceForm';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The edit-device page: its form, the save button and the back controls. */
 export const editDeviceView = {

@@ -5,14 +5,11 @@ import { convertData, type SearchRange } from '../../core/convertData';
 import { storageManager } from '../../core/storageManager';
 import { viewEvent } from '../../core/viewEvent';
 import { formatDate } from '../../platform/wheelPicker';
+import { text } from '../../core/records';
 
 export const AREA_PLACEHOLDER = 'Lựa chọn khu vực';
 export const NO_AREA_CHOSEN = 'Bạn chưa chọn khu vực';
 export const WARNING_TITLE = 'Cảnh báo';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** A hidden first option that cannot be chosen, shown while nothing is. */
 export function placeholderOption(label: string): HTMLOptionElement {

@@ -1,7 +1,7 @@
 import { debug } from '../../core/common';
 import { constants } from '../../core/constants';
 import { renderSensorValue, setSensorCards, SENSOR_FIELDS, type SensorCard } from '../../core/gatewayReport';
-import { isRecord, type CachedArea, type CachedNode, type ServerArea, type ServerNode } from '../../core/records';
+import { text, isRecord, type CachedArea, type CachedNode, type ServerArea, type ServerNode } from '../../core/records';
 import { holdElements, noElements, ref } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { createCarousel, preloadCarousel, type Carousel } from '../../platform/carousel';
@@ -26,10 +26,6 @@ function asNode(value: unknown): ServerNode | null {
 
 function nodeRecord(node: ServerNode | null): CachedNode {
   return node ? { id: node.id, code: node.code, name: node.name } : { id: '', code: '', name: '' };
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The cachedArea of one area of the server's list. */

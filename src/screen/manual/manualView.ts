@@ -1,5 +1,5 @@
 import { debug } from '../../core/common';
-import type { OutputRecord } from '../../core/records';
+import { text, type OutputRecord } from '../../core/records';
 import { holdElements, noElements, ref, within } from '../../core/screen';
 
 /** What an output row shows of an output of the control node. */
@@ -8,10 +8,6 @@ export type OutputEntry = OutputRecord;
 export const NAME_CELL = 'name-output-';
 export const MINUTES_FIELD = 'input-timer-output-';
 export const SWITCH = 'switch-output-';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The output's time in minutes as the field shows it; empty when it has none. */
 export function minutesOf(timeout: unknown): string {

@@ -12,7 +12,7 @@ import { eventHelper } from '../../core/eventHelper';
 import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import { isSuccess, type OutputRecord } from '../../core/records';
+import { text, isSuccess, type OutputRecord } from '../../core/records';
 import { bindOn, bindTap, routePageEvents, visitOf } from '../../core/screen';
 import { storedAreas } from '../../core/storageManager';
 import { bindEventOnOff } from '../../core/switchGesture';
@@ -37,10 +37,6 @@ export interface OutputAlarm {
   alarmType: number;
   startAlarm: number;
   endAlarm: number;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 

@@ -1,7 +1,7 @@
 import '../settingAuto/ruleForm.css';
 import './alertSettings.css';
 import { debug } from '../../core/common';
-import type { CachedArea, OutputRecord } from '../../core/records';
+import { text, type CachedArea, type OutputRecord } from '../../core/records';
 import { holdElements, noElements, ref, within } from '../../core/screen';
 
 export const OUTPUT_ALERT_TEXTS = {
@@ -34,10 +34,6 @@ export const ALERT_CARD = {
 } as const;
 
 const DISABLE = 'disable';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string, string> = {}, content?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);

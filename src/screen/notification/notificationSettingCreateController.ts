@@ -9,7 +9,7 @@ import { eventHelper } from '../../core/eventHelper';
 import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import { isSuccess } from '../../core/records';
+import { text, isSuccess } from '../../core/records';
 import { bindOn, bindTap, routePageEvents, visitOf } from '../../core/screen';
 import { storedAreas } from '../../core/storageManager';
 import { bindEventOnOff } from '../../core/switchGesture';
@@ -27,10 +27,6 @@ export const SETTING_FORM_MESSAGES = {
 } as const;
 
 const THRESHOLD = 'thresold';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 
 

@@ -1,15 +1,11 @@
 import '../settingAuto/ruleForm.css';
 import './alertSettings.css';
 import { debug } from '../../core/common';
-import type { CachedArea } from '../../core/records';
+import { text, type CachedArea } from '../../core/records';
 import { holdElements, noElements, ref } from '../../core/screen';
 import { OUTPUT_ALERT_TEXTS, placeholderOption } from './notificationOutputsView';
 
 const DISABLE = 'disable';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 const ELEMENTS = {
   root: ref(),

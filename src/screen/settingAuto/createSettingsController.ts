@@ -11,7 +11,7 @@ import { eventHelper } from '../../core/eventHelper';
 import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import { isSuccess, type OutputRecord } from '../../core/records';
+import { text, isSuccess, type OutputRecord } from '../../core/records';
 import { bindOn, bindTap, routePageEvents, visitOf } from '../../core/screen';
 import { storedAreas } from '../../core/storageManager';
 import { bindEventOnOff } from '../../core/switchGesture';
@@ -36,10 +36,6 @@ export const CREATE_TEXTS: RuleSaveTexts = {
   failed: 'Cài đặt tự động không thành công',
   confirmed: 'Tạo cài đặt thành công',
 };
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 
 

@@ -1,7 +1,7 @@
 import { autoService, RULE_FORM, SETTING_KINDS, THRESHOLD_KINDS } from '../../business/service/autoService';
 import { debug } from '../../core/common';
 import { convertData } from '../../core/convertData';
-import type { AutoSettingRecord, OutputRecord } from '../../core/records';
+import { text, type AutoSettingRecord, type OutputRecord } from '../../core/records';
 import { viewEvent } from '../../core/viewEvent';
 import { renderOutputs, renderRuleForm, ruleFormOf, setDayActive, showKindCard, thresholdRow, type RuleFormElements } from './ruleForm';
 
@@ -9,10 +9,6 @@ const TAG = 'editSettingsView';
 
 type StoredData = NonNullable<AutoSettingRecord['data']>;
 type StoredArea = AutoSettingRecord['area'];
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 /** A stored bound that leaves its quantity out of the rule: 0 (or its text), or none at all. */
 function isUnused(value: unknown): boolean {

@@ -1,5 +1,5 @@
 import { debug } from '../../core/common';
-import { isRecord, type AutoSettingListRecord } from '../../core/records';
+import { text, isRecord, type AutoSettingListRecord } from '../../core/records';
 import { within } from '../../core/screen';
 import { viewEvent } from '../../core/viewEvent';
 
@@ -11,10 +11,6 @@ export const PROCESSING = 'processing';
 export const AREA_PREFIX = 'khu vực: ';
 
 /** A number or a text as the row keeps it; anything else (missing, an object) is the empty text. */
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 const SLOT = /^(?:\d|1[01])$/;
 const KIND = /^[123]$/;
 

@@ -1,13 +1,9 @@
 import { debug } from '../../core/common';
-import type { UserRecord } from '../../core/records';
+import { text, type UserRecord } from '../../core/records';
 import { holdElements, noElements, ref, within } from '../../core/screen';
 import { avatarAddress, listItems, placeElements, showAvatar, type PlaceElements } from './accountForm';
 
 const OUTLINE = 'register-invalid';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 const ELEMENTS = {
   root: ref(),
