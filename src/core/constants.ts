@@ -41,5 +41,5 @@ export const constants = {
   CONNECT_NAME: 'CONNECT_NAME' as const,
   GATEWAY_IDS: 'GATEWAY_IDS',
   AREA_NOTIFICATION_KEY: 'AREA_NOTIFICATION_KEY',
-  PROFILE_DATA: 'profile_data',
+  PROFILE_DATA: 'profile_data' as const,
 };

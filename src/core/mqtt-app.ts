@@ -199,7 +199,7 @@ export const mqttApp = {
       codes.push(code);
     }
     setTimeout(() => {
-      storageManager.putLocalStorage(constants.LIST_GATEWAY, codes);
+      storageManager.putRecord(constants.LIST_GATEWAY, codes);
     }, LIST_GATEWAY_DELAY_MS);
   },
 

@@ -141,13 +141,23 @@ export interface StoredRecords {
   DATA_MANUAL: CachedArea;
   /** The area being edited; the home screen's next carousel starts at its card. */
   AREA_EDIT_KEY: CachedArea;
-  /** The id of the rule being edited. */
-  AUTO_EDIT_KEY: Loose;
+  /** The rule being edited: its server id. */
+  AUTO_EDIT_KEY: AutoEditRecord;
   /** The id of the device being edited. */
   DEVICE_ID: string;
   /** Where the support screen was opened from. */
-  SUPPORT_PAGE: 'default' | 'login';
+  SUPPORT_PAGE: SupportOrigin;
+  /** The profile the profile screen last loaded, for the edit-profile screen. */
+  profile_data: UserRecord;
 }
+
+/** The record the rule list hands to the rule editor. */
+export interface AutoEditRecord {
+  id: string | number;
+}
+
+/** The screens the support screen can be opened from. */
+export type SupportOrigin = 'default' | 'login' | 'register';
 
 export type StorageKey = keyof StoredRecords;
 

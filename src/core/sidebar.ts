@@ -165,15 +165,15 @@ export const sidebarPanel = {
 
   /** The end of every sign-out: the login record goes, the broker link is left, the login screen follows. */
   handlerLogoutResponse(entry: HTMLElement | null): void {
-    storageManager.deleteLocalStorage(constants.LOGIN.DATA_LOGIN);
+    storageManager.deleteRecord(constants.LOGIN.DATA_LOGIN);
     sidebarPanel.close();
     entry?.classList.remove(LOADING_CLASS);
     (sidebarPanel.lock ?? document.getElementById(LOCK_ID))?.classList.remove(LOCK_CLASS);
     if (mqttApp.connectedMqtt === true) {
       mqttApp.logoutTopic();
       mqttApp.disConnect();
-      storageManager.deleteLocalStorage(constants.LIST_GATEWAY);
-      storageManager.deleteLocalStorage(constants.DATA_AREA);
+      storageManager.deleteRecord(constants.LIST_GATEWAY);
+      storageManager.deleteRecord(constants.DATA_AREA);
     }
     setTimeout(() => {
       signingOut = false;

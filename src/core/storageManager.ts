@@ -102,6 +102,11 @@ export const storageManager = {
     return storageManager.putLocalStorage(key, value);
   },
 
+  /** Deletes the record stored under its key, as `deleteLocalStorage`. */
+  deleteRecord(key: StorageKey): boolean | undefined {
+    return storageManager.deleteLocalStorage(key);
+  },
+
   // In-memory map with the same key rule.
   put(key: string, value: unknown): boolean {
     if (!isValidKey(key)) return false;

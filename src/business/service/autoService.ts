@@ -291,7 +291,7 @@ export const autoService = {
    * fills nothing; the overlay is hidden so the screen can still be left.
    */
   getSettingAuto(screen: RuleEditScreen): Promise<void> {
-    const stored = storageManager.getLocalStorage<{ id?: Loose }>(constants.AUTO_EDIT_KEY);
+    const stored = storageManager.getRecord(constants.AUTO_EDIT_KEY);
     const id = stored && typeof stored === 'object' ? stored.id : undefined;
     const failed = (why: ApiResponse | RequestFailure) => {
       loadingPage.hide();

@@ -64,7 +64,7 @@ export const editAreaController = Object.assign(state, editor, {
 
   /** The area opened from the home screen (only its id is used). */
   doPageBeforeShow(): void {
-    state.dataObject = storageManager.getLocalStorage<Partial<CachedArea>>(constants.AREA_EDIT_KEY);
+    state.dataObject = storageManager.getRecord(constants.AREA_EDIT_KEY);
     editor.listen();
   },
 

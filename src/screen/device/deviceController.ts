@@ -112,7 +112,7 @@ export const deviceController = {
 
   /** The chosen device's id goes to the edit screen through the store. */
   pageDeviceEdit(id: string): void {
-    storageManager.putLocalStorage(constants.DEVICE_ID, id);
+    storageManager.putRecord(constants.DEVICE_ID, id);
     pageHelper.slideTo(pageUrl.EDIT_DEVICE_MANAGER);
   },
 

@@ -84,7 +84,7 @@ export const editDeviceController = {
   getDeviceFromService(): void {
     const ticket = ++editDeviceController.detailRequest;
     const current = () => ticket === editDeviceController.detailRequest;
-    const id = storageManager.getLocalStorage<unknown>(constants.DEVICE_ID);
+    const id = storageManager.getRecord(constants.DEVICE_ID);
     void httpService.detailDevice<DeviceRecord>('', '', id === null ? '' : String(id)).then(
       (answer) => {
         if (!current()) return;

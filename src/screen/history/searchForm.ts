@@ -29,7 +29,7 @@ export function placeholderOption(label: string): HTMLOptionElement {
  */
 export function fillAreaSelect(select: HTMLSelectElement | null): void {
   if (!select) return;
-  const areas = storageManager.getLocalStorage<unknown>(constants.DATA_AREA);
+  const areas = storageManager.getRecord(constants.DATA_AREA);
   if (!Array.isArray(areas)) {
     select.replaceChildren();
     return;

@@ -255,7 +255,7 @@ export const homeView = {
   /** The carousel over the new cards; after an edit it starts at the edited area's card. */
   setupCarousel(cards: HTMLElement[], areas: CachedArea[]): Carousel {
     const edited = storageManager.getRecord(constants.AREA_EDIT_KEY);
-    storageManager.deleteLocalStorage(constants.AREA_EDIT_KEY);
+    storageManager.deleteRecord(constants.AREA_EDIT_KEY);
     let start = 0;
     if (edited && typeof edited === 'object') {
       const byId = areas.findIndex((a) => text(a.id) === text(edited.id));

@@ -193,7 +193,7 @@ export const settingListController = {
   pageEditSetting(row: HTMLElement): void {
     const id = row.dataset.id ?? '';
     if (id === '') return;
-    storageManager.putLocalStorage(constants.AUTO_EDIT_KEY, { id });
+    storageManager.putRecord(constants.AUTO_EDIT_KEY, { id });
     pageHelper.slideTo(pageUrl.EDIT_SETTINGS);
   },
 

@@ -58,7 +58,7 @@ export const supportController = {
 
   pageBack(event?: Event): void {
     event?.preventDefault();
-    const origin = storageManager.getLocalStorage<unknown>(constants.USER.SUPPORT_PAGE);
+    const origin = storageManager.getRecord(constants.USER.SUPPORT_PAGE);
     pageHelper.slideTo(supportBackRoute(origin), true);
   },
 };

@@ -6,7 +6,6 @@ import './account.css';
 import { debug } from '../../core/common';
 import { handleEvent } from '../../business/android/handleEvent';
 import { constants } from '../../core/constants';
-import type { UserRecord } from '../../core/records';
 import { bindTap, routePageEvents } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { adminNotice, chooseAvatar, LOADING_IMAGE, placeHandlers, readDistricts, showAvatar } from './accountForm';
@@ -48,7 +47,7 @@ export const editProfilerController = {
   },
 
   bindDataFromLocal(): void {
-    void editProfilerView.bindDataProfiler(storageManager.getLocalStorage<UserRecord>(constants.PROFILE_DATA));
+    void editProfilerView.bindDataProfiler(storageManager.getRecord(constants.PROFILE_DATA));
   },
 
   bindEventHandlers(): void {

@@ -52,7 +52,8 @@ export const profilerController = {
           return;
         }
         const record = answer.data ?? null;
-        storageManager.putLocalStorage(constants.PROFILE_DATA, record);
+        if (record === null) storageManager.deleteRecord(constants.PROFILE_DATA);
+        else storageManager.putRecord(constants.PROFILE_DATA, record);
         void profilerView.bindDataProfiler(record).then(() => loadingPage.hide());
       },
       () => profilerController.pageBack(),

@@ -284,7 +284,7 @@ export const registerController = {
   },
 
   handlerChangePageSupport(): void {
-    storageManager.putLocalStorage(constants.USER.SUPPORT_PAGE, 'register');
+    storageManager.putRecord(constants.USER.SUPPORT_PAGE, 'register');
     pageHelper.slideTo(pageUrl.SUPPORT);
   },
 
@@ -297,7 +297,7 @@ export const registerController = {
           v.setBusy(v.CLASS.REGISTER_ACTIVE, false);
           return;
         }
-        storageManager.putLocalStorage(constants.LOGIN.DATA_LOGIN, { data: answer.data, logged: true });
+        storageManager.putRecord(constants.LOGIN.DATA_LOGIN, { data: answer.data, logged: true });
         setTimeout(() => pageHelper.slideTo(pageUrl.HOME_PAGE), HOME_DELAY_MS);
       },
       () => v.setBusy(v.CLASS.REGISTER_ACTIVE, false),
