@@ -12,7 +12,7 @@ import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
 import { convertData } from '../../core/convertData';
 import { httpService, type RequestFailure } from '../../core/httpService';
-import { isSuccess, type ApiResponse, type AutoIntervalData, type AutoOutputFlags, type AutoSensorData, type AutoSetting, type AutoSettingRecord, type AutoSlotCommand, type AutoThresholds, type AutoTimeData, type AutoWindow, type Loose, type OutputRecord, type SettingKind } from '../../core/records';
+import { isSuccess, type ApiResponse, type AutoIntervalData, type AutoOutputFlags, type AutoSensorData, type AutoSetting, type AutoSettingListRecord, type AutoSettingRecord, type AutoSlotCommand, type AutoThresholds, type AutoTimeData, type AutoWindow, type Loose, type OutputRecord, type SettingKind } from '../../core/records';
 import { storageManager } from '../../core/storageManager';
 import { within } from '../../core/screen';
 
@@ -209,6 +209,11 @@ function shownForm(): Form {
 
 export const autoService = {
   TAG: 'autoService',
+
+  /** The user's rules (GET data/settingsAuto), as the rule list and the environment alert list read them. */
+  getRuleList(): Promise<ApiResponse<AutoSettingListRecord[]>> {
+    return httpService.getListSettingsAuto<AutoSettingListRecord[]>('', '');
+  },
 
   /** The page of the rule screen on show; the builders read its form unless handed another. */
   ruleForm: null as ParentNode | null,

@@ -1,6 +1,6 @@
 // Device lists of the REST service as the screens need them.
 import { httpService, type QueryParams, type RequestFailure } from '../../core/httpService';
-import { isSuccess, type ApiResponse, type DeviceRecord } from '../../core/records';
+import { isSuccess, type ApiResponse, type DeviceRecord, type OutputRecord } from '../../core/records';
 
 export const deviceService = {
   /**
@@ -23,5 +23,10 @@ export const deviceService = {
         failure?.(error);
       },
     );
+  },
+
+  /** The outputs of one area (devices of type 3, also those the area does not use), as the rule and alert screens list them. */
+  getAreaOutputs(areaId: string | number): Promise<ApiResponse<OutputRecord[]>> {
+    return httpService.getDeviceListAuto<OutputRecord[]>('', '', areaId);
   },
 };
