@@ -45,6 +45,16 @@ export const messages = freeze({
   },
   network: 'Internet không khả dụng. Vui lòng kiểm tra mạng của bạn.',
   UPDATE: 'Cập nhật',
+  /** A typed number that is refused: the field's name comes first. */
+  number: {
+    empty: 'chưa nhập giá trị',
+    notNumber: 'phải là một số (ví dụ 25,5)',
+    whole: 'phải là số nguyên',
+    from: 'phải từ',
+    to: 'đến',
+    above: 'phải lớn hơn',
+    andAtMost: 'và không quá',
+  },
 } as const);
 
 /** Validation failures of the sign-up form and network, server and gateway errors. */
