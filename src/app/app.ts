@@ -1,3 +1,4 @@
+import { dialogsBelongTo, endDialogsOf } from '../assets/js/dialog';
 import { appInfo } from '../core/appInfo';
 import { config } from '../core/config';
 import { constants } from '../core/constants';
@@ -172,6 +173,7 @@ export const app = {
       const element = pageOf(event);
       // The visit starts before anything can bind or subscribe for it.
       if (element) startVisit(element);
+      dialogsBelongTo(element);
       guarded(() => sidebarPanel.init());
       guarded(() => app.bootPageViewer(view, element));
       guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_BEFORE_SHOW, event, event.detail));
@@ -181,6 +183,7 @@ export const app = {
       guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_SHOW, event, event.detail));
     }, page);
     onceOnPage(pageId, eventHelper.PAGE_BEFORE_HIDE, (event) => {
+      guarded(() => endDialogsOf(pageOf(event)));
       guarded(() => sidebarPanel.destroy());
       guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_BEFORE_HIDE, event, event.detail));
     }, page);
@@ -188,7 +191,8 @@ export const app = {
       guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_HIDE, event, event.detail));
       guarded(() => controller.destroy?.());
       guarded(() => view?.destroy?.());
-      // Every binding and report subscription of the visit ends with it.
+      // Every binding, report subscription and dialog of the visit ends with it.
+      guarded(() => endDialogsOf(pageOf(event)));
       endVisit(pageOf(event));
     }, page);
   },

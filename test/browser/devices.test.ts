@@ -182,6 +182,21 @@ describe('device management', () => {
     expect((await ownNodes()).some((d) => d.id === '305')).toBe(false);
   });
 
+  it('a confirmation left open ends with its screen: back, and nothing of it acts on the home screen', async () => {
+    await openList();
+    await page.locator(`${LIST} .device-remove[data-id="305"]`).tap();
+    await dialog('Bạn có muốn xóa không?').waitFor();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.locator('#pages-home.ui-page-active').waitFor();
+    await page.locator(LIST).waitFor({ state: 'detached' });
+    await dialog('Bạn có muốn xóa không?').waitFor({ state: 'detached' });
+    expect(await page.locator('.dialog-wrapper').count()).toBe(0);
+    // A dialog the home screen opens now is its own, and answers for it alone.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    expect(await requests('DELETE')).toEqual([]);
+    expect((await ownNodes()).some((d) => d.id === '305')).toBe(true);
+  });
+
   it('tells the first missing field, in order, and sends nothing', async () => {
     await openAdd();
     const steps: [Parameters<typeof fill>[1], string][] = [

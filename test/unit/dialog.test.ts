@@ -1,7 +1,7 @@
 // Dialogs: the one-box rule, the timing of removal and callbacks, the kept
 // backdrop, the prompt's lock, and texts that stay texts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Alert, AlertSingle, Confirm, Prompt, Warning, cancelPopup, dialog, type DialogSettings } from '../../src/assets/js/dialog';
+import { Alert, AlertSingle, Confirm, Prompt, Warning, cancelPopup, dialog, dialogsBelongTo, endDialogsOf, type DialogSettings } from '../../src/assets/js/dialog';
 
 type Kind = 'Alert' | 'Confirm' | 'Warning' | 'Prompt' | 'AlertSingle';
 const OPEN = { Alert, Confirm, Warning, Prompt } as const;
@@ -322,6 +322,47 @@ describe('request sequences', () => {
     vi.runAllTimers();
     expect(calls).toEqual(c.calls);
     if (c.after) expect(screen()).toMatchObject(c.after);
+  });
+});
+
+describe('a dialog ends with the page that opened it', () => {
+  const pageA = document.createElement('div');
+  const pageB = document.createElement('div');
+  afterEach(() => dialogsBelongTo(null));
+
+  it.each([
+    ['its own page is left: gone at once, and its callback never runs', pageA, 0],
+    ['another page is left: it stays and answers', pageB, 1],
+  ])('%s', (_case, left, staying) => {
+    dialogsBelongTo(pageA);
+    Confirm({ msg: 'Bạn có muốn xóa không?' }, (r) => calls.push(['confirm', r, 0]));
+    const box = document.querySelector('.dialog-wrapper .dialog-action');
+    endDialogsOf(left);
+    expect(document.querySelectorAll('.dialog-wrapper:not(.fopacityDown)').length).toBe(staying);
+    tap(box);
+    vi.advanceTimersByTime(1000);
+    expect(calls).toEqual(staying ? [['confirm', true, 0]] : []);
+  });
+
+  it('a request bound to the open box while its page is left is dropped with it', () => {
+    dialogsBelongTo(pageA);
+    Alert({ msg: 'một' }, (r) => calls.push(['first', r, 0]));
+    dialogsBelongTo(pageB);
+    Alert({ msg: 'hai' }, (r) => calls.push(['second', r, 0]));
+    endDialogsOf(pageA);
+    expect(document.querySelectorAll('.dialog-wrapper').length).toBe(0);
+    // The next page's own dialog opens as usual.
+    Alert({ msg: 'ba' }, (r) => calls.push(['third', r, 0]));
+    expect(screen()).toMatchObject({ boxes: 1, msg: 'ba' });
+    endDialogsOf(pageA);
+    expect(screen().boxes).toBe(1);
+  });
+
+  it('a dialog opened with no page on screen stays', () => {
+    dialogsBelongTo(null);
+    Alert({ msg: 'x' });
+    endDialogsOf(pageA);
+    expect(screen().boxes).toBe(1);
   });
 });
 

@@ -221,6 +221,10 @@ const wired = new WeakSet<HTMLElement>();
 const fading = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 /** The element that had the focus before a box opened. */
 let focusBefore: HTMLElement | null = null;
+/** The page on screen, whose dialogs end with it; null between pages. */
+let currentOwner: HTMLElement | null = null;
+/** The page each box was opened for. */
+const owners = new WeakMap<HTMLElement, HTMLElement>();
 
 /** Gives the focus back, except to a text field: that would raise the on-screen keyboard. */
 function restoreFocus(): void {
@@ -311,6 +315,7 @@ export const dialog = {
     dialog.hold();
     const box = dialog.box;
     if (!box) return;
+    if (!openBox && currentOwner) owners.set(box, currentOwner);
 
     if (kind !== 'prompt') dialog.blockTouchMove([box, ...(dialog.overlay ? [dialog.overlay] : [])]);
     if (kind === 'prompt' && dialog.textarea) dialog.startTextarea(dialog.textarea, box);
@@ -466,4 +471,20 @@ export function Prompt(settings: DialogSettings, callback?: (result: string | fa
 /** Removes the open dialog at once, with no callback. */
 export function cancelPopup(): void {
   dialog.cancel();
+}
+
+/** The dialogs opened from now on belong to this page (null: to none), and end when it is left. */
+export function dialogsBelongTo(page: HTMLElement | null): void {
+  currentOwner = page;
+}
+
+/**
+ * The page is being left: a dialog it opened goes at once and none of its
+ * buttons acts any more (a callback already running after a tap still runs).
+ */
+export function endDialogsOf(page: HTMLElement | null): void {
+  if (!page) return;
+  if (currentOwner === page) currentOwner = null;
+  const box = document.querySelector<HTMLElement>(`.${CLS.BOX}`);
+  if (box && owners.get(box) === page) dialog.cancel();
 }
