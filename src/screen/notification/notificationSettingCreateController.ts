@@ -4,9 +4,9 @@
 // form usable.
 import { Alert } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
+import { deviceService } from '../../business/service/deviceService';
 import { debug, loadingPage } from '../../core/common';
 import { eventHelper } from '../../core/eventHelper';
-import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
 import { text, isSuccess } from '../../core/records';
@@ -74,7 +74,7 @@ export const notificationSettingCreateController = {
     const ticket = ++notificationSettingCreateController.outputRequest;
     const current = () => ticket === notificationSettingCreateController.outputRequest;
     loadingPage.show();
-    void httpService.getDeviceListAuto('', '', areaId).then(
+    void deviceService.getAreaOutputs(areaId).then(
       (answer) => {
         if (!current()) return;
         if (isSuccess(answer)) {
