@@ -17,6 +17,7 @@ import { bindOn, bindTap, routePageEvents, visitOf } from '../../core/screen';
 import { storedAreas } from '../../core/storageManager';
 import { bindEventOnOff } from '../../core/switchGesture';
 import { viewEvent } from '../../core/viewEvent';
+import { requestAreaOutputs } from './areaOutputs';
 import { notificationOutputsView } from './notificationOutputsView';
 
 const TAG = 'notificationOutputsController';
@@ -89,27 +90,17 @@ export const notificationOutputsController = {
 
   /** The chosen area's outputs into the output select. */
   pageGetOutputs(): void {
-    const areaId = notificationOutputsView.area?.value ?? '';
-    const ticket = ++notificationOutputsController.outputRequest;
-    const current = () => ticket === notificationOutputsController.outputRequest;
-    loadingPage.show();
-    void deviceService.getAreaOutputs(areaId).then(
-      (answer) => {
-        if (!current()) return;
-        if (!isSuccess(answer)) {
-          loadingPage.hide();
-          return;
-        }
-        const list = Array.isArray(answer.data) ? answer.data.filter((o): o is OutputRecord => typeof o === 'object' && o !== null) : [];
-        notificationOutputsController.outputs = list;
-        // The card of an output of the area chosen before would be saved with no output chosen.
-        notificationOutputsView.clearOption();
-        void notificationOutputsView.bindDataListOutput(list).then(() => loadingPage.hide());
-      },
-      () => {
-        if (current()) loadingPage.hide();
-      },
-    );
+    requestAreaOutputs(notificationOutputsController, notificationOutputsView.area?.value ?? '', (answer) => {
+      if (!isSuccess(answer)) {
+        loadingPage.hide();
+        return;
+      }
+      const list = Array.isArray(answer.data) ? answer.data.filter((o): o is OutputRecord => typeof o === 'object' && o !== null) : [];
+      notificationOutputsController.outputs = list;
+      // The card of an output of the area chosen before would be saved with no output chosen.
+      notificationOutputsView.clearOption();
+      void notificationOutputsView.bindDataListOutput(list).then(() => loadingPage.hide());
+    });
   },
 
   /** The alert card of the chosen output, with the time wheels and the switch gestures. */
