@@ -6,21 +6,10 @@
 import { config } from './config';
 import { constants } from './constants';
 import { fileHelper } from './fileHelper';
-import type { ApiResponse, DeviceRecord, OutputRecord, ServerArea, SignInData } from './records';
+import type { ApiResponse, DeviceRecord, OutputRecord, RequestFailure, ServerArea, SignInData } from './records';
 import { storageManager } from './storageManager';
 
-export type { ApiResponse } from './records';
-
-/**
- * A request that brought no usable answer. `status` is the HTTP status, 0 when no
- * answer came (time-out, no network, refused connection, aborted request, or a
- * request that could not even be built: kind `invalid`, nothing was sent).
- */
-export interface RequestFailure {
-  status: number;
-  kind: 'timeout' | 'error' | 'parsererror' | 'abort' | 'invalid';
-  text: string;
-}
+export type { ApiResponse, RequestFailure } from './records';
 
 /**
  * Whether a text can travel in a request header: no NUL, CR or LF (which would

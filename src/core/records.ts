@@ -17,6 +17,17 @@ export interface ApiResponse<T = unknown> {
   message?: string;
 }
 
+/**
+ * A request that brought no usable answer. `status` is the HTTP status, 0 when no
+ * answer came (time-out, no network, refused connection, aborted request, or a
+ * request that could not even be built: kind `invalid`, nothing was sent).
+ */
+export interface RequestFailure {
+  status: number;
+  kind: 'timeout' | 'error' | 'parsererror' | 'abort' | 'invalid';
+  text: string;
+}
+
 /** An answer with code 200, the number (a text "200" is no success). */
 export function isSuccess<T>(answer: ApiResponse<T> | null | undefined): answer is ApiResponse<T> {
   return typeof answer === 'object' && answer !== null && answer.code === constants.HTTP_STATUS_CODES.SUCCESS_CODE;
@@ -41,6 +52,12 @@ export interface SignInData {
   [field: string]: unknown;
 }
 
+/** The body of POST user/login: the two fields exactly as typed. */
+export interface LoginRequest {
+  username: string;
+  password: string;
+}
+
 /** The login record under DATA_LOGIN. */
 export interface LoggedData {
   /** Missing only when the sign-in answer carried none. */
@@ -58,6 +75,32 @@ export interface DeviceRecord {
   /** 1 (number or text) online, anything else offline. */
   status?: Loose;
   [field: string]: unknown;
+}
+
+/** The body of a device add (PUT data/devices), keys in the order the service reads them. */
+export interface DeviceAddRequest {
+  code: string;
+  name: string;
+  /** "0", "1" or "2". */
+  type: string;
+}
+
+/** The body of a device edit (POST data/devices), the id first. */
+export interface DeviceUpdateRequest {
+  id: string;
+  name: string;
+  type: string;
+  code: string;
+}
+
+/** The body of an output's alert save (POST data/devices), keys in the order the service reads them. */
+export interface OutputAlarm {
+  id: string;
+  type: 3;
+  alarm: -1 | 0 | 1;
+  alarmType: number;
+  startAlarm: number;
+  endAlarm: number;
 }
 
 /** One relay of a control node (a device of type 3); not every answer carries every field. */

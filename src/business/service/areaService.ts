@@ -1,10 +1,11 @@
-// The area screens' REST calls and the gateway's node command: registering an
-// area's node pair (sensor and control node) under its slot index, or
-// removing it. One builder serves both; only `flagWrite` differs.
+// The areas' REST calls (the home screen's list, the editors' detail and save,
+// the delete) and the gateway's node command: registering an area's node pair
+// (sensor and control node) under its slot index, or removing it. One builder
+// serves both; only `flagWrite` differs.
 import { constants } from '../../core/constants';
 import { httpService, type QueryParams, type RequestFailure } from '../../core/httpService';
 import { mqttApp } from '../../core/mqtt-app';
-import { isSuccess, type ApiResponse } from '../../core/records';
+import { isSuccess, type ApiResponse, type ServerArea } from '../../core/records';
 
 /** Gateway command mode 3: store (flagWrite 1) or forget (0) the node pair of an area slot. */
 export interface NodeRegisterCommand {
@@ -38,6 +39,11 @@ function sendNodeCommand(command: NodeRegisterCommand, gatewayCode: string): voi
 }
 
 export const areaService = {
+  /** GET data/areas: the user's areas. */
+  getAreas(): Promise<ApiResponse<ServerArea[]>> {
+    return httpService.getListArea('', '');
+  },
+
   /** GET data/devices with the query: the whole answer, whatever its code. */
   getListSettingsFromServer<T = unknown>(query: QueryParams, body: unknown, callback: Answer<T>, failure?: Failure): Promise<void> {
     return httpService.getDeviceList<T>(query, body).then(callback, (error: RequestFailure) => failure?.(error));

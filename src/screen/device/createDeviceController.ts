@@ -3,10 +3,11 @@
 import './device.css';
 import { Alert } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
+import { deviceService } from '../../business/service/deviceService';
 import { debug } from '../../core/common';
-import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
+import type { DeviceAddRequest } from '../../core/records';
 import { bindTap, routePageEvents } from '../../core/screen';
 import { viewEvent } from '../../core/viewEvent';
 import { saveDeviceForm } from './deviceForm';
@@ -16,13 +17,6 @@ export const ADD_DONE = 'Thêm thiết bị mới thành công';
 export const ADD_FAILED = 'Thêm mới thiết bị không thành công';
 
 const TAG = 'createDeviceController';
-
-/** The body of an add, keys in the order the service reads them. */
-export interface DeviceAddRequest {
-  code: string;
-  name: string;
-  type: string;
-}
 
 export const createDeviceController = {
   PAGE_ID: 'iot-create-device',
@@ -66,7 +60,7 @@ export const createDeviceController = {
     saveDeviceForm<DeviceAddRequest>(createDeviceView.form, {
       page: createDeviceView.root,
       body: (values) => ({ code: values.code, name: values.name, type: values.type }),
-      send: (body) => httpService.addNewDevice('', body),
+      send: (body) => deviceService.addDevice(body),
       doneText: ADD_DONE,
       done: () => createDeviceController.pageBack(),
       failed: () => createDeviceController.handlerFail(),

@@ -6,9 +6,9 @@
 import './device.css';
 import { AlertSingle, Confirm } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
+import { deviceService } from '../../business/service/deviceService';
 import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
-import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
 import { bindTap, routePageEvents } from '../../core/screen';
@@ -72,7 +72,7 @@ export const deviceController = {
   pageDeviceList(): void {
     const ticket = ++deviceController.listRequest;
     const current = () => ticket === deviceController.listRequest;
-    void httpService.getListScreenDevice('', '').then(
+    void deviceService.getDevices().then(
       (answer) => {
         if (!current()) return;
         const total = answer?.total;
@@ -131,7 +131,7 @@ export const deviceController = {
           AlertSingle(DELETE_FAILED);
         }
       };
-      void httpService.removeListScreenDevice('', { id }).then(
+      void deviceService.deleteDevice(id).then(
         (answer) => done(isSuccess(answer)),
         () => done(false),
       );

@@ -5,12 +5,12 @@
 import './device.css';
 import { Alert } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
+import { deviceService } from '../../business/service/deviceService';
 import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
-import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import { isSuccess, type DeviceRecord } from '../../core/records';
+import { isSuccess, type DeviceUpdateRequest } from '../../core/records';
 import { bindTap, routePageEvents } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { viewEvent } from '../../core/viewEvent';
@@ -21,14 +21,6 @@ export const EDIT_DONE = 'Cập nhật thiết bị thành công';
 export const EDIT_FAILED = 'Cập nhật thiết bị không thành công';
 
 const TAG = 'editDeviceController';
-
-/** The body of an edit, keys in the order the service reads them. */
-export interface DeviceUpdateRequest {
-  id: string;
-  name: string;
-  type: string;
-  code: string;
-}
 
 
 export const editDeviceController = {
@@ -85,7 +77,7 @@ export const editDeviceController = {
     const ticket = ++editDeviceController.detailRequest;
     const current = () => ticket === editDeviceController.detailRequest;
     const id = storageManager.getRecord(constants.DEVICE_ID);
-    void httpService.detailDevice<DeviceRecord>('', '', id === null ? '' : String(id)).then(
+    void deviceService.getDevice(id === null ? '' : String(id)).then(
       (answer) => {
         if (!current()) return;
         loadingPage.hide();
@@ -110,7 +102,7 @@ export const editDeviceController = {
     saveDeviceForm<DeviceUpdateRequest>(editDeviceView.form, {
       page: editDeviceView.root,
       body: (values) => ({ id: editDeviceController.idDB, name: values.name, type: values.type, code: values.code }),
-      send: (body) => httpService.updateDevice('', body),
+      send: (body) => deviceService.updateDevice(body),
       doneText: EDIT_DONE,
       done: () => editDeviceController.pageBack(),
       failed: () => editDeviceController.handlerFail(),

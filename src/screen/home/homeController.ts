@@ -3,16 +3,16 @@ import { handleEvent } from '../../business/android/handleEvent';
 import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
 import { eventHelper } from '../../core/eventHelper';
-import { httpService, type RequestFailure } from '../../core/httpService';
 import { mqttApp } from '../../core/mqtt-app';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import { isSuccess, type ApiResponse, type CachedArea } from '../../core/records';
+import { isSuccess, type ApiResponse, type CachedArea, type RequestFailure } from '../../core/records';
 import { bindOn, bindTap, routePageEvents } from '../../core/screen';
 import { sidebarPanel } from '../../core/sidebar';
 import { storageManager, storedAreas } from '../../core/storageManager';
 import { backToExit } from '../../business/android/backToExit';
 import { areaService } from '../../business/service/areaService';
+import { deviceService } from '../../business/service/deviceService';
 import { cardIndex, DEFAULT_TITLE, homeView } from './homeView';
 import { holdLibraryUntil } from '../../platform/mqtt';
 import './home.css';
@@ -61,7 +61,7 @@ export const homeController = {
 
   /** The user's gateways go to the broker link: connect when not connected, else subscribe again. */
   getListGatewayFromServer(): void {
-    httpService.getListScreenDevice({ type: 0 }, '').then(
+    deviceService.getGateways().then(
       (answer) => {
         if (isSuccess(answer) && hasEntries(answer)) {
           if (mqttApp.connectedMqtt !== true) mqttApp.connect(answer.data);
@@ -78,7 +78,7 @@ export const homeController = {
 
   /** The area request; the returned promise settles once its answer has been handled (the cards in place, or none). */
   getListAreaDataServer(): Promise<void> {
-    return httpService.getListArea('', '').then(
+    return areaService.getAreas().then(
       (answer) => {
         if (!isSuccess(answer)) {
           loadingPage.hide();

@@ -6,17 +6,18 @@
 // usable from then on for the rest of the visit.
 import { Alert } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
+import { deviceService } from '../../business/service/deviceService';
 import { debug, loadingPage } from '../../core/common';
 import { convertData } from '../../core/convertData';
 import { eventHelper } from '../../core/eventHelper';
-import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import { text, isSuccess, type OutputRecord } from '../../core/records';
+import { text, isSuccess, type OutputAlarm, type OutputRecord } from '../../core/records';
 import { bindOn, bindTap, routePageEvents, visitOf } from '../../core/screen';
 import { storedAreas } from '../../core/storageManager';
 import { bindEventOnOff } from '../../core/switchGesture';
 import { viewEvent } from '../../core/viewEvent';
+import { requestAreaOutputs } from './areaOutputs';
 import { notificationOutputsView } from './notificationOutputsView';
 
 const TAG = 'notificationOutputsController';
@@ -29,15 +30,6 @@ export const OUTPUT_ALERT_MESSAGES = {
   NOT_SAVED: 'Cài đặt cảnh báo không thành công',
 } as const;
 
-/** The body of an output's alert save, its keys in the order the service reads them. */
-export interface OutputAlarm {
-  id: string;
-  type: 3;
-  alarm: -1 | 0 | 1;
-  alarmType: number;
-  startAlarm: number;
-  endAlarm: number;
-}
 
 
 
@@ -98,27 +90,17 @@ export const notificationOutputsController = {
 
   /** The chosen area's outputs into the output select. */
   pageGetOutputs(): void {
-    const areaId = notificationOutputsView.area?.value ?? '';
-    const ticket = ++notificationOutputsController.outputRequest;
-    const current = () => ticket === notificationOutputsController.outputRequest;
-    loadingPage.show();
-    void httpService.getDeviceListAuto<OutputRecord[]>('', '', areaId).then(
-      (answer) => {
-        if (!current()) return;
-        if (!isSuccess(answer)) {
-          loadingPage.hide();
-          return;
-        }
-        const list = Array.isArray(answer.data) ? answer.data.filter((o): o is OutputRecord => typeof o === 'object' && o !== null) : [];
-        notificationOutputsController.outputs = list;
-        // The card of an output of the area chosen before would be saved with no output chosen.
-        notificationOutputsView.clearOption();
-        void notificationOutputsView.bindDataListOutput(list).then(() => loadingPage.hide());
-      },
-      () => {
-        if (current()) loadingPage.hide();
-      },
-    );
+    requestAreaOutputs(notificationOutputsController, notificationOutputsView.area?.value ?? '', (answer) => {
+      if (!isSuccess(answer)) {
+        loadingPage.hide();
+        return;
+      }
+      const list = Array.isArray(answer.data) ? answer.data.filter((o): o is OutputRecord => typeof o === 'object' && o !== null) : [];
+      notificationOutputsController.outputs = list;
+      // The card of an output of the area chosen before would be saved with no output chosen.
+      notificationOutputsView.clearOption();
+      void notificationOutputsView.bindDataListOutput(list).then(() => loadingPage.hide());
+    });
   },
 
   /** The alert card of the chosen output, with the time wheels and the switch gestures. */
@@ -187,7 +169,7 @@ export const notificationOutputsController = {
       controller.saving = false;
       Alert({ title: OUTPUT_ALERT_MESSAGES.NOTICE, msg: OUTPUT_ALERT_MESSAGES.NOT_SAVED });
     };
-    void httpService.updateNotificationOutputs('', record).then((answer) => {
+    void deviceService.saveOutputAlarm(record).then((answer) => {
       if (!isSuccess(answer)) return failed();
       loadingPage.hide();
       if (!onScreen()) return;

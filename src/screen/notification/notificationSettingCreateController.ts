@@ -6,7 +6,6 @@ import { Alert } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
 import { debug, loadingPage } from '../../core/common';
 import { eventHelper } from '../../core/eventHelper';
-import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
 import { text, isSuccess } from '../../core/records';
@@ -14,6 +13,7 @@ import { bindOn, bindTap, routePageEvents, visitOf } from '../../core/screen';
 import { storedAreas } from '../../core/storageManager';
 import { bindEventOnOff } from '../../core/switchGesture';
 import { viewEvent } from '../../core/viewEvent';
+import { requestAreaOutputs } from './areaOutputs';
 import { notificationSettingCreateView } from './notificationSettingCreateView';
 
 const TAG = 'notificationSettingCreateController';
@@ -70,23 +70,13 @@ export const notificationSettingCreateController = {
 
   /** A successful output list of the chosen area makes the fields usable. */
   pageGetOutputs(): void {
-    const areaId = notificationSettingCreateView.area?.value ?? '';
-    const ticket = ++notificationSettingCreateController.outputRequest;
-    const current = () => ticket === notificationSettingCreateController.outputRequest;
-    loadingPage.show();
-    void httpService.getDeviceListAuto('', '', areaId).then(
-      (answer) => {
-        if (!current()) return;
-        if (isSuccess(answer)) {
-          notificationSettingCreateView.enableFields();
-          notificationSettingCreateController.bindEventOnOff();
-        }
-        loadingPage.hide();
-      },
-      () => {
-        if (current()) loadingPage.hide();
-      },
-    );
+    requestAreaOutputs(notificationSettingCreateController, notificationSettingCreateView.area?.value ?? '', (answer) => {
+      if (isSuccess(answer)) {
+        notificationSettingCreateView.enableFields();
+        notificationSettingCreateController.bindEventOnOff();
+      }
+      loadingPage.hide();
+    });
   },
 
   /** The threshold table's switches take the gestures (once each, however often the area changes). */

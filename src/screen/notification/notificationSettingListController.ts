@@ -2,8 +2,8 @@
 // the list shows seven demonstration rows once the rule list request is
 // answered, and their switches change on screen only.
 import { handleEvent } from '../../business/android/handleEvent';
+import { autoService } from '../../business/service/autoService';
 import { debug, loadingPage } from '../../core/common';
-import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
 import { bindTap, routePageEvents, visitOf } from '../../core/screen';
@@ -41,7 +41,7 @@ export const notificationSettingListController = {
   /** Any answer brings the demonstration rows; a failed request none. */
   getListSettingsFromServer(): void {
     const page = notificationSettingListView.root;
-    void httpService.getListSettingsAuto('', '').then(
+    void autoService.getRuleList().then(
       (answer) => {
         if (!page?.isConnected) return;
         void notificationSettingListView.bindDataListSettings(answer?.data).then(() => {

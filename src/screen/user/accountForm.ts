@@ -1,8 +1,8 @@
 // What the registration and edit-profile screens share: the administrator's
 // notice, the province list, the district files and the place pickers.
 import { Alert } from '../../assets/js/dialog';
+import { accountService } from '../../business/service/accountService';
 import { config } from '../../core/config';
-import { httpService } from '../../core/httpService';
 import { bindOn, bindTap, type PageElements } from '../../core/screen';
 import { pickPhoto, pictureToPng } from '../../platform/photoLibrary';
 
@@ -84,21 +84,13 @@ export function adminNotice(): void {
   Alert({ title: 'Thông báo', msg: `Chức năng bị quản lý bởi admin, vui lòng gọi sđt ${config.adminPhone} để được hỗ trợ` });
 }
 
-const PROVINCE_KEY = /^[a-z]+$/;
-
 /**
  * The district names of a province, read from its district file at once;
  * null when the key is no province key or the file is missing, not JSON or
  * holds no list of names.
  */
 export function readDistricts(key: string): string[] | null {
-  if (!PROVINCE_KEY.test(key)) return null;
-  let names: string[] | null = null;
-  httpService.importJSONFile<{ data?: unknown }>(`assets/data/district/${key}.json`, (content) => {
-    const list = content && typeof content === 'object' ? content.data : undefined;
-    if (Array.isArray(list)) names = list.filter((n): n is string => typeof n === 'string');
-  });
-  return names;
+  return accountService.getDistricts(key);
 }
 
 /** One list item per entry, its text as plain text. */
@@ -171,7 +163,7 @@ export function closeKeyboard(page: HTMLElement | null): void {
 
 /** An avatar address under the REST service's root, for a stored avatar path. */
 export function avatarAddress(path: unknown): string | null {
-  return typeof path === 'string' && path !== '' ? httpService.dataServer + path : null;
+  return accountService.fileAddress(path);
 }
 
 /** The province and district pickers of a page, its province list filled. */

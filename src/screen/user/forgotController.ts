@@ -3,8 +3,8 @@
 // reset request by e-mail stays behind the notice.
 import './account.css';
 import { Alert } from '../../assets/js/dialog';
+import { accountService } from '../../business/service/accountService';
 import { debug, loadingPage } from '../../core/common';
-import { httpService } from '../../core/httpService';
 import { messages } from '../../core/messages';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
@@ -69,7 +69,7 @@ export const forgotController = {
       return;
     }
     loadingPage.show();
-    void httpService.resetPassword('', { email }).then(
+    void accountService.resetPassword(email).then(
       (answer) => {
         loadingPage.hide();
         const done = isSuccess(answer);

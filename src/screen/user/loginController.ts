@@ -2,28 +2,16 @@ import './login.css';
 import { constants } from '../../core/constants';
 import { debug, network } from '../../core/common';
 import { eventHelper } from '../../core/eventHelper';
-import { httpService, isHeaderValue, type RequestFailure } from '../../core/httpService';
 import { messages } from '../../core/messages';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import { isSuccess, type LoggedData } from '../../core/records';
+import { isSuccess, type LoggedData, type LoginRequest, type RequestFailure } from '../../core/records';
 import { bindOn, bindTap, routePageEvents } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { viewEvent } from '../../core/viewEvent';
 import { backToExit } from '../../business/android/backToExit';
+import { accountService } from '../../business/service/accountService';
 import { loginView } from './loginView';
-
-/** The sign-in request body: the two fields exactly as typed. */
-export interface LoginRequest {
-  username: string;
-  password: string;
-}
-
-/** The sign-in answer's token can be sent as a header (a missing one is kept as it comes). */
-function usableToken(data: unknown): boolean {
-  const token = typeof data === 'object' && data !== null ? (data as { token?: unknown }).token : undefined;
-  return typeof token !== 'string' || isHeaderValue(token);
-}
 
 /** The login screen: signs in, keeps the login record and opens the home screen. */
 export const loginController = {
@@ -102,12 +90,12 @@ export const loginController = {
       loginView.setBusy(false);
       loginView.showTextErrors(messages.login.fail);
     };
-    httpService.login('', body).then(
+    accountService.login(body).then(
       (answer) => {
         debug.log(loginController.TAG, `loginConnecServer() code=${String(answer.code)}`);
         if (!isSuccess(answer)) return refused();
         // Every later request sends the token in a header: one that cannot go there signs nobody in.
-        if (!usableToken(answer.data)) return refused();
+        if (!accountService.usableToken(answer.data)) return refused();
         const loggedData: LoggedData = { data: answer.data, logged: true };
         // A record that cannot be kept signs nobody in.
         if (!storageManager.putRecord(constants.LOGIN.DATA_LOGIN, loggedData)) return refused();

@@ -5,7 +5,7 @@ import './account.css';
 import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
 import { handleEvent } from '../../business/android/handleEvent';
-import { httpService } from '../../core/httpService';
+import { accountService } from '../../business/service/accountService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
 import { isSuccess, type UserRecord } from '../../core/records';
@@ -45,7 +45,7 @@ export const profilerController = {
 
   /** The user request: a success is kept and drawn; anything else goes back home at once, silently. */
   getListDeviceServer(): void {
-    void httpService.profiler<UserRecord>('', '').then(
+    void accountService.getProfile().then(
       (answer) => {
         if (!isSuccess(answer)) {
           profilerController.pageBack();
@@ -78,8 +78,8 @@ export const profilerController = {
     showAvatar(profilerView.avatar, address);
   },
 
-  registerConnecServer(record: unknown): void {
-    void httpService.updateUser('', record).then(
+  registerConnecServer(record: UserRecord): void {
+    void accountService.updateProfile(record).then(
       (answer) => debug.log(TAG, `registerConnecServer() code=${String(answer.code)}`),
       () => undefined,
     );

@@ -4,9 +4,9 @@
 // request stay behind the notice.
 import './account.css';
 import { isRegistrationEmail, Validation } from '../../assets/js/validation';
+import { accountService } from '../../business/service/accountService';
 import { debug, network } from '../../core/common';
 import { constants } from '../../core/constants';
-import { httpService } from '../../core/httpService';
 import { errors, messages } from '../../core/messages';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
@@ -88,7 +88,7 @@ export const registerController = {
 
   /** The farm models; an answer that is no bare list empties the list, a failure leaves it. */
   handleGetModel(): void {
-    void httpService.getModels('', '').then(
+    void accountService.getFarmModels().then(
       (answer: unknown) => registerView.renderListModel(answer),
       () => undefined,
     );
@@ -248,7 +248,7 @@ export const registerController = {
 
   registerConnecServer(request: RegistrationRequest): Promise<void> {
     const v = registerView;
-    return httpService.register('', request).then(
+    return accountService.register(request).then(
       (answer) => {
         v.setBusy(v.CLASS.REGISTER_ACTIVE, false);
         const refusal = typeof answer.message === 'string' && answer.message !== '' ? answer.message : REFUSED;
@@ -291,7 +291,7 @@ export const registerController = {
   /** A sign-in after a registration: the e-mail as user name. */
   loginConnecServer(email: string, password: string): Promise<void> {
     const v = registerView;
-    return httpService.login('', { username: email, password }).then(
+    return accountService.login({ username: email, password }).then(
       (answer) => {
         if (!isSuccess(answer)) {
           v.setBusy(v.CLASS.REGISTER_ACTIVE, false);
