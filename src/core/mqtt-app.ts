@@ -71,6 +71,18 @@ function subscribe(topic: string): void {
   if (!mqttApp.client?.subscribe(topic)) debug.log('subscribe() not connected');
 }
 
+/** Commands that wait for the link (`sendMessageWhenConnected`), oldest first. */
+const heldCommands: { topic: string; payload: string }[] = [];
+
+/** Publishes the held commands in their order while the client takes them. */
+function publishHeld(): void {
+  while (heldCommands.length > 0) {
+    const { topic, payload } = heldCommands[0];
+    if (!mqttApp.client?.publish(topic, payload)) return;
+    heldCommands.shift();
+  }
+}
+
 function unsubscribe(topic: string): void {
   if (!mqttApp.client?.unsubscribe(topic)) debug.log('unsubscribe() not connected');
 }
@@ -201,6 +213,7 @@ export const mqttApp = {
     setTimeout(() => {
       storageManager.putRecord(constants.LIST_GATEWAY, codes);
     }, LIST_GATEWAY_DELAY_MS);
+    publishHeld();
   },
 
   /** The connect failed: flag false, then the user is signed out. */
@@ -248,6 +261,17 @@ export const mqttApp = {
     mqttApp.publishMessage(constants.TOPICNAME + gatewayCode + suffix, message);
   },
 
+  /**
+   * As `sendMessage`, but a command that cannot go now is held and published
+   * at the link's next success (in the order given); sign-out drops what is held.
+   */
+  sendMessageWhenConnected(gatewayCode: string, suffix: string, message: unknown): void {
+    const payload = JSON.stringify(message);
+    debug.log(payload);
+    heldCommands.push({ topic: constants.TOPICNAME + gatewayCode + suffix, payload });
+    publishHeld();
+  },
+
   /** The same envelope on a full topic name. */
   publishMessage(topic: string, message: unknown): void {
     const payload = JSON.stringify(message);
@@ -274,6 +298,8 @@ export const mqttApp = {
     mqttApp.client = null;
     held?.disconnect(DISCONNECT_GRACE_MS);
     mqttApp.connectedMqtt = undefined;
+    // What waited for this account's link is not sent on the next one.
+    heldCommands.length = 0;
   },
 
   /** The push handler, registered with the push service at every connect. */

@@ -79,6 +79,25 @@ describe('area editors', () => {
     '{"name":"Nhà lưới <b>số 5</b>","gateway":"103","gatewayCode":"GW1003","sensor":"306","sensorCode":"SS3006","control":"205","controlCode":"CT2005",' +
     '"outputs":[{"relay":"1","enable":1,"name":"Bơm <i>tưới</i>"},{"relay":"2","enable":0,"name":"Cổng 2"},{"relay":"3","enable":1,"name":"Cổng 3"},{"relay":"4","enable":1,"name":"Cổng 4"}]}';
   const REGISTER_NEW = '{"mode":3,"type":3,"flagWrite":1,"EE_Index":0,"EE_ID":"SS3006","EE_Index1":0,"EE_ID1":"CT2005"}';
+  const REMOVE_NEW = '{"mode":3,"type":3,"flagWrite":0,"EE_Index":0,"EE_ID":"SS3006","EE_Index1":0,"EE_ID1":"CT2005"}';
+  const NODE_REPORT = { type: 4, command: 1, settype: 3 };
+  const slotsOf = (code: string) => sim<{ slots: { slot: number; sensor: string; control: string }[] }[]>('GET', `gateway/nodes?code=${code}`).then((l) => l[0].slots);
+
+  /** Publishes a message on a topic the page holds and waits until it has arrived. */
+  async function arrive(topic: string, payload: unknown): Promise<void> {
+    const before = arrivals();
+    await sim('POST', 'publish', { topic, payload });
+    await expect.poll(() => arrivals()).toBeGreaterThanOrEqual(before + 2);
+  }
+
+  /** The new area saved on a gateway that does not confirm by itself (silent, or answering too late); its command arrived. */
+  async function saveUnconfirmed(gateway: { silent: true } | { delay: number }): Promise<void> {
+    await openCreate({ clock: true });
+    await sim('POST', 'gateway', { code: 'GW1003', ...gateway });
+    await fillNewArea();
+    await page.locator(`${CREATE} #form-button-submit`).tap();
+    await expect.poll(async () => (await nodeCommands('GW1003')).map((c) => c.payload)).toEqual([REGISTER_NEW]);
+  }
 
   it('creates an area, registers its nodes, and home shows the new card with its sensor\'s readings', async () => {
     await openCreate();
@@ -135,6 +154,89 @@ describe('area editors', () => {
     await expect.poll(() => arrivals()).toBeGreaterThanOrEqual(before + 2);
     await page.clock.runFor(1_000);
     expect(await dialog('Tạo mới khu vực thành công').count()).toBe(0);
+  });
+
+  it('a node report from another gateway of the account does not end the wait; the commanded gateway\'s does', async () => {
+    await saveUnconfirmed({ silent: true });
+    await arrive('voduvIzuv/GW1001/STATUS', NODE_REPORT);
+    await page.clock.runFor(1_000);
+    expect(await dialog('Tạo mới khu vực thành công').count()).toBe(0);
+    expect(await overlayShown(CREATE)).toBe(true);
+
+    await arrive('voduvIzuv/GW1003/STATUS', NODE_REPORT);
+    await dialog('Tạo mới khu vực thành công').waitFor();
+    await page.clock.runFor(31_000);
+    expect(await requests('DELETE', 'data/areas')).toEqual([]);
+    expect(await dialog('không thành công').count()).toBe(0);
+  });
+
+  it('the rollback removes the pair the gateway stored though its report never came', async () => {
+    // The gateway stores the pair at once; its report would come long after the time-out.
+    await saveUnconfirmed({ delay: 600_000 });
+    expect(await slotsOf('GW1003')).toEqual([{ slot: 0, sensor: 'SS3006', control: 'CT2005' }]);
+    await page.clock.runFor(30_000);
+    await dialog('Tạo mới khu vực không thành công').waitFor();
+    await expect.poll(() => requests('DELETE', 'data/areas').then((l) => l.map((r) => r.body))).toEqual(['{"id":"512"}']);
+    await expect.poll(async () => (await nodeCommands('GW1003')).map((c) => [c.payload, c.outcome])).toEqual([
+      [REGISTER_NEW, 'answered'],
+      [REMOVE_NEW, 'stored'],
+    ]);
+    expect(await slotsOf('GW1003')).toEqual([]);
+  });
+
+  it('a rollback while the broker is down removes the pair once the link is back', async () => {
+    await saveUnconfirmed({ delay: 600_000 });
+    await sim('POST', 'broker/refuse', { ms: 600_000 });
+    await waitForLog(phone, /^Connect lost$/);
+    await page.clock.runFor(30_000);
+    await dialog('Tạo mới khu vực không thành công').waitFor();
+    await expect.poll(() => requests('DELETE', 'data/areas').then((l) => l.map((r) => r.body))).toEqual(['{"id":"512"}']);
+    expect(await slotsOf('GW1003')).toHaveLength(1);
+
+    await sim('POST', 'broker/admit');
+    await expect.poll(() => phone.logs.filter((l) => l === 'onSuccess').length, { timeout: 15_000 }).toBe(2);
+    await expect.poll(async () => (await nodeCommands('GW1003')).map((c) => [c.payload, c.outcome])).toEqual([
+      [REGISTER_NEW, 'answered'],
+      [REMOVE_NEW, 'stored'],
+    ]);
+    expect(await slotsOf('GW1003')).toEqual([]);
+  });
+
+  describe('a confirmation that arrives while "Bạn có muốn hủy không?" is open', () => {
+    async function confirmedWhileAsked(): Promise<void> {
+      await saveUnconfirmed({ silent: true });
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await dialog('Bạn có muốn hủy không?').waitFor();
+      await arrive('voduvIzuv/GW1003/STATUS', NODE_REPORT);
+    }
+
+    /** The area saved once, kept, and nothing undone 31 s later. */
+    async function keptOnce(): Promise<void> {
+      await page.clock.runFor(31_000);
+      expect(await requests('PUT', 'data/areas')).toHaveLength(1);
+      expect(await requests('DELETE', 'data/areas')).toEqual([]);
+      expect(await areaIds()).toContain('512');
+      expect((await nodeCommands('GW1003')).map((c) => c.payload)).toEqual([REGISTER_NEW]);
+      expect(await dialog('không thành công').count()).toBe(0);
+    }
+
+    it('"Không": the success, home after its button', async () => {
+      await confirmedWhileAsked();
+      await dialog('Bạn có muốn hủy không?').locator('.dialog-cancel').tap();
+      await dialog('Tạo mới khu vực thành công').locator('.dialog-action').tap();
+      await page.clock.runFor(400);
+      await page.locator('#pages-home').waitFor({ state: 'visible' });
+      await keptOnce();
+    });
+
+    it('"Đồng ý": home with the area kept, no message', async () => {
+      await confirmedWhileAsked();
+      await dialog('Bạn có muốn hủy không?').locator('.dialog-action').tap();
+      await page.clock.runFor(400);
+      await page.locator('#pages-home').waitFor({ state: 'visible' });
+      await keptOnce();
+      expect(await dialogBox(page).count()).toBe(0);
+    });
   });
 
   it('leaving during the wait ends it: home, no rollback and no failure 30 s later', async () => {

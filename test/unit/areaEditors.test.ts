@@ -4,7 +4,8 @@
 // broker sides and the dialogs are replaced.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../src/assets/js/dialog', () => ({
+vi.mock('../../src/assets/js/dialog', async (actual) => ({
+  DIALOG_TIMES: (await actual<typeof import('../../src/assets/js/dialog')>()).DIALOG_TIMES,
   Alert: vi.fn(),
   AlertSingle: vi.fn(),
   Confirm: vi.fn(),
@@ -54,6 +55,8 @@ const confirms = vi.mocked(Confirm);
 
 type Sent = { gateway: string; suffix: string; message: unknown };
 let sent: Sent[];
+/** What was handed to the link to publish once it is up. */
+let held: Sent[];
 let subscribed: string[];
 let devicesAnswer: () => Promise<ApiResponse>;
 let detailAnswer: () => Promise<ApiResponse>;
@@ -83,8 +86,9 @@ function fill(name: string, gateway: string, control: string, sensor: string): v
 
 const save = () => tap(el('form-button-submit'));
 
-function nodeReport(fields: Record<string, unknown> = {}): void {
-  mqttApp.handleStatusMessage({ type: 4, command: 1, settype: 3, ...fields }, 'voduvIzuv/GW9/STATUS');
+/** A node report on the status topic of that gateway (the one `createAndWait` commands by default). */
+function nodeReport(fields: Record<string, unknown> = {}, topic = 'voduvIzuv/GW1001/STATUS'): void {
+  mqttApp.handleStatusMessage({ type: 4, command: 1, settype: 3, ...fields }, topic);
 }
 
 async function settle(ms = 600): Promise<void> {
@@ -117,6 +121,7 @@ beforeEach(() => {
   alerts.mockReset();
   confirms.mockReset();
   sent = [];
+  held = [];
   subscribed = [];
   localStorage.setItem('AREA_EDIT_KEY', JSON.stringify({ id: '504', name: 'cũ', index: 0 }));
   devicesAnswer = () => Promise.resolve({ code: 200, data: structuredClone(DEVICES), total: DEVICES.length });
@@ -129,6 +134,9 @@ beforeEach(() => {
   vi.spyOn(httpService, 'deleteArea').mockImplementation(() => Promise.resolve({ code: 200 }));
   vi.spyOn(mqttApp, 'sendMessage').mockImplementation((gateway, suffix, message) => {
     sent.push({ gateway, suffix, message });
+  });
+  vi.spyOn(mqttApp, 'sendMessageWhenConnected').mockImplementation((gateway, suffix, message) => {
+    held.push({ gateway, suffix, message });
   });
   vi.spyOn(mqttApp, 'subscribeTopicForArea').mockImplementation((gateway, part, node) => {
     subscribed.push(`voduvIzuv/${gateway}${part}${node}`);
@@ -277,6 +285,9 @@ describe('the registration after creation', () => {
     expect(alerts).not.toHaveBeenCalled();
     await settle(1);
     expect(deleteSpy().mock.calls.map((c) => JSON.stringify(c[1]))).toEqual(['{"id":"A7"}']);
+    expect(held.map((s) => [s.gateway, s.suffix, JSON.stringify(s.message)])).toEqual([
+      ['GW1001', '/CONTROL', '{"mode":3,"type":3,"flagWrite":0,"EE_Index":2,"EE_ID":"SS3001","EE_Index1":2,"EE_ID1":"CT2001"}'],
+    ]);
     expect(alertTexts()).toEqual(['Tạo mới khu vực không thành công']);
     expect(createAreaController.proscess).toBe(false);
     await settle();
@@ -321,6 +332,24 @@ describe('the registration after creation', () => {
   });
 
   it.each([
+    ['another gateway\'s status topic', 'voduvIzuv/GW1002/STATUS'],
+    ['the status topic of a code that only starts with the gateway\'s', 'voduvIzuv/GW10011/STATUS'],
+    ['no topic', ''],
+  ])('a node report on %s does not confirm; the wait goes on until the commanded gateway\'s', async (_what, topic) => {
+    await createAndWait();
+    nodeReport({}, topic);
+    expect(alerts).not.toHaveBeenCalled();
+    expect(createAreaController.proscess).toBe(true);
+    expect(overlayShown()).toBe(true);
+    await settle(29_000);
+    nodeReport();
+    expect(alertTexts()).toEqual(['Tạo mới khu vực thành công']);
+    await settle(2_000);
+    expect(deleteSpy()).not.toHaveBeenCalled();
+    expect(held).toEqual([]);
+  });
+
+  it.each([
     ['settype 2', { settype: 2 }],
     ['command 2', { command: 2 }],
     ['type "4" as text', { type: '4' }],
@@ -343,6 +372,88 @@ describe('the registration after creation', () => {
     nodeReport();
     expect(alerts).not.toHaveBeenCalled();
     expect(home()).not.toHaveBeenCalled();
+  });
+
+  describe('with the leave question open', () => {
+    const back = () => createAreaController.receivePageEvents(eventHelper.BACK_BUTTON);
+    const answer = (confirmed: boolean) => confirms.mock.calls[0][1]?.(confirmed);
+
+    it('a confirmation is kept: declined, the success shows once the box has gone, then home; nothing undone', async () => {
+      await createAndWait();
+      back();
+      nodeReport();
+      expect(alerts).not.toHaveBeenCalled();
+      expect(createAreaController.proscess).toBe(false);
+      answer(false);
+      // The question's box fades for 300 ms: a message asked for before then would not show.
+      await settle(349);
+      expect(alerts).not.toHaveBeenCalled();
+      await settle(1);
+      expect(alertTexts()).toEqual(['Tạo mới khu vực thành công']);
+      await settle();
+      expect(overlayShown()).toBe(false);
+      alerts.mock.calls[0][1]?.(true);
+      expect(home()).toHaveBeenCalledTimes(1);
+      save();
+      await settle(31_000);
+      expect(createSpy()).toHaveBeenCalledTimes(1);
+      expect(deleteSpy()).not.toHaveBeenCalled();
+      expect(held).toEqual([]);
+      expect(alerts).toHaveBeenCalledTimes(1);
+    });
+
+    it('a confirmation that comes after the decline, before the box has gone, is shown too', async () => {
+      await createAndWait();
+      back();
+      answer(false);
+      await settle(100);
+      nodeReport();
+      expect(alerts).not.toHaveBeenCalled();
+      await settle(250);
+      expect(alertTexts()).toEqual(['Tạo mới khu vực thành công']);
+    });
+
+    it('a confirmation, then the question confirmed: home with the area kept, no message', async () => {
+      await createAndWait();
+      back();
+      nodeReport();
+      answer(true);
+      expect(home()).toHaveBeenCalledTimes(1);
+      mounted?.leave();
+      mounted = null;
+      await settle(31_000);
+      expect(alerts).not.toHaveBeenCalled();
+      expect(deleteSpy()).not.toHaveBeenCalled();
+      expect(held).toEqual([]);
+    });
+
+    it('a time-out: the rollback at once, its failure text once the question is declined', async () => {
+      await createAndWait();
+      await settle(20_000);
+      back();
+      await settle(10_000);
+      expect(deleteSpy()).toHaveBeenCalledTimes(1);
+      expect(held).toHaveLength(1);
+      expect(alerts).not.toHaveBeenCalled();
+      expect(overlayShown()).toBe(true);
+      answer(false);
+      await settle(350);
+      expect(alertTexts()).toEqual(['Tạo mới khu vực không thành công']);
+      await settle();
+      expect(overlayShown()).toBe(false);
+      expect(home()).not.toHaveBeenCalled();
+    });
+
+    it('declined with nothing ended meanwhile: the wait goes on', async () => {
+      await createAndWait();
+      back();
+      answer(false);
+      await settle(1_000);
+      expect(alerts).not.toHaveBeenCalled();
+      expect(overlayShown()).toBe(true);
+      nodeReport();
+      expect(alertTexts()).toEqual(['Tạo mới khu vực thành công']);
+    });
   });
 
   it('leaving during the wait ends it: no rollback, no message, a late report is ignored', async () => {
@@ -440,7 +551,9 @@ describe('the editing screen', () => {
       ['GW1002', '{"mode":3,"type":3,"flagWrite":1,"EE_Index":1,"EE_ID":"SS3002","EE_Index1":1,"EE_ID1":"CT2001"}'],
     ]);
     expect(subscribed).toEqual([]);
-    nodeReport();
+    nodeReport({}, 'voduvIzuv/GW1001/STATUS');
+    expect(alerts).not.toHaveBeenCalled();
+    nodeReport({}, 'voduvIzuv/GW1002/STATUS');
     expect(alertTexts()).toEqual(['Cập nhật khu vực thành công']);
   });
 
@@ -476,6 +589,7 @@ describe('the editing screen', () => {
     await settle(30_000);
     expect(alertTexts()).toEqual(['Cập nhật khu vực không thành công']);
     expect(deleteSpy()).not.toHaveBeenCalled();
+    expect(held).toEqual([]);
   });
 
   it('a device of the area no longer in the list leaves its picker without a choice, and the save is refused', async () => {

@@ -489,6 +489,50 @@ describe('sendMessage', () => {
   });
 });
 
+describe('sendMessageWhenConnected', () => {
+  const removal = (slot: number) => ({ mode: 3, type: 3, flagWrite: 0, EE_Index: slot, EE_ID: 'S1', EE_Index1: slot, EE_ID1: 'C1' });
+  const topics = () => published.map((p) => [p.topic, JSON.parse(p.payload).EE_Index]);
+
+  it('publishes at once while the link is up', async () => {
+    await connected();
+    mqttApp.sendMessageWhenConnected('GW1', constants.CONTROL, removal(2));
+    expect(topics()).toEqual([['voduvIzuv/GW1/CONTROL', 2]]);
+  });
+
+  it.each([
+    ['the first connect is under way', async () => void mqttApp.connect([{ code: 'GW1' }])],
+    ['the connection was lost', async () => (await connected()).lose()],
+  ])('while %s: held, then published in order at the next success, once', async (_what, arrange) => {
+    await arrange();
+    await settle();
+    mqttApp.sendMessageWhenConnected('GW1', constants.CONTROL, removal(2));
+    mqttApp.sendMessageWhenConnected('GW2', constants.CONTROL, removal(0));
+    expect(published).toEqual([]);
+    clients.at(-1)!.succeed();
+    expect(topics()).toEqual([['voduvIzuv/GW1/CONTROL', 2], ['voduvIzuv/GW2/CONTROL', 0]]);
+    // The home screen's re-subscription on the open link reports success again: nothing twice.
+    mqttApp.connectSuccess([{ code: 'GW1' }]);
+    clients.at(-1)!.lose();
+    clients.at(-1)!.succeed();
+    expect(published).toHaveLength(2);
+  });
+
+  it('a failed connect keeps it for the next connect; sign-out drops it', async () => {
+    mqttApp.connect([]);
+    await settle();
+    clients[0].refuse();
+    mqttApp.sendMessageWhenConnected('GW1', constants.CONTROL, removal(1));
+    await connected();
+    expect(topics()).toEqual([['voduvIzuv/GW1/CONTROL', 1]]);
+
+    (await connected()).lose();
+    mqttApp.sendMessageWhenConnected('GW1', constants.CONTROL, removal(3));
+    mqttApp.disConnect();
+    await connected();
+    expect(published).toHaveLength(1);
+  });
+});
+
 describe('push notifications', () => {
   it('registers the handler at every connect, whatever its outcome', async () => {
     mqttApp.connect([]);

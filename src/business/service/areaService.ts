@@ -1,7 +1,8 @@
 // The areas' REST calls (the home screen's list, the editors' detail and save,
 // the delete) and the gateway's node command: registering an area's node pair
 // (sensor and control node) under its slot index, or removing it. One builder
-// serves both; only `flagWrite` differs.
+// serves both; only `flagWrite` differs. The removal that undoes an unconfirmed
+// creation waits for the broker link when it is down.
 import { constants } from '../../core/constants';
 import { httpService, type QueryParams, type RequestFailure } from '../../core/httpService';
 import { mqttApp } from '../../core/mqtt-app';
@@ -83,6 +84,11 @@ export const areaService = {
   /** Publishes the removal of a node pair (flagWrite 0); nothing is awaited. */
   deleteNode(type: number, gatewayCode: string, sensorIndex: number, sensorCode: string, controlIndex: number, controlCode: string): void {
     sendNodeCommand(nodeRegisterCommand(type, 0, sensorIndex, sensorCode, controlIndex, controlCode), gatewayCode);
+  },
+
+  /** The same removal, published once the broker link is up when it is down now (dropped at sign-out). */
+  deleteNodeWhenConnected(type: number, gatewayCode: string, sensorIndex: number, sensorCode: string, controlIndex: number, controlCode: string): void {
+    mqttApp.sendMessageWhenConnected(gatewayCode, constants.CONTROL, nodeRegisterCommand(type, 0, sensorIndex, sensorCode, controlIndex, controlCode));
   },
 
   /** GET data/devices with the query; the whole answer, no failure branch. */

@@ -4,16 +4,21 @@
 //
 // The registration: the gateway is told which sensor node and control node
 // belong to the area's slot, and the loading overlay covers the form until the
-// gateway's node report arrives (success, then home) or 30 s have passed. A
-// new area whose registration was not confirmed in time is deleted again on
-// the server; an edit stays saved. Leaving the screen ends the wait and undoes
-// nothing.
-import { Alert } from '../../assets/js/dialog';
-import { handleEvent } from '../../business/android/handleEvent';
+// node report of that gateway arrives (success, then home) or 30 s have
+// passed. A new area whose registration was not confirmed in time is deleted
+// again on the server, and its pair removed at the gateway; an edit stays
+// saved. Leaving the screen ends the wait and undoes nothing.
+//
+// The leave question may be open when the wait ends (the phone's back button
+// works over the overlay): the end is kept, and shown once the question is
+// declined; confirming it leaves with whatever the wait's end left (a
+// confirmed area stays).
+import { Alert, Confirm, DIALOG_TIMES } from '../../assets/js/dialog';
+import { handleEvent, LEAVE_QUESTION } from '../../business/android/handleEvent';
 import { areaService } from '../../business/service/areaService';
 import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
-import { onReport } from '../../core/gatewayReport';
+import { gatewayOfTopic, onReport } from '../../core/gatewayReport';
 import { mqttApp } from '../../core/mqtt-app';
 import { text, isSuccess, type ApiResponse, type AreaSaveRequest, type DeviceRecord, type Loose, type ServerArea } from '../../core/records';
 import { bindTap } from '../../core/screen';
@@ -53,6 +58,14 @@ export interface CreateAreaData {
   relay: Loose;
 }
 
+/** The node pair a registration published, and where. */
+export interface Registration {
+  gatewayCode: string;
+  slotIndex: number;
+  sensorCode: string;
+  controlCode: string;
+}
+
 /** The state every area editor controller carries. */
 export interface EditorState {
   TAG: string;
@@ -63,6 +76,12 @@ export interface EditorState {
   timeout: ReturnType<typeof setTimeout> | null;
   /** True while a registration awaits the gateway's node report. */
   proscess: boolean;
+  /** The registration that `proscess` waits for; null when none does. */
+  registration: Registration | null;
+  /** The leave question is open (until it is answered and its box has gone). */
+  asking: boolean;
+  /** How a wait ended while the leave question was open, shown once it is declined. */
+  outcome: 'success' | 'failure' | null;
   /** A save under way (request or registration): a second one does not start. */
   saving: boolean;
   /** Numbers the visits: a save answer that comes after the screen was left is dropped. */
@@ -84,8 +103,8 @@ export interface EditorKind {
   accepted(answer: ApiResponse, body: AreaSaveRequest): number;
   /** Creation only: subscribes the new area's node topics. */
   subscribesNodes: boolean;
-  /** The time-out's own undoing (creation: deletes the new area). */
-  onTimeout(): void;
+  /** The time-out's own undoing (creation: deletes the new area and removes the pair it registered). */
+  onTimeout(registration: Registration | null): void;
   /** A wait that ended without a rollback (confirmed, or the screen left): creation has nothing left to roll back. */
   endWait(): void;
 }
@@ -126,6 +145,9 @@ export function areaEditor(kind: EditorKind) {
       debug.log(state.TAG, 'destroy()');
       state.devices = null;
       state.proscess = false;
+      state.registration = null;
+      state.asking = false;
+      state.outcome = null;
       state.saving = false;
       if (state.timeout !== null) clearTimeout(state.timeout);
       state.timeout = null;
@@ -136,7 +158,7 @@ export function areaEditor(kind: EditorKind) {
 
     /** The gateway's node report reaches this editor while its page is shown and it waits. */
     listen(): void {
-      onReport('registerNoteSuccess', () => editor.registerNoteSuccess(), view.root, () => state.proscess === true);
+      onReport('registerNoteSuccess', (_report, topic) => editor.registerNoteSuccess(topic), view.root, () => state.proscess === true);
     },
 
     /** Starts a load: the returned test is true while no later load (or leaving) has come. */
@@ -202,9 +224,30 @@ export function areaEditor(kind: EditorKind) {
       return (['gateway', 'control', 'sensor'] as PickerName[]).every((p) => view.pickedId(p) !== '');
     },
 
-    /** Home at once, or after the leave question while the form is complete. */
+    /**
+     * Home at once, or after the leave question while the form is complete.
+     * Declined, the question shows how a wait ended while it was open.
+     */
     pageBack(event?: Event): void {
-      handleEvent.backAction(event, () => editor.existingData(), () => handleEvent.changeHomePage());
+      event?.preventDefault();
+      if (!editor.existingData()) {
+        handleEvent.changeHomePage();
+        return;
+      }
+      state.asking = true;
+      const visit = state.visit;
+      Confirm({ msg: LEAVE_QUESTION }, (confirmed) => {
+        if (confirmed) {
+          handleEvent.changeHomePage();
+          return;
+        }
+        // Once the question's box has gone, so that a message of the wait is shown.
+        setTimeout(() => {
+          if (visit !== state.visit) return;
+          state.asking = false;
+          editor.showOutcome();
+        }, DIALOG_TIMES.CALLBACK_MS);
+      });
     },
 
     /** The save body, keys in the service's order. */
@@ -263,6 +306,7 @@ export function areaEditor(kind: EditorKind) {
         const gatewayCode = text(gateway?.code);
         const sensorCode = text(sensor?.code);
         const controlCode = text(control?.code);
+        state.registration = { gatewayCode, slotIndex, sensorCode, controlCode };
         areaService.registerNode(NODE_COMMAND_TYPE, gatewayCode, slotIndex, sensorCode, slotIndex, controlCode);
         if (kind.subscribesNodes) {
           mqttApp.subscribeTopicForArea(gatewayCode, constants.SENSOR, sensorCode);
@@ -283,21 +327,47 @@ export function areaEditor(kind: EditorKind) {
         if (!state.proscess) return;
         state.proscess = false;
         state.saving = false;
-        loadingPage.hide();
-        kind.onTimeout();
-        Alert({ msg: texts.failure });
+        const registration = state.registration;
+        state.registration = null;
+        kind.onTimeout(registration);
+        editor.ended('failure');
       }, REGISTER_TIMEOUT_MS);
     },
 
-    /** The gateway's node report while this editor waits: success, then home. */
-    registerNoteSuccess(): void {
+    /**
+     * A node report on the status topic `topic` while this editor waits: from
+     * the gateway that was commanded, the success, then home; from any other,
+     * nothing (the wait goes on).
+     */
+    registerNoteSuccess(topic: string): void {
       if (!state.proscess || !shown()) return;
+      const registration = state.registration;
+      if (registration === null || gatewayOfTopic(topic) !== registration.gatewayCode) return;
       if (state.timeout !== null) clearTimeout(state.timeout);
       state.timeout = null;
-      loadingPage.hide();
       state.proscess = false;
+      state.registration = null;
+      // Saved and confirmed: the form takes no second save.
       kind.endWait();
-      handleEvent.alertMessage({ msg: texts.success }, () => handleEvent.changeHomePage());
+      editor.ended('success');
+    },
+
+    /** The wait's end: shown now, or kept while the leave question is open. */
+    ended(outcome: 'success' | 'failure'): void {
+      if (state.asking) {
+        state.outcome = outcome;
+        return;
+      }
+      loadingPage.hide();
+      if (outcome === 'success') handleEvent.alertMessage({ msg: texts.success }, () => handleEvent.changeHomePage());
+      else Alert({ msg: texts.failure });
+    },
+
+    /** The end kept while the leave question was open, once it is declined. */
+    showOutcome(): void {
+      const outcome = state.outcome;
+      state.outcome = null;
+      if (outcome !== null) editor.ended(outcome);
     },
   };
   return editor;

@@ -2,11 +2,12 @@
 // to "Cổng 4", all on); the pickers offer every gateway, control node and
 // sensor node of the user. The save creates the area (PUT), then registers its
 // node pair at the gateway under the slot index of the answer; without the
-// gateway's confirmation in time the new area is deleted again.
+// gateway's confirmation in time the new area is deleted again and the pair
+// removed at the gateway.
 import { areaService } from '../../business/service/areaService';
 import { routePageEvents } from '../../core/screen';
 import { viewEvent } from '../../core/viewEvent';
-import { areaEditor, CREATE_TEXTS, slotIndexOfTotal, type CreateAreaData, type EditorState } from './areaEditor';
+import { areaEditor, CREATE_TEXTS, NODE_COMMAND_TYPE, slotIndexOfTotal, type CreateAreaData, type EditorState } from './areaEditor';
 import { createAreaView } from './createAreaView';
 
 const TAG = 'createAreaController';
@@ -17,6 +18,9 @@ const state: EditorState & { createAreaData: CreateAreaData | null } = {
   devices: null,
   timeout: null,
   proscess: false,
+  registration: null,
+  asking: false,
+  outcome: null,
   saving: false,
   visit: 0,
   load: 0,
@@ -34,11 +38,18 @@ const editor = areaEditor({
     return slotIndexOfTotal(answer.total);
   },
   subscribesNodes: true,
-  onTimeout() {
+  onTimeout(registration) {
     const created = state.createAreaData;
     // Its answer and its failure are not looked at: when it fails, the area stays.
     if (created) void areaService.deleteArea('', { id: created.id }, () => undefined, () => undefined);
     state.createAreaData = null;
+    // The gateway may have stored the pair without its report reaching us: it
+    // is removed, once the broker link is up if it is down now, so that the
+    // gateway keeps no pair of an area the user was told was not created.
+    if (registration) {
+      const { gatewayCode, slotIndex, sensorCode, controlCode } = registration;
+      areaService.deleteNodeWhenConnected(NODE_COMMAND_TYPE, gatewayCode, slotIndex, sensorCode, slotIndex, controlCode);
+    }
   },
   endWait() {
     state.createAreaData = null;
