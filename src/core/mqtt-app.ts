@@ -23,13 +23,8 @@ import { Alert } from '../assets/js/dialog';
 import { debug } from './common';
 import { config } from './config';
 import { constants } from './constants';
-import {
-  handleEventMessage,
-  handleStatusMessage,
-  messageArrived,
-  renderSensorValue,
-  sensorValueUpdate,
-} from './gatewayReport';
+import { handleEventMessage, handleStatusMessage, messageArrived } from './gatewayReport';
+import { renderSensorValue, sensorValueUpdate } from './liveReadings';
 import type { CachedNode, DeviceRecord, LoggedData } from './records';
 import { storageManager, storedAreas } from './storageManager';
 import { createBrokerClient, type BrokerClient } from '../platform/mqtt';

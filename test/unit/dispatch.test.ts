@@ -4,16 +4,12 @@ import {
   handleStatusMessage,
   messageArrived,
   numericValue,
-  renderSensorValue,
   clearReportSubscriptions,
-  flushMessageLog,
-  flushSensorCards,
   onReport,
-  sensorValueUpdate,
-  setSensorCards,
   type ReportHandler,
-  type SensorCard,
 } from '../../src/core/gatewayReport';
+import { flushSensorCards, renderSensorValue, sensorValueUpdate, setSensorCards, type SensorCard } from '../../src/core/liveReadings';
+import { flushMessageLog } from '../../src/core/messageLog';
 
 const STATUS = 'voduvIzuv/GW01/STATUS';
 const EVENT = 'voduvIzuv/GW01/EVENT';

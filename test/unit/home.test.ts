@@ -35,7 +35,8 @@ vi.mock('../../src/platform/carousel', () => ({
 
 import { AlertSingle, Confirm } from '../../src/assets/js/dialog';
 import { constants } from '../../src/core/constants';
-import { flushSensorCards, messageArrived } from '../../src/core/gatewayReport';
+import { messageArrived } from '../../src/core/gatewayReport';
+import { flushSensorCards } from '../../src/core/liveReadings';
 import { mqttApp } from '../../src/core/mqtt-app';
 import { pageHelper } from '../../src/core/pageHelper';
 import { sidebarPanel } from '../../src/core/sidebar';

@@ -1,6 +1,6 @@
 import { debug } from '../../core/common';
 import { constants } from '../../core/constants';
-import { renderSensorValue, setSensorCards, SENSOR_FIELDS, type SensorCard } from '../../core/gatewayReport';
+import { renderSensorValue, setSensorCards, SENSOR_FIELDS, type SensorCard } from '../../core/liveReadings';
 import { text, isRecord, type CachedArea, type CachedNode, type ServerArea, type ServerNode } from '../../core/records';
 import { holdElements, noElements, ref } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
