@@ -1,5 +1,10 @@
-// The live readings of the home screen's area cards: the sensor reports of the
-// report dispatch (type 1), written into the cards' cells once per frame.
+// The live readings: the sensor reports (type 1) of the report dispatch, kept
+// by sensor node code for those who watch that sensor (the home screen's cards).
+// Every report carries all six readings, so of the reports that arrive between
+// two frames only the newest of each sensor can be seen: the watchers are
+// handed, once per frame just before it is drawn, the newest report of each of
+// their sensors, whatever the rate of the reports.
+import { debug } from './common';
 import type { GatewayReport } from './records';
 
 const NO_READING = '----';
@@ -26,22 +31,18 @@ export function renderSensorValue(value: unknown, decimals = 1): string {
   return BigInt(value).toString() + (decimals > 0 ? `.${'0'.repeat(decimals)}` : '');
 }
 
-/** One card's reading list and its six value cells (text nodes, in `SENSOR_FIELDS` order). */
-export interface SensorCard {
-  list: HTMLElement;
-  cells: Text[];
+/** Handed one sensor's newest report. */
+export type ReadingHandler = (sensor: string, report: GatewayReport) => void;
+
+interface Watch {
+  sensors: ReadonlySet<string>;
+  handler: ReadingHandler;
+  /** The newest report of each of its sensors since the last frame. */
+  held: Map<string, GatewayReport>;
+  active: boolean;
 }
 
-/** The cards on show by sensor node code; set by the home screen at each rendering. */
-let sensorCards: Map<string, SensorCard[]> | null = null;
-
-/**
- * The latest report of each sensor since the last frame. Every report rewrites
- * all six cells, so of the reports that arrive between two frames only the
- * last one of each sensor can be seen: the cells are written once per frame,
- * just before it is drawn, whatever the rate of the reports.
- */
-const latest = new Map<string, GatewayReport>();
+const watches: Watch[] = [];
 let frameAsked = false;
 
 function askFrame(): void {
@@ -49,48 +50,63 @@ function askFrame(): void {
   frameAsked = true;
   const run = () => {
     frameAsked = false;
-    flushSensorCards();
+    flushReadings();
   };
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
   else setTimeout(run, 0);
 }
 
-/** Starts a new set of cards (or none); readings held for the old cards are dropped. */
-export function setSensorCards(cards: Map<string, SensorCard[]> | null): void {
-  sensorCards = cards;
-  latest.clear();
+/**
+ * Watches the readings of these sensor node codes: at each frame after one of
+ * them reported, the handler is handed the newest report of each of them that
+ * reported since the last frame, in the order they first reported. Only
+ * reports that arrive while the watch lasts count: the returned function ends
+ * it, and what it held goes with it.
+ */
+export function watchReadings(sensors: Iterable<string>, handler: ReadingHandler): () => void {
+  const watch: Watch = { sensors: new Set(sensors), handler, held: new Map(), active: true };
+  watches.push(watch);
+  return () => {
+    watch.active = false;
+    watch.held.clear();
+    const at = watches.indexOf(watch);
+    if (at >= 0) watches.splice(at, 1);
+  };
 }
 
 /**
- * Takes a reading report for every card on show whose sensor node code is the
- * report's `sensorID` (as text). The cells are written at the next frame
- * (`flushSensorCards`).
+ * Takes a reading report for the watches of the sensor whose node code is the
+ * report's `sensorID` (as text); they are handed it at the next frame
+ * (`flushReadings`) unless a newer one of that sensor comes first.
  */
 export function sensorValueUpdate(report: GatewayReport): void {
   const id = report.sensorID;
-  if (sensorCards === null || (typeof id !== 'string' && typeof id !== 'number')) return;
+  if (watches.length === 0 || (typeof id !== 'string' && typeof id !== 'number')) return;
   const key = String(id);
   // An area without a sensor node carries an empty code: no report is for it.
-  if (key === '' || !sensorCards.has(key)) return;
-  latest.set(key, report);
-  askFrame();
+  if (key === '') return;
+  let taken = false;
+  for (const watch of watches) {
+    if (!watch.sensors.has(key)) continue;
+    watch.held.set(key, report);
+    taken = true;
+  }
+  if (taken) askFrame();
 }
 
-/** Writes the held reports into their cards now, each cell only when its text changes. */
-export function flushSensorCards(): void {
-  if (latest.size === 0) return;
-  const held = [...latest];
-  latest.clear();
-  for (const [key, report] of held) {
-    const cards = sensorCards?.get(key);
-    if (!cards) continue;
-    let texts: string[] | null = null;
-    for (const card of cards) {
-      if (!card.list.isConnected) continue;
-      texts ??= SENSOR_FIELDS.map((f) => renderSensorValue(report[f.field], f.decimals));
-      for (let i = 0; i < texts.length; i++) {
-        const cell = card.cells[i];
-        if (cell.data !== texts[i]) cell.data = texts[i];
+/** Hands the held reports to their watches now; an error of a handler is logged and the others still run. */
+export function flushReadings(): void {
+  for (const watch of [...watches]) {
+    if (watch.held.size === 0) continue;
+    const held = [...watch.held];
+    watch.held.clear();
+    for (const [sensor, report] of held) {
+      // A handler may end its own watch, or another's.
+      if (!watch.active) break;
+      try {
+        watch.handler(sensor, report);
+      } catch (error) {
+        debug.error(error);
       }
     }
   }
