@@ -19,10 +19,10 @@
 // connection (`brokerClientId`).
 //
 // The log carries neither the login record nor the broker password.
-import { Alert } from '../assets/js/dialog';
 import { debug } from './common';
 import { config } from './config';
 import { constants } from './constants';
+import { alertDialog } from './dialogs';
 import { handleEventMessage, handleStatusMessage, messageArrived } from './gatewayReport';
 import { renderSensorValue, sensorValueUpdate } from './liveReadings';
 import type { CachedNode, DeviceRecord, LoggedData } from './records';
@@ -279,7 +279,7 @@ export const mqttApp = {
       return;
     }
     console.log('Received push notification', notification);
-    Alert({ title: asText(notification.param1), msg: asText(notification.param2) }, () => {});
+    alertDialog({ title: asText(notification.param1), msg: asText(notification.param2) }, () => {});
   },
 
   // Arriving messages and the report dispatch.
