@@ -10,7 +10,7 @@
 // go to the live readings (liveReadings.ts).
 import { debug } from './common';
 import { sensorValueUpdate } from './liveReadings';
-import { flushMessageLog, logMessage } from './messageLog';
+import { flushMessageLog, logEventId, logMessage } from './messageLog';
 import { isRecord, type AutoReport, type GatewayReport, type ManualReport, type NodeReport } from './records';
 import { visitOf } from '../platform/pageVisit';
 
@@ -162,10 +162,9 @@ export function handleStatusMessage(report: unknown, topic = ''): void {
   }
 }
 
-/** A gateway event: only its id is written to the console. */
+/** A gateway event: only its id is written to the console (as bounded text). */
 export function handleEventMessage(eventId: unknown): void {
-  flushMessageLog();
-  console.log(eventId);
+  logEventId(eventId);
 }
 
 /** The arrival callback: never lets an error escape. */

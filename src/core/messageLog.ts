@@ -43,10 +43,23 @@ export const LOG_TEXT_LIMIT = 2048;
  * keeps alive whatever it was handed, and every arriving message would stay.
  */
 export function logText(value: unknown): string {
-  const text = JSON.stringify(value) ?? String(value);
+  return bounded(JSON.stringify(value) ?? String(value));
+}
+
+/** A text cut at `LOG_TEXT_LIMIT` characters, with "…" where it was cut. */
+function bounded(text: string): string {
   if (text.length <= LOG_TEXT_LIMIT) return text;
   // A slice still points into the whole text; the joined copy holds only its own characters.
   return text.slice(0, LOG_TEXT_LIMIT).split('').join('') + '…';
+}
+
+/**
+ * A gateway event's id, after the held lines, as one entry: a text id as it
+ * is, any other value as its JSON text, both cut at `LOG_TEXT_LIMIT`.
+ */
+export function logEventId(eventId: unknown): void {
+  flushMessageLog();
+  console.log(typeof eventId === 'string' ? bounded(eventId) : logText(eventId));
 }
 
 /** The lines of one arrived message: its text between two separators, written with the next batch. */

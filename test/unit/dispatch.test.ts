@@ -196,7 +196,7 @@ describe('arriving messages', () => {
     const calls = vi.mocked(console.log).mock.calls.map((c) => c[0]);
     expect(calls.slice(0, 3)).toEqual([
       '----------- data mqtt -----------\n{"type":5}\n----------- data mqtt -----------\n----------- data mqtt -----------\n{"eventID":9}\n----------- data mqtt -----------',
-      9,
+      '9',
       '----------- data mqtt -----------\n{"type":5}\n----------- data mqtt -----------',
     ]);
     expect(console.error).toHaveBeenCalled();
@@ -246,7 +246,21 @@ describe('arriving messages', () => {
   it('logs only the event id of an event message', () => {
     messageArrived(EVENT, bytes('{"type":2,"command":1,"eventID":17}'));
     expect(called()).toEqual([]);
-    expect(vi.mocked(console.log).mock.calls.at(-1)).toEqual([17]);
+    expect(vi.mocked(console.log).mock.calls.at(-1)).toEqual(['17']);
+  });
+
+  it.each([
+    ['a text id', '"E-42"', 'E-42'],
+    ['an id of 5 MB', `"${'e'.repeat(5_000_000)}"`, `${'e'.repeat(2048)}…`],
+    ['an id of exactly the limit', `"${'e'.repeat(2048)}"`, 'e'.repeat(2048)],
+    ['an object id', '{"node":{"code":"SS1"},"at":[1,2]}', '{"node":{"code":"SS1"},"at":[1,2]}'],
+    ['a large object id', `{"blob":"${'z'.repeat(3_000_000)}"}`, `{"blob":"${'z'.repeat(2039)}…`],
+    ['no id', 'null', 'null'],
+  ])('logs %s as one bounded text, never the value itself', (_name, id, logged) => {
+    messageArrived(EVENT, bytes(`{"eventID":${id}}`));
+    const last = vi.mocked(console.log).mock.calls.at(-1)!;
+    expect(last).toEqual([logged]);
+    expect((last[0] as string).length).toBeLessThanOrEqual(2049);
   });
 
   it.each([
