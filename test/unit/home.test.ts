@@ -95,6 +95,7 @@ beforeEach(() => {
   vi.spyOn(pageHelper, 'changePage').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
   mqttApp.connectedMqtt = undefined;
+  mqttApp.linkDown = false;
   homeView.dataArea = [];
   constants.lastTimeBackPress = 0;
 });
@@ -284,6 +285,46 @@ describe('showing the areas', () => {
     expect(fakes.loading.hide).toHaveBeenCalled();
     expect(logout).toHaveBeenCalledTimes(signOuts);
     if (signOuts) expect(logout).toHaveBeenCalledWith();
+  });
+});
+
+describe('the broker link down', () => {
+  const notice = () => $('#pages-home .home-link-down')!;
+  const dimmed = () => $('#list-area')!.classList.contains('link-down');
+  const back = () => {
+    vi.mocked(mqttApp.connectSuccess).mockRestore();
+    mqttApp.connectSuccess([]);
+  };
+
+  it('says so in one line above the cards and marks the readings, both gone once it is back', async () => {
+    await show();
+    expect(notice().hidden).toBe(true);
+    expect(dimmed()).toBe(false);
+    mqttApp.connectionLost('connection closed');
+    expect(notice().hidden).toBe(false);
+    expect(notice().textContent).toBe('Mất kết nối, số liệu không cập nhật');
+    expect(notice().nextElementSibling).toBe($('#list-area'));
+    expect(dimmed()).toBe(true);
+    // A reload keeps the mark on the new cards.
+    tap($('#menu-area-reload'));
+    await flush();
+    expect(cards()).toHaveLength(3);
+    expect(dimmed()).toBe(true);
+    back();
+    expect(notice().hidden).toBe(true);
+    expect(notice().textContent).toBe('');
+    expect(dimmed()).toBe(false);
+  });
+
+  it('a visit that starts while the link is down says so at once; after leaving nothing is written', async () => {
+    mqttApp.connectionLost('connection closed');
+    await show();
+    expect(notice().hidden).toBe(false);
+    expect(dimmed()).toBe(true);
+    const page = mounted!.page;
+    leave();
+    back();
+    expect(page.querySelector<HTMLElement>('.home-link-down')!.hidden).toBe(false);
   });
 });
 

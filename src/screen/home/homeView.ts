@@ -1,6 +1,7 @@
 import { debug } from '../../core/common';
 import { constants } from '../../core/constants';
 import { renderSensorValue, SENSOR_FIELDS, watchReadings } from '../../core/liveReadings';
+import { messages } from '../../core/messages';
 import { text, isRecord, type CachedArea, type CachedNode, type GatewayReport, type ServerArea, type ServerNode } from '../../core/records';
 import { holdElements, noElements, ref } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
@@ -175,6 +176,7 @@ const ELEMENTS = {
   editEntry: ref('#menu-area-edit'),
   deleteEntry: ref('#menu-area-delete'),
   listArea: ref('#list-area'),
+  linkNotice: ref('.home-link-down'),
 };
 
 /** The home screen's view: the page's elements, the cards and the carousel. */
@@ -209,6 +211,15 @@ export const homeView = {
 
   statusNetworkOnline(): void {
     debug.log('online');
+  },
+
+  /** While the broker link is down: the line above the cards, and the readings marked as not current. */
+  setLinkDown(down: boolean): void {
+    if (homeView.linkNotice) {
+      homeView.linkNotice.textContent = down ? messages.liveDown : '';
+      homeView.linkNotice.hidden = !down;
+    }
+    homeView.listArea?.classList.toggle('link-down', down);
   },
 
   setTitle(name: unknown): void {
