@@ -49,10 +49,18 @@ export interface Broker {
   dropAll(): void;
   /** Drops every connection and turns every new one away for `ms` milliseconds, as a broker that is down. */
   refuseFor(ms: number): void;
-  /** Ends a refusal at once. */
+  /**
+   * Refuses every account at its CONNECT with this return code (4 bad user name
+   * or password, 5 not authorised) until admitted, as a broker that no longer
+   * takes the accounts; connections already made stay.
+   */
+  denyAccounts(code: 4 | 5): void;
+  /** Ends a refusal and a denial at once. */
   admit(): void;
   /** While refusing: the time (epoch ms) when connections are admitted again; else null. */
   refusingUntil(): number | null;
+  /** While denying the accounts: the return code they get; else null. */
+  denying(): 4 | 5 | null;
   /** Forgets the recorded events. */
   clearEvents(): void;
   close(): Promise<void>;
@@ -71,6 +79,7 @@ export async function createBroker(options: { path: string; accounts: () => Brok
   const clients = new Map<string, Client>();
   let closing = false;
   let refusal: { until: number; timer: NodeJS.Timeout } | null = null;
+  let denial: 4 | 5 | null = null;
   // Long runs (`npm start`) publish readings for hours: keep the latest events only.
   const MAX_EVENTS = 10_000;
   const record = <T>(list: T[], item: T) => {
@@ -83,13 +92,16 @@ export async function createBroker(options: { path: string; accounts: () => Brok
     authenticate(client, username, password, done) {
       const user = username ?? '';
       const pass = password ? password.toString('utf8') : '';
-      const ok = !closing && !refusal && options.accounts().some((a) => a.user === user && a.pass === pass);
+      // A connection that got in just before the broker went down: "server unavailable".
+      const down = closing || refusal !== null;
+      const ok = !down && denial === null && options.accounts().some((a) => a.user === user && a.pass === pass);
       record(events.connections, { clientId: client.id, user, ok, at: Date.now() });
       if (ok) {
         userOf.set(client, user);
         return done(null, true);
       }
-      const error = Object.assign(new Error('Bad user name or password'), { returnCode: 4 });
+      const returnCode = down ? 3 : (denial ?? 4);
+      const error = Object.assign(new Error(returnCode === 3 ? 'Server unavailable' : returnCode === 5 ? 'Not authorized' : 'Bad user name or password'), { returnCode });
       return done(error as never, false);
     },
     // The simulator's own publications (gateways, control endpoint) come without a client.
@@ -206,11 +218,16 @@ export async function createBroker(options: { path: string; accounts: () => Brok
       refusal = { until: Date.now() + ms, timer };
       broker.dropAll();
     },
+    denyAccounts(code) {
+      denial = code;
+    },
     admit() {
       if (refusal) clearTimeout(refusal.timer);
       refusal = null;
+      denial = null;
     },
     refusingUntil: () => refusal?.until ?? null,
+    denying: () => denial,
     clearEvents() {
       for (const list of Object.values(events)) list.length = 0;
     },

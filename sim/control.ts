@@ -84,6 +84,13 @@ controlRoutes.set('POST broker/refuse', (sim, body) => {
   sim.broker.refuseFor(ms);
   return { refusingUntil: sim.broker.refusingUntil() };
 });
+// The broker refusing the accounts at CONNECT (return code 4 or 5) until admitted; the connections made stay.
+controlRoutes.set('POST broker/deny', (sim, body) => {
+  const code = (body as { code?: unknown } | undefined)?.code;
+  if (code !== 4 && code !== 5) throw new ControlError(400, 'broker/deny: code 4 or 5 is required');
+  sim.broker.denyAccounts(code);
+  return { denying: sim.broker.denying() };
+});
 controlRoutes.set('POST broker/admit', (sim) => {
   sim.broker.admit();
 });

@@ -223,6 +223,7 @@ controlRoutes.set('GET broker', (sim) => ({
   ...sim.broker.events,
   clients: sim.broker.connectedClients(),
   refusingUntil: sim.broker.refusingUntil(),
+  denying: sim.broker.denying(),
   subscriptions: Object.fromEntries([...sim.broker.subscriptions()].map(([id, topics]) => [id, [...topics]])),
 }));
 controlRoutes.set('POST broker/drop', (sim) => {

@@ -13,6 +13,7 @@ import { sidebarPanel } from '../core/sidebar';
 import { CONTAINER_EVENTS, onceOnPage, type ContainerEventData } from '../platform/pages';
 import { endVisit, startVisit } from '../platform/pageVisit';
 import { deviceInfo, getAppVersion, startShell } from '../platform/shell';
+import { connectDialogs } from './dialogHook';
 import { loadScreenScript, screenGlobal } from './screens';
 
 /** What the shell needs of a screen controller. */
@@ -51,10 +52,11 @@ export const app = {
     app.bindEvents();
   },
 
-  /** What the lower layers reach only through start-up: the screen scripts, the sign-out of the broker link. */
+  /** What the lower layers reach only through start-up: the screen scripts, the sign-out of the broker link, the dialogs. */
   connectLayers(): void {
     fileHelper.loadScript = loadScreenScript;
     mqttApp.signOut = () => sidebarPanel.handlerLogout();
+    connectDialogs();
   },
 
   bindEvents(): void {

@@ -1,6 +1,6 @@
-import { Alert } from '../assets/js/dialog';
 import { isOnline } from '../platform/shell';
 import { config } from './config';
+import { alertDialog } from './dialogs';
 import { messages } from './messages';
 
 /** Joins the arguments the way every log line of the app is written. */
@@ -53,6 +53,6 @@ export const network = {
   },
 
   errorMessage(): void {
-    Alert({ title: 'Alert', msg: messages.network });
+    alertDialog({ title: 'Alert', msg: messages.network });
   },
 };

@@ -5,10 +5,12 @@
 // the topic is not looked at: a report counts for whichever matching screen is
 // on display.
 //
-// The per-message console lines are written whatever the debug switch says;
-// errors go to the debug log.
+// The per-message console lines are written whatever the debug switch says
+// (messageLog.ts); errors go to the debug log. The readings of sensor reports
+// go to the live readings (liveReadings.ts).
 import { debug } from './common';
-
+import { sensorValueUpdate } from './liveReadings';
+import { flushMessageLog, logEventId, logMessage } from './messageLog';
 import { isRecord, type AutoReport, type GatewayReport, type ManualReport, type NodeReport } from './records';
 import { visitOf } from '../platform/pageVisit';
 
@@ -106,8 +108,6 @@ function notify(kind: ReportKind, report: GatewayReport, topic: string): void {
 }
 
 const NUL = /\u0000/g;
-const SEPARATOR = '----------- data mqtt -----------';
-const NO_READING = '----';
 
 const isReport = (value: unknown): value is GatewayReport => isRecord(value);
 
@@ -133,102 +133,6 @@ export function payloadText(payload: Uint8Array | string): string {
   const text = typeof payload === 'string' ? payload : decoder.decode(payload);
   return text.indexOf('\u0000') < 0 ? text : text.replace(NUL, '');
 }
-
-// ---- Readings on the home screen's area cards ----
-
-/** The six reading rows of a card, in their order: report field, cell name, decimals. */
-export const SENSOR_FIELDS = [
-  { field: 'airTemp', cell: 'airTemp', decimals: 1 },
-  { field: 'airHum', cell: 'airHum', decimals: 1 },
-  { field: 'soilTemp', cell: 'soilTemp', decimals: 1 },
-  { field: 'soilHum', cell: 'soilHum', decimals: 1 },
-  { field: 'elecNeg', cell: 'elecNeg', decimals: 0 },
-  { field: 'lightVol', cell: 'light', decimals: 0 },
-] as const;
-
-/**
- * A value as a reading cell shows it: a number of at least 0 in fixed point
- * with that many decimals (rounded from the exact double, a tie upwards);
- * "----" for a negative number, a missing value, a text or anything else.
- */
-export function renderSensorValue(value: unknown, decimals = 1): string {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return NO_READING;
-  if (value < 1e21) return value.toFixed(decimals);
-  // Past 1e21 the built-in gives an exponent; such a double is a whole number.
-  return BigInt(value).toString() + (decimals > 0 ? `.${'0'.repeat(decimals)}` : '');
-}
-
-/** One card's reading list and its six value cells (text nodes, in `SENSOR_FIELDS` order). */
-export interface SensorCard {
-  list: HTMLElement;
-  cells: Text[];
-}
-
-/** The cards on show by sensor node code; set by the home screen at each rendering. */
-let sensorCards: Map<string, SensorCard[]> | null = null;
-
-/**
- * The latest report of each sensor since the last frame. Every report rewrites
- * all six cells, so of the reports that arrive between two frames only the
- * last one of each sensor can be seen: the cells are written once per frame,
- * just before it is drawn, whatever the rate of the reports.
- */
-const latest = new Map<string, GatewayReport>();
-let frameAsked = false;
-
-function askFrame(): void {
-  if (frameAsked) return;
-  frameAsked = true;
-  const run = () => {
-    frameAsked = false;
-    flushSensorCards();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
-  else setTimeout(run, 0);
-}
-
-/** Starts a new set of cards (or none); readings held for the old cards are dropped. */
-export function setSensorCards(cards: Map<string, SensorCard[]> | null): void {
-  sensorCards = cards;
-  latest.clear();
-}
-
-/**
- * Takes a reading report for every card on show whose sensor node code is the
- * report's `sensorID` (as text). The cells are written at the next frame
- * (`flushSensorCards`).
- */
-export function sensorValueUpdate(report: GatewayReport): void {
-  const id = report.sensorID;
-  if (sensorCards === null || (typeof id !== 'string' && typeof id !== 'number')) return;
-  const key = String(id);
-  // An area without a sensor node carries an empty code: no report is for it.
-  if (key === '' || !sensorCards.has(key)) return;
-  latest.set(key, report);
-  askFrame();
-}
-
-/** Writes the held reports into their cards now, each cell only when its text changes. */
-export function flushSensorCards(): void {
-  if (latest.size === 0) return;
-  const held = [...latest];
-  latest.clear();
-  for (const [key, report] of held) {
-    const cards = sensorCards?.get(key);
-    if (!cards) continue;
-    let texts: string[] | null = null;
-    for (const card of cards) {
-      if (!card.list.isConnected) continue;
-      texts ??= SENSOR_FIELDS.map((f) => renderSensorValue(report[f.field], f.decimals));
-      for (let i = 0; i < texts.length; i++) {
-        const cell = card.cells[i];
-        if (cell.data !== texts[i]) cell.data = texts[i];
-      }
-    }
-  }
-}
-
-// ---- Dispatch ----
 
 /** Routes one gateway report; the topic is passed along to the handler, the routing does not use it. */
 export function handleStatusMessage(report: unknown, topic = ''): void {
@@ -258,63 +162,16 @@ export function handleStatusMessage(report: unknown, topic = ''): void {
   }
 }
 
-/** A gateway event: only its id is written to the console. */
+/** A gateway event: only its id is written to the console (as bounded text). */
 export function handleEventMessage(eventId: unknown): void {
-  flushMessageLog();
-  console.log(eventId);
-}
-
-/**
- * The per-message console lines not yet written. Each console call costs far
- * more than its text (with an inspector attached, or a shell that copies the
- * console to its own log), so the lines of the messages that arrive one after
- * another are written together, as one entry of many lines, once the arrivals
- * leave the thread a moment; under a steady stream they go out in a few calls
- * a second instead of three per message.
- */
-const heldLines: string[] = [];
-let logAsked = false;
-/** Past this many held lines they are written at once. */
-const HELD_LINES_LIMIT = 3000;
-
-function logLines(...lines: string[]): void {
-  heldLines.push(...lines);
-  if (heldLines.length >= HELD_LINES_LIMIT) flushMessageLog();
-  else if (!logAsked) {
-    logAsked = true;
-    setTimeout(flushMessageLog, 0);
-  }
-}
-
-/** Writes the held lines to the console now, in their order, as one entry. */
-export function flushMessageLog(): void {
-  logAsked = false;
-  if (heldLines.length === 0) return;
-  const text = heldLines.join('\n');
-  heldLines.length = 0;
-  console.log(text);
-}
-
-/** The longest text of a message that the console gets. */
-export const LOG_TEXT_LIMIT = 2048;
-
-/**
- * A message as the console gets it: its JSON text, cut at `LOG_TEXT_LIMIT`
- * characters. A text, not the value: with an inspector attached the console
- * keeps alive whatever it was handed, and every arriving message would stay.
- */
-export function logText(value: unknown): string {
-  const text = JSON.stringify(value) ?? String(value);
-  if (text.length <= LOG_TEXT_LIMIT) return text;
-  // A slice still points into the whole text; the joined copy holds only its own characters.
-  return text.slice(0, LOG_TEXT_LIMIT).split('').join('') + '…';
+  logEventId(eventId);
 }
 
 /** The arrival callback: never lets an error escape. */
 export function messageArrived(topic: string, payload: Uint8Array | string): void {
   try {
     const value: unknown = JSON.parse(payloadText(payload));
-    logLines(SEPARATOR, logText(value), SEPARATOR);
+    logMessage(value);
     if (topic.includes('/EVENT')) {
       handleEventMessage(isRecord(value) ? value.eventID : undefined);
     } else if (topic.includes('/STATUS')) {

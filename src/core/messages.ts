@@ -44,6 +44,8 @@ export const messages = freeze({
     id: 'Chưa nhập mã thiết bị',
   },
   network: 'Internet không khả dụng. Vui lòng kiểm tra mạng của bạn.',
+  /** The home screen's line while the broker link is down. */
+  liveDown: 'Mất kết nối, số liệu không cập nhật',
   UPDATE: 'Cập nhật',
   /** A typed number that is refused: the field's name comes first. */
   number: {

@@ -14,25 +14,28 @@
 //   reconnects by itself; a reconnection that succeeds reports success again,
 //   so `connectSuccess` sets the flag and subscribes everything anew.
 //
+// Only a broker that refuses the account (CONNACK 4 or 5) signs the user out.
+// A connect that fails otherwise (no broker reached, no answer in time) leaves
+// the user signed in: the link is down, and it connects again by itself after
+// a growing pause (`RETRY_PAUSES_MS`), and at the next home visit.
+// `linkDown` tells whether the link is down (a connect failed or the
+// connection was lost, with no success since); `onLinkChange` follows it.
+//
 // The broker client id is the installation's `connect_name`; in a browser each
 // tab adds its own part to it, so that two tabs do not take over each other's
 // connection (`brokerClientId`).
 //
 // The log carries neither the login record nor the broker password.
-import { Alert } from '../assets/js/dialog';
 import { debug } from './common';
 import { config } from './config';
 import { constants } from './constants';
-import {
-  handleEventMessage,
-  handleStatusMessage,
-  messageArrived,
-  renderSensorValue,
-  sensorValueUpdate,
-} from './gatewayReport';
+import { alertDialog } from './dialogs';
+import { handleEventMessage, handleStatusMessage, messageArrived } from './gatewayReport';
+import { renderSensorValue, sensorValueUpdate } from './liveReadings';
 import type { CachedNode, DeviceRecord, LoggedData } from './records';
 import { storageManager, storedAreas } from './storageManager';
-import { createBrokerClient, type BrokerClient } from '../platform/mqtt';
+import { createBrokerClient, isAccountRefusal, type BrokerClient } from '../platform/mqtt';
+import { visitOf } from '../platform/pageVisit';
 import { pushService, type PushNotification } from '../platform/push';
 import { brokerClientId, nativeAlert } from '../platform/shell';
 
@@ -48,6 +51,33 @@ export const CONNECT_TIMEOUT_MS = 10_000;
 export const LIST_GATEWAY_DELAY_MS = 1000;
 /** At sign-out, how long the broker may take to answer the unsubscriptions before the link is cut. */
 export const DISCONNECT_GRACE_MS = 1000;
+/** The pauses before each new try after a connect that failed without a refusal; the last one repeats. */
+export const RETRY_PAUSES_MS = [2000, 4000, 8000, 16_000, 30_000] as const;
+
+/** The next try after a failed connect, while one is due. */
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+/** Failed connects since the last success (or sign-out): the next pause grows with it. */
+let failedTries = 0;
+
+function cancelRetry(): void {
+  if (retryTimer !== null) clearTimeout(retryTimer);
+  retryTimer = null;
+}
+
+type LinkHandler = (down: boolean) => void;
+const linkHandlers = new Set<LinkHandler>();
+
+function setLinkDown(down: boolean): void {
+  if (mqttApp.linkDown === down) return;
+  mqttApp.linkDown = down;
+  for (const handler of [...linkHandlers]) {
+    try {
+      handler(down);
+    } catch (error) {
+      debug.error(error);
+    }
+  }
+}
 
 /** The code of a gateway `DeviceRecord` of the list the home screen hands over; only `code` is read. */
 function gatewayCode(entry: unknown): string | null {
@@ -133,8 +163,26 @@ export const mqttApp = {
     return config.mqttPort;
   },
 
-  /** Builds a client and connects; the held client, if any, is ended first. */
+  /** Whether the link is down: a connect failed or the connection was lost, and no success since. */
+  linkDown: false,
+
+  /**
+   * Follows `linkDown`: the handler runs now with it, and at each change. It
+   * ends with the visit of the page, or when the returned function is called.
+   */
+  onLinkChange(handler: LinkHandler, page: HTMLElement | null): () => void {
+    linkHandlers.add(handler);
+    const end = () => {
+      linkHandlers.delete(handler);
+    };
+    visitOf(page)?.onEnd(end);
+    handler(mqttApp.linkDown);
+    return end;
+  },
+
+  /** Builds a client and connects; the held client, if any, is ended first, and a try that was due is dropped. */
   connect(gatewayList: unknown): void {
+    cancelRetry();
     const logged = storageManager.getRecord(constants.LOGIN.DATA_LOGIN);
     const connectName = storageManager.getRecord(constants.CONNECT_NAME);
 
@@ -181,8 +229,8 @@ export const mqttApp = {
         onSuccess: () => {
           if (settles()) mqttApp.connectSuccess(list);
         },
-        onFailure: () => {
-          if (settles()) mqttApp.connectFailure();
+        onFailure: (error) => {
+          if (settles()) mqttApp.connectFailure(error, list);
         },
         onConnectionLost: (report) => {
           if (mqttApp.client === client) mqttApp.connectionLost(report);
@@ -202,6 +250,8 @@ export const mqttApp = {
   connectSuccess(gatewayList: unknown): void {
     debug.log('onSuccess');
     mqttApp.connectedMqtt = true;
+    failedTries = 0;
+    setLinkDown(false);
     const codes: string[] = [];
     for (const entry of Array.isArray(gatewayList) ? gatewayList : []) {
       const code = gatewayCode(entry);
@@ -216,14 +266,29 @@ export const mqttApp = {
     publishHeld();
   },
 
-  /** The connect failed: flag false, then the user is signed out. */
-  connectFailure(): void {
+  /**
+   * The connect failed: flag false. A refused account signs the user out;
+   * otherwise the link is down and the same gateways are tried again after the
+   * next pause.
+   */
+  connectFailure(error: unknown, gatewayList: unknown): void {
     debug.log('onFailure');
     mqttApp.connectedMqtt = false;
-    mqttApp.signOut();
+    if (isAccountRefusal(error)) {
+      mqttApp.signOut();
+      return;
+    }
+    setLinkDown(true);
+    const pause = RETRY_PAUSES_MS[Math.min(failedTries, RETRY_PAUSES_MS.length - 1)];
+    failedTries += 1;
+    cancelRetry();
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      mqttApp.connect(gatewayList);
+    }, pause);
   },
 
-  /** The sign-out after a failed connect; start-up sets it to the side menu's. */
+  /** The sign-out after a refused account; start-up sets it to the side menu's. */
   signOut: (() => {}) as () => void,
 
   /** An established connection was lost; the client reconnects by itself. */
@@ -231,6 +296,7 @@ export const mqttApp = {
     debug.log('Connect lost');
     debug.log(report);
     mqttApp.connectedMqtt = false;
+    setLinkDown(true);
   },
 
   /** Status, event, each stored area's sensor and controller topic, then the push topic. */
@@ -294,12 +360,15 @@ export const mqttApp = {
    * not answer is cut after `DISCONNECT_GRACE_MS`. Nothing waits for it.
    */
   disConnect(): void {
+    cancelRetry();
+    failedTries = 0;
     const held = mqttApp.client;
     mqttApp.client = null;
     held?.disconnect(DISCONNECT_GRACE_MS);
     mqttApp.connectedMqtt = undefined;
     // What waited for this account's link is not sent on the next one.
     heldCommands.length = 0;
+    setLinkDown(false);
   },
 
   /** The push handler, registered with the push service at every connect. */
@@ -310,7 +379,7 @@ export const mqttApp = {
       return;
     }
     console.log('Received push notification', notification);
-    Alert({ title: asText(notification.param1), msg: asText(notification.param2) }, () => {});
+    alertDialog({ title: asText(notification.param1), msg: asText(notification.param2) }, () => {});
   },
 
   // Arriving messages and the report dispatch.

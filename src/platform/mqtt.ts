@@ -33,6 +33,7 @@ export interface BrokerSettings {
 export interface BrokerCallbacks {
   /** The connection is up: the first time, and again after each reconnection of the library's own. */
   onSuccess(): void;
+  /** The first connection failed; `isAccountRefusal(error)` tells a refused account from a broker not reached. */
   onFailure(error: unknown): void;
   /** `report` is a short text telling why the connection went. */
   onConnectionLost(report: string): void;
@@ -99,6 +100,16 @@ export function brokerUrl(host: string, port: number, path: string): string {
   const name = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
   const tail = path.startsWith('/') ? path : `/${path}`;
   return `${secure ? 'wss' : 'ws'}://${name}:${port}${tail}`;
+}
+
+/**
+ * Whether a failure is the broker refusing the account: a CONNACK with return
+ * code 4 (bad user name or password) or 5 (not authorised). Anything else (no
+ * broker reached, no answer in time, the library not loaded) is not.
+ */
+export function isAccountRefusal(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return code === 4 || code === 5;
 }
 
 function reason(error: unknown): string {

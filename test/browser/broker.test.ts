@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, clientId, dialogBox, newPhone, signIn, useFarm, waitForSubscribed } from './harness';
+import { appUrl, clientId, dialogBox, newPhone, signIn, useFarm, waitForLog, waitForSubscribed } from './harness';
 import { recordWire, topicsOf, type WirePacket } from './mqttWire';
 
 const farm = useFarm();
@@ -73,6 +73,52 @@ describe('broker link', () => {
     const requests = await control<{ path: string }[]>('GET', 'requests');
     expect(requests.map((r) => r.path)).toContain('user/logout');
     expect(farm.phone.logs.join('\n')).not.toContain('not-the-password');
+  });
+
+  it.each([[4], [5]])('signs out to the login screen when the broker refuses the account with return code %i', async (code) => {
+    const { page } = farm.phone;
+    await control('POST', 'broker/deny', { code });
+    await signIn(farm.phone, farm.sim);
+    await page.locator('#iot-login').waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await page.evaluate(() => localStorage.getItem('DATA_LOGIN'))).toBeNull();
+    const id = await clientId(page);
+    expect((await broker()).connections.filter((c) => c.clientId === id).map((c) => c.ok)).toEqual([false]);
+    const requests = await control<{ path: string }[]>('GET', 'requests');
+    expect(requests.map((r) => r.path)).toContain('user/logout');
+  });
+
+  it('a broker that is down at the first connect keeps the user signed in with the cards, tries again by itself, and connects at the next home visit', async () => {
+    const { page } = farm.phone;
+    const failures = () => farm.phone.logs.filter((l) => l === 'onFailure').length;
+    await control('POST', 'broker/refuse', { ms: 600_000 });
+    await page.clock.install();
+    await signIn(farm.phone, farm.sim);
+    await expect.poll(() => page.locator('#list-area .area-item').count()).toBe(4);
+    await expect.poll(failures, { timeout: 15_000 }).toBe(1);
+    await page.locator('#pages-home .home-link-down').waitFor({ state: 'visible' });
+    // The tries go on, each after a longer pause: 2, 4, 8, 16, then 30 s.
+    for (const [pause, total] of [[2000, 2], [4000, 3], [8000, 4], [16_000, 5], [30_000, 6], [30_000, 7]]) {
+      await page.clock.runFor(pause - 100);
+      expect(failures()).toBe(total - 1);
+      await page.clock.runFor(100);
+      await expect.poll(failures, { timeout: 15_000 }).toBe(total);
+    }
+    expect(await page.evaluate(() => localStorage.getItem('DATA_LOGIN'))).not.toBeNull();
+    const asked = (await control<{ path: string }[]>('GET', 'requests')).map((r) => r.path);
+    expect(asked).not.toContain('user/logout');
+    expect(await page.locator('#iot-login').count()).toBe(0);
+
+    // Back up, with the next try some 30 s away: leaving home and coming back connects at once.
+    await control('POST', 'broker/admit');
+    await page.locator('#pages-home .button-area-manual').first().tap();
+    await dialogBox(page, 'Không thể kết nối với máy chủ').locator('.dialog-action').tap();
+    await page.locator('#pages-home').waitFor({ state: 'visible' });
+    await waitForLog(farm.phone, /^onSuccess$/, 15_000);
+    expect(failures()).toBe(7);
+    const id = await clientId(page);
+    await waitForSubscribed(farm.sim, id, GATEWAY_TOPICS);
+    await page.locator('#pages-home .home-link-down').waitFor({ state: 'hidden' });
+    expect(farm.phone.errors).toEqual([]);
   });
 
   it('reconnects by itself after the broker dropped every connection, connected again each time, so a reload subscribes on that connection', async () => {

@@ -209,6 +209,38 @@ describe('home screen', () => {
     await waitForLog(farm.phone, /^app#receivedEvent\(\) loaded .*\/www\/screen\/area\/createArea\.html$/);
   });
 
+  it('while the broker link is down says so in one line above the cards and dims the readings, both gone once it is back', async () => {
+    const { page } = farm.phone;
+    await signIn(farm.phone, farm.sim);
+    await ready(page, 4);
+    await subscribed(page, ['voduvIzuv/GW1001/STATUS']);
+    await publish('voduvIzuv/GW1001/STATUS', { type: 1, sensorID: 'SS3001', airTemp: 20, airHum: 50, soilTemp: 18, soilHum: 40, elecNeg: 400, lightVol: 900 });
+    await expect.poll(async () => (await readings(page, 'SS3001'))[0]).toBe('20.0');
+    const notice = page.locator('#pages-home .home-link-down');
+    const opacity = () => page.locator('#list-area .area-item-sensor-SS3001 .area-item-sensor-airTemp').evaluate((el) => getComputedStyle(el).opacity);
+    expect(await notice.isVisible()).toBe(false);
+    expect(await opacity()).toBe('1');
+
+    await control('POST', 'broker/refuse', { ms: 60_000 });
+    await notice.waitFor({ state: 'visible' });
+    expect(await notice.textContent()).toBe('Mất kết nối, số liệu không cập nhật');
+    expect(await opacity()).toBe('0.4');
+    // The last readings stay, marked; the line sits above the cards, on one line at this width.
+    expect((await readings(page, 'SS3001'))[0]).toBe('20.0');
+    const [line, carousel] = await Promise.all([notice.boundingBox(), page.locator('#list-area').boundingBox()]);
+    expect(line!.y + line!.height).toBeLessThanOrEqual(carousel!.y);
+    expect(line!.height).toBeLessThan(40);
+    await shoot(page, 'home-link-down.png');
+
+    await control('POST', 'broker/admit');
+    await notice.waitFor({ state: 'hidden', timeout: 15_000 });
+    await expect.poll(opacity).toBe('1');
+    await subscribed(page, ['voduvIzuv/GW1001/STATUS']);
+    await publish('voduvIzuv/GW1001/STATUS', { type: 1, sensorID: 'SS3001', airTemp: 21.5, airHum: 50, soilTemp: 18, soilHum: 40, elecNeg: 400, lightVol: 900 });
+    await expect.poll(async () => (await readings(page, 'SS3001'))[0]).toBe('21.5');
+    expect(farm.phone.errors).toEqual([]);
+  });
+
   it('signs out to the login screen when the area list is refused with status 403', async () => {
     const { page } = farm.phone;
     await control('POST', 'fault', { path: 'data/areas', kind: 'status', status: 403, times: 1 });

@@ -133,6 +133,22 @@ function attempt(sim: Sim, account: { mqttUser: string; mqttPass: string }): Pro
   });
 }
 
+/** One connection attempt with no retry: the CONNACK return code of a refusal, 0 when admitted, null when the socket went without one. */
+function connack(sim: Sim, account: { mqttUser: string; mqttPass: string }): Promise<number | null> {
+  return new Promise((resolve) => {
+    const client = mqtt.connect(`ws://${sim.host}:${sim.httpPort}/mqtt`, { username: account.mqttUser, password: account.mqttPass, reconnectPeriod: 0, connectTimeout: 3000 });
+    const done = (code: number | null) => {
+      client.removeAllListeners();
+      client.on('error', () => undefined);
+      client.end(true);
+      resolve(code);
+    };
+    client.once('connect', () => done(0));
+    client.once('error', (error) => done(typeof (error as { code?: unknown }).code === 'number' ? ((error as { code: number }).code) : null));
+    client.once('close', () => setTimeout(() => done(null), 50));
+  });
+}
+
 describe('broker', () => {
   it.each([
     ['the demo account', { mqttUser: 'farm-u1', mqttPass: 'b7c1e0d2a9f4' }, 'connected'],
@@ -187,6 +203,33 @@ describe('broker', () => {
     expect(await attempt(farm.sim, account)).toBe('refused');
     await control(farm.sim, 'POST', 'broker/admit');
     expect(await attempt(farm.sim, account)).toBe('connected');
+  });
+
+  it.each([[4], [5]])('denies every account with return code %i when told, keeps the connections made, and admits again', async (code) => {
+    const account = await signIn(farm.sim);
+    const second = await signIn(farm.sim, SECOND_USER);
+    expect(await connack(farm.sim, { mqttUser: account.mqttUser, mqttPass: 'wrong' })).toBe(4);
+    const phone = await brokerClient(farm.sim, account, ['voduvIzuv/GW1001/STATUS'], 'kept-client');
+    try {
+      expect((await control(farm.sim, 'POST', 'broker/deny', { code })).body).toEqual({ denying: code });
+      expect(await connack(farm.sim, account)).toBe(code);
+      expect(await connack(farm.sim, second)).toBe(code);
+      const { body } = await control(farm.sim, 'GET', 'broker');
+      expect(body.denying).toBe(code);
+      expect(body.clients).toContain('kept-client');
+      expect(body.connections.slice(-2).map((c: { ok: boolean }) => c.ok)).toEqual([false, false]);
+      await control(farm.sim, 'POST', 'broker/admit');
+      expect(await connack(farm.sim, account)).toBe(0);
+      await control(farm.sim, 'POST', 'broker/deny', { code });
+      await control(farm.sim, 'POST', 'reset');
+      expect(await connack(farm.sim, (await signIn(farm.sim)))).toBe(0);
+    } finally {
+      await phone.end();
+    }
+  });
+
+  it.each([[{}], [{ code: 3 }], [{ code: '4' }]])('refuses a denial of %j', async (body) => {
+    expect((await control(farm.sim, 'POST', 'broker/deny', body)).status).toBe(400);
   });
 
   it.each([[{}], [{ ms: 0 }], [{ ms: '500' }]])('refuses a refusal of %j', async (body) => {

@@ -281,3 +281,21 @@ describe('device ready', () => {
     expect(document.getElementById('v1')?.textContent).toBe('test');
   });
 });
+
+describe('the dialogs of the lower layers', () => {
+  it('are shown as the app\'s dialog boxes once start-up has connected them, callback and all', async () => {
+    const { dialogs, confirmDialog } = await import('../../src/core/dialogs');
+    dialogs.raise = () => {};
+    confirmDialog({ msg: 'Trước' });
+    expect(document.querySelector('.dialog-wrapper')).toBeNull();
+    booted.app.connectLayers();
+    vi.useFakeTimers();
+    const answers: boolean[] = [];
+    confirmDialog({ title: 'Hỏi', msg: 'Bạn có muốn <b>hủy</b> không?' }, (result) => answers.push(result));
+    const box = document.querySelector('.dialog-wrapper');
+    expect(box?.textContent).toContain('Bạn có muốn <b>hủy</b> không?');
+    document.querySelector('.dialog-wrapper .dialog-cancel')!.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true }));
+    vi.advanceTimersByTime(1000);
+    expect(answers).toEqual([false]);
+  });
+});

@@ -4,16 +4,12 @@ import {
   handleStatusMessage,
   messageArrived,
   numericValue,
-  renderSensorValue,
   clearReportSubscriptions,
-  flushMessageLog,
-  flushSensorCards,
   onReport,
-  sensorValueUpdate,
-  setSensorCards,
   type ReportHandler,
-  type SensorCard,
 } from '../../src/core/gatewayReport';
+import { flushReadings, renderSensorValue, sensorValueUpdate, watchReadings } from '../../src/core/liveReadings';
+import { flushMessageLog } from '../../src/core/messageLog';
 
 const STATUS = 'voduvIzuv/GW01/STATUS';
 const EVENT = 'voduvIzuv/GW01/EVENT';
@@ -63,7 +59,6 @@ afterEach(() => {
   // Lines a test left held go to its own console spy, not the next test's.
   flushMessageLog();
   clearReportSubscriptions();
-  setSensorCards(null);
 });
 
 describe('routing of gateway reports', () => {
@@ -201,7 +196,7 @@ describe('arriving messages', () => {
     const calls = vi.mocked(console.log).mock.calls.map((c) => c[0]);
     expect(calls.slice(0, 3)).toEqual([
       '----------- data mqtt -----------\n{"type":5}\n----------- data mqtt -----------\n----------- data mqtt -----------\n{"eventID":9}\n----------- data mqtt -----------',
-      9,
+      '9',
       '----------- data mqtt -----------\n{"type":5}\n----------- data mqtt -----------',
     ]);
     expect(console.error).toHaveBeenCalled();
@@ -251,7 +246,21 @@ describe('arriving messages', () => {
   it('logs only the event id of an event message', () => {
     messageArrived(EVENT, bytes('{"type":2,"command":1,"eventID":17}'));
     expect(called()).toEqual([]);
-    expect(vi.mocked(console.log).mock.calls.at(-1)).toEqual([17]);
+    expect(vi.mocked(console.log).mock.calls.at(-1)).toEqual(['17']);
+  });
+
+  it.each([
+    ['a text id', '"E-42"', 'E-42'],
+    ['an id of 5 MB', `"${'e'.repeat(5_000_000)}"`, `${'e'.repeat(2048)}…`],
+    ['an id of exactly the limit', `"${'e'.repeat(2048)}"`, 'e'.repeat(2048)],
+    ['an object id', '{"node":{"code":"SS1"},"at":[1,2]}', '{"node":{"code":"SS1"},"at":[1,2]}'],
+    ['a large object id', `{"blob":"${'z'.repeat(3_000_000)}"}`, `{"blob":"${'z'.repeat(2039)}…`],
+    ['no id', 'null', 'null'],
+  ])('logs %s as one bounded text, never the value itself', (_name, id, logged) => {
+    messageArrived(EVENT, bytes(`{"eventID":${id}}`));
+    const last = vi.mocked(console.log).mock.calls.at(-1)!;
+    expect(last).toEqual([logged]);
+    expect((last[0] as string).length).toBeLessThanOrEqual(2049);
   });
 
   it.each([
@@ -336,52 +345,29 @@ describe('reading texts', () => {
   });
 });
 
-describe('readings into the cards', () => {
-  /** A card list with its six cells, as the home screen builds them. */
-  function card(): SensorCard {
-    const list = document.createElement('ul');
-    const cells = Array.from({ length: 6 }, () => {
-      const li = document.createElement('li');
-      const cell = document.createTextNode('----');
-      li.appendChild(cell);
-      list.appendChild(li);
-      return cell;
-    });
-    document.body.appendChild(list);
-    return { list, cells };
+describe('live readings by sensor', () => {
+  /** A watch of these sensors that records what it is handed, by sensor. */
+  function watching(...sensors: string[]) {
+    const handed: [string, Record<string, unknown>][] = [];
+    const unwatch = watchReadings(sensors, (sensor, report) => handed.push([sensor, report]));
+    unwatches.push(unwatch);
+    return { handed, unwatch };
   }
-  const texts = (c: SensorCard) => c.cells.map((t) => t.data);
+  const unwatches: (() => void)[] = [];
   const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-  it('writes the six values with their formats', () => {
-    const s1 = card();
-    setSensorCards(new Map([['S1', [s1]]]));
-    sensorValueUpdate({ type: 1, sensorID: 'S1', airTemp: 25, airHum: 60.26, soilTemp: -1, soilHum: 33.35, elecNeg: 412.5, lightVol: 812.4 });
-    flushSensorCards();
-    expect(texts(s1)).toEqual(['25.0', '60.3', '----', '33.4', '413', '812']);
+  afterEach(() => {
+    for (const unwatch of unwatches.splice(0)) unwatch();
   });
 
-  it('rewrites every cell, so a field missing from a report goes back to the no-reading text', () => {
-    const s1 = card();
-    setSensorCards(new Map([['S1', [s1]]]));
-    sensorValueUpdate({ type: 1, sensorID: 'S1', airTemp: 1, airHum: 2, soilTemp: 3, soilHum: 4, elecNeg: 5, lightVol: 6 });
-    flushSensorCards();
-    expect(texts(s1)).toEqual(['1.0', '2.0', '3.0', '4.0', '5', '6']);
-    sensorValueUpdate({ type: 1, sensorID: 'S1', airTemp: 1, airHum: '2', soilTemp: 3, soilHum: null, elecNeg: 5 });
-    flushSensorCards();
-    expect(texts(s1)).toEqual(['1.0', '----', '3.0', '----', '5', '----']);
-  });
-
-  it('matches a numeric sensor id with the code as text and updates every card of that sensor', () => {
-    const a = card();
-    const b = card();
-    const other = card();
-    setSensorCards(new Map([['1001', [a, b]], ['1002', [other]]]));
-    sensorValueUpdate({ type: 1, sensorID: 1001, airTemp: 20, airHum: 50, soilTemp: 18, soilHum: 40, elecNeg: 400, lightVol: 900 });
-    flushSensorCards();
-    expect(texts(a)).toEqual(['20.0', '50.0', '18.0', '40.0', '400', '900']);
-    expect(texts(b)).toEqual(texts(a));
-    expect(texts(other)).toEqual(Array(6).fill('----'));
+  it('hands each watched sensor its report, a numeric sensor id matching the code as text, and no other watch', () => {
+    const both = watching('1001', '1002');
+    const other = watching('1003');
+    const report = { type: 1, sensorID: 1001, airTemp: 20, airHum: 50, soilTemp: 18, soilHum: 40, elecNeg: 400, lightVol: 900 };
+    sensorValueUpdate(report);
+    flushReadings();
+    expect(both.handed).toEqual([['1001', report]]);
+    expect(other.handed).toEqual([]);
   });
 
   it.each([
@@ -389,73 +375,81 @@ describe('readings into the cards', () => {
     ['no sensor id', {}],
     ['an empty sensor id (the areas without a sensor node)', { sensorID: '' }],
     ['a sensor id that is an object', { sensorID: { code: 'S1' } }],
-  ])('changes nothing for %s', (_name, fields) => {
-    const s1 = card();
-    const none = card();
-    setSensorCards(new Map([['S1', [s1]], ['', [none]]]));
+  ])('hands nothing for %s', (_name, fields) => {
+    const watch = watching('S1', '');
     sensorValueUpdate({ type: 1, airTemp: 20, ...fields });
-    flushSensorCards();
-    expect(texts(s1)).toEqual(Array(6).fill('----'));
-    expect(texts(none)).toEqual(Array(6).fill('----'));
+    flushReadings();
+    expect(watch.handed).toEqual([]);
   });
 
-  it('leaves cards that have left the document alone, and does nothing with no cards set', () => {
-    const gone = card();
-    gone.list.remove();
-    setSensorCards(new Map([['S1', [gone]]]));
-    sensorValueUpdate({ type: 1, sensorID: 'S1', airTemp: 20 });
-    flushSensorCards();
-    expect(texts(gone)).toEqual(Array(6).fill('----'));
-    setSensorCards(null);
+  it('keeps nothing and asks no frame while nobody watches', async () => {
+    const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
     expect(() => sensorValueUpdate({ type: 1, sensorID: 'S1', airTemp: 20 })).not.toThrow();
+    expect(frames).not.toHaveBeenCalled();
+    const later = watching('S1');
+    await frame();
+    expect(later.handed).toEqual([]);
   });
 
-  it('a malformed message between two good ones changes nothing', () => {
-    const s1 = card();
-    setSensorCards(new Map([['S1', [s1]]]));
+  it('a malformed message between two good ones hands nothing', () => {
+    const watch = watching('S1');
     const good = (t: number) => bytes(JSON.stringify({ type: 1, sensorID: 'S1', airTemp: t, airHum: 50, soilTemp: 20, soilHum: 30, elecNeg: 400, lightVol: 800 }));
     messageArrived(STATUS, good(21));
-    flushSensorCards();
-    const after = texts(s1);
+    flushReadings();
+    expect(watch.handed.map(([, r]) => r.airTemp)).toEqual([21]);
     for (const bad of ['{"type":1,"sensorID":"S1","airTemp":', '{"type":"1","sensorID":"S1","airTemp":99}', 'garbage\u0000']) {
       messageArrived(STATUS, bytes(bad));
-      flushSensorCards();
-      expect(texts(s1)).toEqual(after);
+      flushReadings();
+      expect(watch.handed).toHaveLength(1);
     }
     messageArrived(STATUS, good(22.5));
-    flushSensorCards();
-    expect(texts(s1)[0]).toBe('22.5');
+    flushReadings();
+    expect(watch.handed.map(([, r]) => r.airTemp)).toEqual([21, 22.5]);
   });
 
-  it('writes at the next frame by itself, each cell once, with the last of the reports that came before it', async () => {
-    const s1 = card();
-    const s2 = card();
-    setSensorCards(new Map([['S1', [s1]], ['S2', [s2]]]));
-    const writes: string[] = [];
-    const watcher = new MutationObserver((records) => {
-      for (const r of records) writes.push((r.target as Text).data);
-    });
-    watcher.observe(document.body, { characterData: true, subtree: true });
-    for (let i = 1; i <= 20; i++) sensorValueUpdate({ type: 1, sensorID: 'S1', airTemp: i, airHum: 50, soilTemp: 20, soilHum: 30, elecNeg: 400, lightVol: 800 });
+  it('hands over at the next frame by itself, once per sensor, the last of the reports that came before it', async () => {
+    const watch = watching('S1', 'S2');
+    for (let i = 1; i <= 20; i++) sensorValueUpdate({ type: 1, sensorID: 'S1', airTemp: i });
     sensorValueUpdate({ type: 1, sensorID: 'S2', airTemp: 7 });
-    expect(texts(s1)).toEqual(Array(6).fill('----'));
+    expect(watch.handed).toEqual([]);
     await frame();
-    await Promise.resolve();
-    watcher.disconnect();
-    expect(texts(s1)).toEqual(['20.0', '50.0', '20.0', '30.0', '400', '800']);
-    expect(texts(s2)).toEqual(['7.0', '----', '----', '----', '----', '----']);
-    // Six cells of S1 and one of S2 changed: seven writes, not one per report.
-    expect(writes).toHaveLength(7);
+    expect(watch.handed).toEqual([
+      ['S1', { type: 1, sensorID: 'S1', airTemp: 20 }],
+      ['S2', { type: 1, sensorID: 'S2', airTemp: 7 }],
+    ]);
+    await frame();
+    expect(watch.handed).toHaveLength(2);
   });
 
-  it('drops the readings held for cards that a new rendering replaced', async () => {
-    const old = card();
-    setSensorCards(new Map([['S1', [old]]]));
+  it('drops the readings held for a watch that ended, also for a new watch of the same sensor', async () => {
+    const old = watching('S1');
     sensorValueUpdate({ type: 1, sensorID: 'S1', airTemp: 20 });
-    const fresh = card();
-    setSensorCards(new Map([['S1', [fresh]]]));
+    old.unwatch();
+    const fresh = watching('S1');
     await frame();
-    expect(texts(old)).toEqual(Array(6).fill('----'));
-    expect(texts(fresh)).toEqual(Array(6).fill('----'));
+    expect(old.handed).toEqual([]);
+    expect(fresh.handed).toEqual([]);
+  });
+
+  it('a handler that fails is logged and the other sensors and watches are still handed theirs', () => {
+    const before = debug.DEBUG_MODE;
+    debug.DEBUG_MODE = true;
+    const seen: string[] = [];
+    const failing = watchReadings(['S1', 'S2'], (sensor) => {
+      if (sensor === 'S1') throw new Error('view broke');
+      seen.push(sensor);
+    });
+    unwatches.push(failing);
+    const other = watching('S1');
+    try {
+      sensorValueUpdate({ type: 1, sensorID: 'S1' });
+      sensorValueUpdate({ type: 1, sensorID: 'S2' });
+      flushReadings();
+    } finally {
+      debug.DEBUG_MODE = before;
+    }
+    expect(seen).toEqual(['S2']);
+    expect(other.handed.map(([sensor]) => sensor)).toEqual(['S1']);
+    expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ message: 'view broke' }));
   });
 });

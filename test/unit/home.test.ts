@@ -35,7 +35,8 @@ vi.mock('../../src/platform/carousel', () => ({
 
 import { AlertSingle, Confirm } from '../../src/assets/js/dialog';
 import { constants } from '../../src/core/constants';
-import { flushSensorCards, messageArrived } from '../../src/core/gatewayReport';
+import { messageArrived } from '../../src/core/gatewayReport';
+import { flushReadings } from '../../src/core/liveReadings';
 import { mqttApp } from '../../src/core/mqtt-app';
 import { pageHelper } from '../../src/core/pageHelper';
 import { sidebarPanel } from '../../src/core/sidebar';
@@ -94,6 +95,7 @@ beforeEach(() => {
   vi.spyOn(pageHelper, 'changePage').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
   mqttApp.connectedMqtt = undefined;
+  mqttApp.linkDown = false;
   homeView.dataArea = [];
   constants.lastTimeBackPress = 0;
 });
@@ -162,7 +164,7 @@ describe('showing the areas', () => {
   it('writes a reading report into the card of its sensor only', async () => {
     await show();
     messageArrived('voduvIzuv/GW1/STATUS', JSON.stringify({ type: 1, sensorID: 'S1', airTemp: 25, airHum: 60.26, soilTemp: -1, soilHum: 33.35, elecNeg: 412.5, lightVol: 812.4 }));
-    flushSensorCards();
+    flushReadings();
     const values = (card: HTMLElement) => ['airTemp', 'airHum', 'soilTemp', 'soilHum', 'elecNeg', 'light'].map((f) => card.querySelector(`.area-item-sensor-${f}`)!.textContent);
     const [c3, c2, c1] = cards();
     expect(values(c1)).toEqual(['25.0', '60.3', '----', '33.4', '413', '812']);
@@ -170,18 +172,80 @@ describe('showing the areas', () => {
     expect(values(c3)).toEqual(Array(6).fill('----'));
   });
 
+  describe('readings on the cards', () => {
+    const STATUS = 'voduvIzuv/GW1/STATUS';
+    const reading = (fields: Record<string, unknown>) => messageArrived(STATUS, JSON.stringify({ type: 1, ...fields }));
+    const values = (card: HTMLElement) => ['airTemp', 'airHum', 'soilTemp', 'soilHum', 'elecNeg', 'light'].map((f) => card.querySelector(`.area-item-sensor-${f}`)!.textContent);
+
+    it('rewrites every cell, so a field missing from a report goes back to the no-reading text', async () => {
+      await show();
+      reading({ sensorID: 'S1', airTemp: 1, airHum: 2, soilTemp: 3, soilHum: 4, elecNeg: 5, lightVol: 6 });
+      flushReadings();
+      expect(values(cards()[2])).toEqual(['1.0', '2.0', '3.0', '4.0', '5', '6']);
+      reading({ sensorID: 'S1', airTemp: 1, airHum: '2', soilTemp: 3, soilHum: null, elecNeg: 5 });
+      flushReadings();
+      expect(values(cards()[2])).toEqual(['1.0', '----', '3.0', '----', '5', '----']);
+    });
+
+    it('matches a numeric sensor id with the code as text and updates every card of that sensor', async () => {
+      const shared = { id: 's', code: '1001', name: 'Cảm biến chung' };
+      fakes.http.getListArea.mockResolvedValue(
+        answer([
+          { id: 'a1', name: 'A', gateway: G1, sensor: shared },
+          { id: 'a2', name: 'B', gateway: G1, sensor: shared },
+          { id: 'a3', name: 'C', gateway: G1, sensor: { id: 't', code: '1002', name: 'Khác' } },
+        ]),
+      );
+      await show();
+      reading({ sensorID: 1001, airTemp: 20, airHum: 50, soilTemp: 18, soilHum: 40, elecNeg: 400, lightVol: 900 });
+      flushReadings();
+      const [other, b, a] = cards();
+      expect(values(a)).toEqual(['20.0', '50.0', '18.0', '40.0', '400', '900']);
+      expect(values(b)).toEqual(values(a));
+      expect(values(other)).toEqual(Array(6).fill('----'));
+    });
+
+    it('leaves a card that has left the document alone', async () => {
+      await show();
+      const gone = cards()[2];
+      gone.remove();
+      reading({ sensorID: 'S1', airTemp: 20 });
+      flushReadings();
+      expect(values(gone)).toEqual(Array(6).fill('----'));
+    });
+
+    it('writes each changed cell once for the reports that came before the frame, with the last of them', async () => {
+      await show();
+      const writes: string[] = [];
+      const watcher = new MutationObserver((records) => {
+        for (const r of records) writes.push((r.target as Text).data);
+      });
+      watcher.observe($('#list-area')!, { characterData: true, subtree: true });
+      for (let i = 1; i <= 20; i++) reading({ sensorID: 'S1', airTemp: i, airHum: 50, soilTemp: 20, soilHum: 30, elecNeg: 400, lightVol: 800 });
+      reading({ sensorID: 'S2', airTemp: 7 });
+      expect(values(cards()[2])).toEqual(Array(6).fill('----'));
+      flushReadings();
+      await Promise.resolve();
+      watcher.disconnect();
+      expect(values(cards()[2])).toEqual(['20.0', '50.0', '20.0', '30.0', '400', '800']);
+      expect(values(cards()[1])).toEqual(['7.0', '----', '----', '----', '----', '----']);
+      // Six cells of S1 and one of S2 changed: seven writes, not one per report.
+      expect(writes).toHaveLength(7);
+    });
+  });
+
   it('starts every rendering from the no-reading text and keeps no reading after leaving', async () => {
     await show();
     const report = JSON.stringify({ type: 1, sensorID: 'S2', airTemp: 20, airHum: 50, soilTemp: 19, soilHum: 40, elecNeg: 410, lightVol: 700 });
     messageArrived('voduvIzuv/GW1/STATUS', report);
-    flushSensorCards();
+    flushReadings();
     expect(cards()[1].querySelector('.area-item-sensor-airTemp')!.textContent).toBe('20.0');
     tap($('#menu-area-reload'));
     await flush();
     expect(cards()[1].querySelector('.area-item-sensor-airTemp')!.textContent).toBe('----');
     leave();
     messageArrived('voduvIzuv/GW1/STATUS', report);
-    flushSensorCards();
+    flushReadings();
     await show();
     expect(cards()[1].querySelector('.area-item-sensor-airTemp')!.textContent).toBe('----');
   });
@@ -221,6 +285,46 @@ describe('showing the areas', () => {
     expect(fakes.loading.hide).toHaveBeenCalled();
     expect(logout).toHaveBeenCalledTimes(signOuts);
     if (signOuts) expect(logout).toHaveBeenCalledWith();
+  });
+});
+
+describe('the broker link down', () => {
+  const notice = () => $('#pages-home .home-link-down')!;
+  const dimmed = () => $('#list-area')!.classList.contains('link-down');
+  const back = () => {
+    vi.mocked(mqttApp.connectSuccess).mockRestore();
+    mqttApp.connectSuccess([]);
+  };
+
+  it('says so in one line above the cards and marks the readings, both gone once it is back', async () => {
+    await show();
+    expect(notice().hidden).toBe(true);
+    expect(dimmed()).toBe(false);
+    mqttApp.connectionLost('connection closed');
+    expect(notice().hidden).toBe(false);
+    expect(notice().textContent).toBe('Mất kết nối, số liệu không cập nhật');
+    expect(notice().nextElementSibling).toBe($('#list-area'));
+    expect(dimmed()).toBe(true);
+    // A reload keeps the mark on the new cards.
+    tap($('#menu-area-reload'));
+    await flush();
+    expect(cards()).toHaveLength(3);
+    expect(dimmed()).toBe(true);
+    back();
+    expect(notice().hidden).toBe(true);
+    expect(notice().textContent).toBe('');
+    expect(dimmed()).toBe(false);
+  });
+
+  it('a visit that starts while the link is down says so at once; after leaving nothing is written', async () => {
+    mqttApp.connectionLost('connection closed');
+    await show();
+    expect(notice().hidden).toBe(false);
+    expect(dimmed()).toBe(true);
+    const page = mounted!.page;
+    leave();
+    back();
+    expect(page.querySelector<HTMLElement>('.home-link-down')!.hidden).toBe(false);
   });
 });
 

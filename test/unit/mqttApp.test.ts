@@ -7,7 +7,8 @@ import { debug } from '../../src/core/common';
 import { constants } from '../../src/core/constants';
 import { clearReportSubscriptions, onReport } from '../../src/core/gatewayReport';
 import { mqttApp } from '../../src/core/mqtt-app';
-import { setMqttLibrary } from '../../src/platform/mqtt';
+import { isAccountRefusal, setMqttLibrary } from '../../src/platform/mqtt';
+import { endVisit, startVisit } from '../../src/platform/pageVisit';
 import { setPushService, type NotificationHandler } from '../../src/platform/push';
 
 type Listener = (...args: unknown[]) => void;
@@ -68,9 +69,10 @@ class FakeClient {
     this.connected = true;
     this.emit('connect');
   }
-  refuse(): void {
+  /** A CONNACK refusing the account: the library closes the socket, then raises an error carrying the return code. */
+  refuse(code = 4): void {
     this.emit('close');
-    this.emit('error', new Error('Connection refused: Bad username or password'));
+    this.emit('error', Object.assign(new Error(code === 5 ? 'Connection refused: Not authorized' : 'Connection refused: Bad username or password'), { code }));
   }
   lose(): void {
     this.connected = false;
@@ -230,7 +232,9 @@ describe('the connected flag', () => {
   it.each([
     ['first connection succeeds', true, 0, (c: FakeClient) => c.succeed()],
     ['broker refuses the account', false, 1, (c: FakeClient) => c.refuse()],
-    ['broker unreachable', false, 1, (c: FakeClient) => c.emit('close')],
+    ['broker refuses the account as not authorised', false, 1, (c: FakeClient) => c.refuse(5)],
+    ['broker unavailable (return code 3)', false, 0, (c: FakeClient) => c.refuse(3)],
+    ['broker unreachable', false, 0, (c: FakeClient) => c.emit('close')],
     ['success, then the connection is lost', false, 0, (c: FakeClient) => (c.succeed(), c.lose())],
     ['lost, then the client reconnects by itself', true, 0, (c: FakeClient) => (c.succeed(), c.lose(), c.succeed())],
     ['lost twice', false, 0, (c: FakeClient) => (c.succeed(), c.lose(), c.succeed(), c.lose())],
@@ -251,13 +255,13 @@ describe('the connected flag', () => {
     expect(mqttApp.connectedMqtt).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(mqttApp.connectedMqtt).toBe(false);
-    expect(logout).toHaveBeenCalledTimes(1);
+    expect(logout).not.toHaveBeenCalled();
     // The failed client stops trying; a late success changes nothing.
     expect(clients[0].ended).toBe(true);
     clients[0].succeed();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(mqttApp.connectedMqtt).toBe(false);
-    expect(logout).toHaveBeenCalledTimes(1);
+    expect(logout).not.toHaveBeenCalled();
   });
 
   it('fails when the library cannot be loaded', async () => {
@@ -265,7 +269,7 @@ describe('the connected flag', () => {
     mqttApp.connect([]);
     await settle();
     expect(mqttApp.connectedMqtt).toBe(false);
-    expect(logout).toHaveBeenCalledTimes(1);
+    expect(logout).not.toHaveBeenCalled();
   });
 
   it('keeps the failed client held until the next connect replaces it', async () => {
@@ -333,6 +337,156 @@ describe('the connected flag', () => {
     client.lose();
     mqttApp.disConnect();
     expect(client.endedForced).toBe(true);
+  });
+});
+
+describe('a broker that cannot be reached', () => {
+  /** When each client was built, in ms since the test's start. */
+  const built: number[] = [];
+  let start = 0;
+  beforeEach(() => {
+    built.length = 0;
+    start = Date.now();
+    library.connect.mockImplementation((url: string, options: Record<string, unknown>) => {
+      built.push(Date.now() - start);
+      const client = new FakeClient(url, options, log, published);
+      clients.push(client);
+      return client;
+    });
+  });
+
+  /** The newest client fails as an unreachable broker does (the socket closes, no CONNACK). */
+  const unreachable = async () => {
+    clients.at(-1)!.emit('close');
+    await settle();
+  };
+
+  /** Lets time run, in steps of 100 ms, until the link builds its next client. */
+  const nextClient = async () => {
+    const count = clients.length;
+    for (let waited = 0; clients.length === count && waited < 60_000; waited += 100) await vi.advanceTimersByTimeAsync(100);
+  };
+
+  it('keeps the user signed in and tries again after growing pauses, 30 s at most, then subscribes the same gateways', async () => {
+    mqttApp.connect([{ code: 'GW1' }]);
+    await settle();
+    for (let i = 0; i < 6; i++) {
+      await unreachable();
+      await nextClient();
+    }
+    const pauses = built.slice(1).map((at, i) => at - built[i]);
+    expect(pauses).toEqual([2000, 4000, 8000, 16_000, 30_000, 30_000]);
+    expect(logout).not.toHaveBeenCalled();
+    expect(localStorage.getItem(constants.LOGIN.DATA_LOGIN)).not.toBeNull();
+    clients.at(-1)!.succeed();
+    expect(mqttApp.connectedMqtt).toBe(true);
+    expect(log.slice(0, 2)).toEqual(['sub voduvIzuv/GW1/STATUS qos0', 'sub voduvIzuv/GW1/EVENT qos0']);
+    // A success starts the pauses over.
+    mqttApp.connect([{ code: 'GW1' }]);
+    await settle();
+    await unreachable();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(built.at(-1)! - built.at(-2)!).toBe(2000);
+  });
+
+  it.each([
+    ['the account is refused (return code 4)', (c: FakeClient) => c.refuse(4), 1],
+    ['the account is not authorised (return code 5)', (c: FakeClient) => c.refuse(5), 1],
+    ['the broker answers "server unavailable" (return code 3)', (c: FakeClient) => c.refuse(3), 0],
+  ])('when %s: sign-outs %d, and a refused account is not tried again', async (_name, outcome, signOuts) => {
+    mqttApp.connect([{ code: 'GW1' }]);
+    await settle();
+    outcome(clients[0]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(logout).toHaveBeenCalledTimes(signOuts);
+    expect(clients).toHaveLength(signOuts === 1 ? 1 : 2);
+  });
+
+  it('a home visit meanwhile connects at once and drops the try that was due; the pauses go on growing', async () => {
+    mqttApp.connect([{ code: 'GW1' }]);
+    await settle();
+    await unreachable();
+    await vi.advanceTimersByTimeAsync(1000);
+    mqttApp.connect([{ code: 'GW2' }]);
+    await settle();
+    expect(built).toEqual([0, 1000]);
+    await unreachable();
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(built).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(built).toEqual([0, 1000, 5000]);
+    clients.at(-1)!.succeed();
+    expect(log.slice(0, 1)).toEqual(['sub voduvIzuv/GW2/STATUS qos0']);
+  });
+
+  it.each([
+    ['a sign-out', () => mqttApp.disConnect()],
+    ['the login record gone', () => localStorage.removeItem(constants.LOGIN.DATA_LOGIN)],
+  ])('after %s no try is made', async (_name, meanwhile) => {
+    mqttApp.connect([{ code: 'GW1' }]);
+    await settle();
+    await unreachable();
+    meanwhile();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(clients).toHaveLength(1);
+  });
+});
+
+describe('the link state', () => {
+  it.each([
+    // events of the first client, states handed over after the first (false)
+    ['a success', (c: FakeClient) => c.succeed(), []],
+    ['an unreachable broker', (c: FakeClient) => c.emit('close'), [true]],
+    ['an unreachable broker, then a success at the next try', async (c: FakeClient) => (c.emit('close'), await vi.advanceTimersByTimeAsync(2000), clients[1].succeed()), [true, false]],
+    ['a refused account', (c: FakeClient) => c.refuse(), []],
+    ['a success, then a lost connection', (c: FakeClient) => (c.succeed(), c.lose()), [true]],
+    ['a lost connection that the client makes again', (c: FakeClient) => (c.succeed(), c.lose(), c.succeed()), [true, false]],
+    ['an unreachable broker, then a sign-out', async (c: FakeClient) => (c.emit('close'), await settle(), mqttApp.disConnect()), [true, false]],
+  ])('%s: down %j', async (_name, events, states) => {
+    const page = document.createElement('div');
+    page.dataset.role = 'page';
+    document.body.appendChild(page);
+    startVisit(page);
+    const seen: boolean[] = [];
+    mqttApp.onLinkChange((down) => seen.push(down), page);
+    mqttApp.connect([{ code: 'GW1' }]);
+    await settle();
+    await events(clients[0]);
+    await settle();
+    expect(seen).toEqual([false, ...states]);
+    expect(mqttApp.linkDown).toBe(states.at(-1) ?? false);
+    endVisit(page);
+  });
+
+  it('hands the state at once, and nothing after the visit of its page', async () => {
+    const page = document.createElement('div');
+    page.dataset.role = 'page';
+    startVisit(page);
+    mqttApp.connect([{ code: 'GW1' }]);
+    await settle();
+    clients[0].emit('close');
+    await settle();
+    const seen: boolean[] = [];
+    mqttApp.onLinkChange((down) => seen.push(down), page);
+    expect(seen).toEqual([true]);
+    endVisit(page);
+    await vi.advanceTimersByTimeAsync(2000);
+    clients[1].succeed();
+    expect(seen).toEqual([true]);
+    expect(mqttApp.linkDown).toBe(false);
+  });
+
+  it.each([
+    [Object.assign(new Error('refused'), { code: 4 }), true],
+    [Object.assign(new Error('refused'), { code: 5 }), true],
+    [Object.assign(new Error('unavailable'), { code: 3 }), false],
+    [Object.assign(new Error('refused'), { code: '4' }), false],
+    [Object.assign(new Error('refused'), { code: 134 }), false],
+    [new Error('connect timed out'), false],
+    ['connection closed', false],
+    [null, false],
+  ])('%j is a refused account: %s', (error, refused) => {
+    expect(isAccountRefusal(error)).toBe(refused);
   });
 });
 

@@ -1,6 +1,6 @@
 // Shared handling of the screens' network check, back action and going home.
-import { Alert, Confirm, type DialogSettings } from '../../assets/js/dialog';
 import { debug } from '../../core/common';
+import { alertDialog, confirmDialog, type DialogTexts } from '../../core/dialogs';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
 import { connectionType } from '../../platform/shell';
@@ -30,7 +30,7 @@ export const handleEvent = {
   backAction(event: Event | null | undefined, condition: (() => boolean) | null | undefined, action: Action): void {
     event?.preventDefault();
     if (typeof condition === 'function' && condition() === true) {
-      Confirm({ msg: LEAVE_QUESTION }, (confirmed) => {
+      confirmDialog({ msg: LEAVE_QUESTION }, (confirmed) => {
         if (confirmed) action();
       });
       return;
@@ -43,9 +43,9 @@ export const handleEvent = {
     pageHelper.slideTo(pageUrl.HOME_PAGE, true);
   },
 
-  /** `Alert`, then the action after its button. */
-  alertMessage(settings: DialogSettings, action?: Action | null): void {
-    Alert(settings, () => {
+  /** An alert, then the action after its button. */
+  alertMessage(settings: DialogTexts, action?: Action | null): void {
+    alertDialog(settings, () => {
       if (typeof action === 'function') action();
     });
   },

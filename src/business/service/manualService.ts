@@ -1,5 +1,5 @@
 // The gateway commands of manual control, and the report of an output's state to the REST service.
-import { Alert, type DialogSettings } from '../../assets/js/dialog';
+import { alertDialog, type DialogTexts } from '../../core/dialogs';
 import { httpService } from '../../core/httpService';
 
 /** Gateway command mode 1: switch one relay of a control node. */
@@ -47,10 +47,10 @@ export const manualService = {
   },
 
   /** Sends an output's state (POST data/devices/relay), then shows the dialog; a failed request changes its message. */
-  feedbackManual(data: unknown, settings: DialogSettings): Promise<void> {
+  feedbackManual(data: unknown, settings: DialogTexts): Promise<void> {
     return httpService.updateDeviceOutput('', data).then(
-      () => Alert(settings),
-      () => Alert({ ...settings, msg: SEND_FAILED }),
+      () => alertDialog(settings),
+      () => alertDialog({ ...settings, msg: SEND_FAILED }),
     );
   },
 };

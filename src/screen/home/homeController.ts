@@ -53,6 +53,7 @@ export const homeController = {
   doPageBeforeShow(): void {},
 
   doPageShow(): void {
+    mqttApp.onLinkChange((down) => homeView.setLinkDown(down), homeView.page);
     homeController.getListGatewayFromServer();
     // The cards are drawn before the broker library loads.
     holdLibraryUntil(homeController.getListAreaDataServer());

@@ -1,7 +1,8 @@
 import { debug } from '../../core/common';
 import { constants } from '../../core/constants';
-import { renderSensorValue, setSensorCards, SENSOR_FIELDS, type SensorCard } from '../../core/gatewayReport';
-import { text, isRecord, type CachedArea, type CachedNode, type ServerArea, type ServerNode } from '../../core/records';
+import { renderSensorValue, SENSOR_FIELDS, watchReadings } from '../../core/liveReadings';
+import { messages } from '../../core/messages';
+import { text, isRecord, type CachedArea, type CachedNode, type GatewayReport, type ServerArea, type ServerNode } from '../../core/records';
 import { holdElements, noElements, ref } from '../../core/screen';
 import { storageManager } from '../../core/storageManager';
 import { createCarousel, preloadCarousel, type Carousel } from '../../platform/carousel';
@@ -102,6 +103,42 @@ function template(): HTMLElement {
   return card;
 }
 
+/** One card's reading list and its six value cells (text nodes, in `SENSOR_FIELDS` order). */
+interface SensorCard {
+  list: HTMLElement;
+  cells: Text[];
+}
+
+/** Writes a sensor's report into its cards in the document, each cell only when its text changes. */
+function writeReadings(cards: readonly SensorCard[], report: GatewayReport): void {
+  let texts: string[] | null = null;
+  for (const card of cards) {
+    if (!card.list.isConnected) continue;
+    texts ??= SENSOR_FIELDS.map((f) => renderSensorValue(report[f.field], f.decimals));
+    for (let i = 0; i < texts.length; i++) {
+      const cell = card.cells[i];
+      if (cell.data !== texts[i]) cell.data = texts[i];
+    }
+  }
+}
+
+/** The end of the live readings' watch of the cards on show. */
+let unwatchReadings: (() => void) | null = null;
+
+/**
+ * The live readings of these cards (by sensor node code) from now on, written
+ * at each frame; none for null. Readings held for the cards before are dropped.
+ */
+function showReadings(cards: Map<string, SensorCard[]> | null): void {
+  unwatchReadings?.();
+  unwatchReadings = null;
+  if (cards === null) return;
+  unwatchReadings = watchReadings(cards.keys(), (sensor, report) => {
+    const same = cards.get(sensor);
+    if (same) writeReadings(same, report);
+  });
+}
+
 /** A card for one area: data as attributes only, readings at "----". */
 function buildCard(area: CachedArea): { card: HTMLElement; readings: SensorCard } {
   const card = template().cloneNode(true) as HTMLElement;
@@ -139,6 +176,7 @@ const ELEMENTS = {
   editEntry: ref('#menu-area-edit'),
   deleteEntry: ref('#menu-area-delete'),
   listArea: ref('#list-area'),
+  linkNotice: ref('.home-link-down'),
 };
 
 /** The home screen's view: the page's elements, the cards and the carousel. */
@@ -173,6 +211,15 @@ export const homeView = {
 
   statusNetworkOnline(): void {
     debug.log('online');
+  },
+
+  /** While the broker link is down: the line above the cards, and the readings marked as not current. */
+  setLinkDown(down: boolean): void {
+    if (homeView.linkNotice) {
+      homeView.linkNotice.textContent = down ? messages.liveDown : '';
+      homeView.linkNotice.hidden = !down;
+    }
+    homeView.listArea?.classList.toggle('link-down', down);
   },
 
   setTitle(name: unknown): void {
@@ -210,7 +257,7 @@ export const homeView = {
     homeView.carousel = null;
     homeView.cards = [];
     homeView.manualButtons = [];
-    setSensorCards(null);
+    showReadings(null);
     homeView.listArea?.replaceChildren();
   },
 
@@ -244,7 +291,7 @@ export const homeView = {
     homeView.carousel?.destroy();
     homeView.cards = cards;
     homeView.carousel = homeView.setupCarousel(cards, areas);
-    setSensorCards(readings);
+    showReadings(readings);
 
     homeView.setAreaEntriesEnabled(true);
     homeView.manualButtons = cards.map((card) => card.querySelector<HTMLElement>('.button-area-manual')!);
