@@ -174,13 +174,11 @@ export const manualController = {
   /** Asks the gateway for the states of the control node's outputs; no time-out. */
   requestStatusOutput(): void {
     const area = manualController.data;
-    const request = manualService.requestStatus(codeOf(area?.control));
-    const gateway = codeOf(area?.gateway);
     if (mqttApp.connectedMqtt !== true) {
       manualController.refuseDisconnected();
       return;
     }
-    mqttApp.sendMessage(gateway, constants.CONTROL, request);
+    manualService.publishStatusRequest(codeOf(area?.gateway), codeOf(area?.control));
   },
 
   /** No broker link: the message, then the home screen. */
@@ -219,8 +217,7 @@ export const manualController = {
     }
     loadingPage.show();
     const area = manualController.data;
-    const command = manualService.sendManual(codeOf(area?.control), relay, switchSeconds(minutesText), value);
-    mqttApp.sendMessage(codeOf(area?.gateway), constants.CONTROL, command);
+    manualService.publishSwitch(codeOf(area?.gateway), codeOf(area?.control), relay, switchSeconds(minutesText), value);
     manualController.handleCheckTime(relay);
   },
 

@@ -6,28 +6,17 @@
 // kind's record and runs the save handshake (ruleSave.ts).
 import { Alert } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
+import { deviceService } from '../../business/service/deviceService';
 import { debug, loadingPage } from '../../core/common';
 import { eventHelper } from '../../core/eventHelper';
-import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import { text, isSuccess, type OutputRecord } from '../../core/records';
+import { text, isSuccess } from '../../core/records';
 import { bindOn, bindTap, routePageEvents, visitOf } from '../../core/screen';
 import { storedAreas } from '../../core/storageManager';
-import { bindEventOnOff } from '../../core/switchGesture';
 import { viewEvent } from '../../core/viewEvent';
 import { createSettingsView } from './createSettingsView';
-import {
-  addThresholdRow,
-  dayButtonOf,
-  enableForm,
-  handleBlurInput,
-  removeMarkRow,
-  removeThresholdRow,
-  RULE_TEXTS,
-  showKindCard,
-  toggleDay,
-} from './ruleForm';
+import { enableForm, handleBlurInput, RULE_TEXTS, ruleFormGestures } from './ruleForm';
 import { endWait, recordOfForm, sendControlData, waitForConfirmation, type RuleSaveTexts } from './ruleSave';
 
 const TAG = 'createSettingsController';
@@ -124,7 +113,7 @@ export const createSettingsController = {
     const ticket = ++createSettingsController.outputRequest;
     const current = () => ticket === createSettingsController.outputRequest;
     loadingPage.show();
-    void httpService.getDeviceListAuto<OutputRecord[]>('', '', areaId).then(
+    void deviceService.getAreaOutputs(areaId).then(
       (answer) => {
         if (!current()) return;
         const form = createSettingsView.form;
@@ -145,32 +134,8 @@ export const createSettingsController = {
     );
   },
 
-  /** The switch gestures on the switches that do not have them yet. */
-  bindEventOnOff(): void {
-    const list = createSettingsView.form?.outputList;
-    if (list) bindEventOnOff(list);
-  },
-
-  selectConditionAndBind(): void {
-    const form = createSettingsView.form;
-    if (form) showKindCard(form, form.kind?.value ?? '');
-  },
-
-  pageAddThresold(): void {
-    const form = createSettingsView.form;
-    if (form) addThresholdRow(form, true);
-  },
-
-  pageRemoveThresold(event: Event): void {
-    const form = createSettingsView.form;
-    const row = removeMarkRow(event);
-    if (form && row) removeThresholdRow(form, row);
-  },
-
-  onDayTap(event: Event): void {
-    const button = dayButtonOf(event);
-    if (button) toggleDay(button);
-  },
+  // New threshold rows start on the placeholder.
+  ...ruleFormGestures(() => createSettingsView.form, true),
 
   handleBlurInput(event: Event): void {
     const page = createSettingsView.root;

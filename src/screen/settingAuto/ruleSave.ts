@@ -9,15 +9,14 @@
 // phone: a confirmation that comes while the save request is under way is kept,
 // and the REST answer then ends the wait at once.
 import { Alert } from '../../assets/js/dialog';
-import { autoService, kindOfValue } from '../../business/service/autoService';
+import { autoService } from '../../business/service/autoService';
 import { loadingPage } from '../../core/common';
 import { onReport } from '../../core/gatewayReport';
-import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
 import { isSuccess, type AutoSetting, type Loose } from '../../core/records';
 import { visitOf } from '../../core/screen';
-import { RULE_TEXTS } from './ruleForm';
+import { kindOfValue, readRuleForm, RULE_TEXTS } from './ruleForm';
 
 /** How long a save waits for the gateway, from the REST answer. */
 export const SAVE_TIMEOUT_MS = 10_000;
@@ -56,8 +55,11 @@ export type FormRecord = { record: AutoSetting } | { refusal: string };
  * The record of the form for the kind-select value, or the refusal of the
  * kind's own check; null when no kind is chosen.
  */
-export function recordOfForm(kindValue: string, ids: RuleIds, slot: number, form: ParentNode): FormRecord | null {
-  switch (kindOfValue(kindValue)) {
+export function recordOfForm(kindValue: string, ids: RuleIds, slot: number, page: HTMLElement): FormRecord | null {
+  const kind = kindOfValue(kindValue);
+  if (kind === null) return null;
+  const form = readRuleForm(page);
+  switch (kind) {
     case 1: {
       const record = autoService.dataSettingBySensor(ids.area, ids.gateway, ids.sensor, ids.control, slot, form);
       return record === false ? { refusal: RULE_TEXTS.BAD_ROW } : { record };
@@ -73,8 +75,6 @@ export function recordOfForm(kindValue: string, ids: RuleIds, slot: number, form
       if (Number.isFinite(open) && Number.isFinite(period) && open >= period) return { refusal: RULE_TEXTS.OPEN_TOO_LONG };
       return { record };
     }
-    default:
-      return null;
   }
 }
 
@@ -115,7 +115,7 @@ export function sendControlData(owner: RuleSaveOwner, record: AutoSetting, texts
     loadingPage.hide();
     Alert({ title: RULE_TEXTS.WARNING, msg: texts.failed });
   };
-  return httpService.createSettingAuto('', record).then(
+  return autoService.saveRule(record).then(
     (answer) => {
       if (left() || underWay.get(owner) !== request) return;
       // A refusal of the service (a full gateway, say) is no save to wait for.
