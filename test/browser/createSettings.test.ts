@@ -160,6 +160,27 @@ describe('rule creation', () => {
     expect(await page.locator(P).isVisible()).toBe(true);
   });
 
+  it("a confirmation on another gateway's topic does not end the wait: the time-out follows", async () => {
+    await open({ clock: true });
+    await waitForSubscribed(farm.sim, await clientId(page), ['voduvIzuv/GW1002/STATUS']);
+    await sim('POST', 'gateway', { code: 'GW1001', silent: true });
+    await fill('timer', 'Tưới');
+    await el('#form-button-submit').tap();
+    await expect.poll(async () => (await saves()).length).toBe(1);
+    await expect.poll(() => page.evaluate(() => document.querySelector('.dialog-wrapper') === null)).toBe(true);
+
+    // Area 501 is on GW1001; GW1002 is the account's other gateway.
+    const before = arrivals();
+    await sim('POST', 'publish', { topic: 'voduvIzuv/GW1002/STATUS', payload: { type: 3, command: 0 } });
+    await expect.poll(arrivals).toBe(before + 2);
+    expect(await dialog('Tạo cài đặt thành công').count()).toBe(0);
+    expect(await overlayShown()).toBe(true);
+
+    await page.clock.runFor(10_100);
+    await dialog('Cài đặt tự động không thành công').waitFor();
+    expect(await dialog('Tạo cài đặt thành công').count()).toBe(0);
+  });
+
   it('leaving during the wait ends it: neither the confirmation nor the time-out shows anything later', async () => {
     await open({ clock: true });
     await sim('POST', 'gateway', { code: 'GW1001', delay: 60_000 });

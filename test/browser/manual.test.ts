@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import mqtt from 'mqtt';
 import { SECOND_USER } from '../../sim/data';
-import { dialogBox, overlayOf, storeLoginRecord, useFarm, waitForLog, type Phone } from './harness';
+import { clientId, dialogBox, overlayOf, storeLoginRecord, useFarm, waitForLog, waitForSubscribed, type Phone } from './harness';
 
 // The first card is the last area of the server's list: "Vườn ươm cây giống"
 // on gateway GW1002 with control node CT2004 (relay 2 on, the others off).
@@ -181,6 +181,28 @@ describe('manual control', () => {
       (p) => p.topic === `voduvIzuv/${GATEWAY}/STATUS` && p.payload.includes('"command":1'),
     );
     expect(answers.map((p) => JSON.parse(p.payload).controlcode)).toEqual(['CT2001']);
+    expect(await dialog('Thông báo').count()).toBe(0);
+    expect(await overlay().evaluate((el) => el.classList.contains('show'))).toBe(true);
+
+    await page.clock.runFor(30_000);
+    await dialog('Bộ xử lý trung tâm không phản hồi').waitFor();
+    expect(await box(1).isChecked()).toBe(false);
+  });
+
+  it("a confirmation for this control node on another gateway's topic does not end the wait", async () => {
+    await openWithStates({ clock: true });
+    await sim('POST', 'gateway', { code: GATEWAY, silent: true });
+    await page.locator('#setupautokv label[for="switch-output-1"]').tap();
+    await expect.poll(async () => (await commands(1)).length).toBe(1);
+
+    // GW1001 is the account's other gateway: its topic is subscribed too.
+    await waitForSubscribed(farm.sim, await clientId(page), ['voduvIzuv/GW1001/STATUS']);
+    const before = arrivals();
+    await sim('POST', 'publish', {
+      topic: 'voduvIzuv/GW1001/STATUS',
+      payload: { type: 2, command: 1, controlcode: CONTROL, index: 0, out1: 1, out2: 1, out3: 0, out4: 0 },
+    });
+    await handled(before, 1);
     expect(await dialog('Thông báo').count()).toBe(0);
     expect(await overlay().evaluate((el) => el.classList.contains('show'))).toBe(true);
 

@@ -477,16 +477,31 @@ describe('the save handshake', () => {
   });
 
   it.each([
-    ['of another kind', { type: 3, command: 1 }],
-    ['with type as text', { type: '3', command: 0 }],
-    ['of another report type', { type: 2, command: 0 }],
-  ])('a report %s does not end the wait', async (_name, report) => {
+    ['of another kind', { type: 3, command: 1 }, 'GW1001'],
+    ['with type as text', { type: '3', command: 0 }, 'GW1001'],
+    ['of another report type', { type: 2, command: 0 }, 'GW1001'],
+    ["on another gateway's topic", { type: 3, command: 0 }, 'GW1002'],
+  ])('a report %s does not end the wait', async (_name, report, gateway) => {
     await openFilled('timer');
     tap($('#form-button-submit'));
     await settle(0);
-    handleStatusMessage(report);
+    handleStatusMessage(report, `voduvIzuv/${gateway}/STATUS`);
     expect(createSettingsController.checkActionAuto).toBe(true);
     expect(alerts).not.toHaveBeenCalled();
+  });
+
+  it("a confirmation on another gateway's topic while the save request is under way is not kept", async () => {
+    let answer!: (value: ApiResponse) => void;
+    saveAnswer = () => new Promise((resolve) => (answer = resolve));
+    await openFilled('timer');
+    tap($('#form-button-submit'));
+    handleStatusMessage({ type: 3, command: 0 }, 'voduvIzuv/GW1002/STATUS');
+    answer({ code: 200 });
+    await settle(0);
+    expect(createSettingsController.checkActionAuto).toBe(true);
+    expect(alerts).not.toHaveBeenCalled();
+    confirmation();
+    expect(alertTexts()).toEqual([['Thông báo', 'Tạo cài đặt thành công']]);
   });
 
   it.each([

@@ -72,8 +72,9 @@ function tapLabel(relay: number): void {
   gesture(box(relay).nextElementSibling!, 'tap');
 }
 
-function report(fields: Record<string, unknown>): void {
-  mqttApp.handleStatusMessage({ type: 2, controlcode: 'CT2001', ...fields }, 'voduvIzuv/GW1001/STATUS');
+/** A report of the area's gateway GW1001 (or of the gateway named). */
+function report(fields: Record<string, unknown>, gateway = 'GW1001'): void {
+  mqttApp.handleStatusMessage({ type: 2, controlcode: 'CT2001', ...fields }, `voduvIzuv/${gateway}/STATUS`);
 }
 
 /** Lets the REST answer and its follow-ups run (and the overlay's delayed hide). */
@@ -266,16 +267,17 @@ describe('status answer', () => {
     expect(alertTexts()).toEqual([['', UPDATED]]);
   });
 
-  it.each([
+  it.each<{ name: string; fields: Record<string, unknown>; gateway?: string }>([
     { name: 'another control node', fields: { controlcode: 'CT2002' } },
     { name: 'the code as a number', fields: { controlcode: 2001 } },
     { name: 'command 2', fields: { command: 2 } },
-  ])('changes nothing for $name', async ({ fields }) => {
+    { name: "another gateway's topic", fields: {}, gateway: 'GW1002' },
+  ])('changes nothing for $name', async ({ fields, gateway }) => {
     localStorage.setItem('DATA_MANUAL', JSON.stringify({ ...AREA, control: { ...AREA.control, code: '2001' } }));
     await open();
     alerts.mockClear();
     const before = [1, 2, 3, 4].map((r) => box(r).checked);
-    report({ command: 3, out1: 1, out2: 0, out3: 1, out4: 0, controlcode: '2001', ...fields });
+    report({ command: 3, out1: 1, out2: 0, out3: 1, out4: 0, controlcode: '2001', ...fields }, gateway);
     expect([1, 2, 3, 4].map((r) => box(r).checked)).toEqual(before);
     expect(alerts).not.toHaveBeenCalled();
   });
@@ -400,15 +402,16 @@ describe('confirmation', () => {
     expect(alertTexts()).toEqual([['Thông báo', 'Bơm tưới đã tắt']]);
   });
 
-  it.each([
+  it.each<{ name: string; fields: Record<string, unknown>; gateway?: string }>([
     { name: 'another control node', fields: { controlcode: 'CT2002' } },
     { name: 'the code as a number', fields: { controlcode: 2001 } },
     { name: 'command 2', fields: { command: 2 } },
     { name: 'no command', fields: { command: undefined } },
     { name: 'type as text', fields: { type: '2' } },
-  ])('a report with $name does not end the wait', async ({ fields }) => {
+    { name: "this control node's code on another gateway's topic", fields: {}, gateway: 'GW1002' },
+  ])('a report with $name does not end the wait', async ({ fields, gateway }) => {
     await openAndSwitchOn();
-    report({ command: 1, index: 0, out1: 1, ...fields });
+    report({ command: 1, index: 0, out1: 1, ...fields }, gateway);
     expect(alerts).not.toHaveBeenCalled();
     await settle();
     expect(overlayShown()).toBe(true);

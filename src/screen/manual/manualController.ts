@@ -7,7 +7,8 @@
 //
 // Switching: a gesture turns its switch and sends the command at once; the
 // loading overlay then covers the page until the gateway confirms (a switching
-// report of this control node) or 30 s have passed, after which the switch
+// report of this control node on the status topic of the area's gateway) or
+// 30 s have passed, after which the switch
 // shows its state before the gesture again. One switching at a time: a gesture
 // that reaches a switch while one awaits its confirmation is undone and sends
 // nothing, so no switch keeps a state that the gateway did not confirm.
@@ -18,7 +19,7 @@ import { deviceService } from '../../business/service/deviceService';
 import { manualService } from '../../business/service/manualService';
 import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
-import { numericValue, onReport } from '../../core/gatewayReport';
+import { gatewayOfTopic, numericValue, onReport } from '../../core/gatewayReport';
 import type { CachedArea, ManualReport } from '../../core/records';
 import { bindTap, routePageEvents } from '../../core/screen';
 import { errors } from '../../core/messages';
@@ -51,10 +52,14 @@ function codeOf(node: { code?: unknown } | null | undefined): string {
   return code === undefined || code === null ? '' : String(code);
 }
 
-/** The manual page on display when a report is for its control node; null otherwise. */
-function pageFor(report: ManualReport): HTMLElement | null {
+/**
+ * The manual page on display when a report is for its control node, from the
+ * area's gateway (the gateway of the report's topic); null otherwise.
+ */
+function pageFor(report: ManualReport, topic: string): HTMLElement | null {
   const container = manualView.container;
   if (!container?.isConnected) return null;
+  if (gatewayOfTopic(topic) !== codeOf(manualController.data?.gateway)) return null;
   // Compared as the same text: a code sent as a number never matches.
   if (container.getAttribute('data-relay-code') !== report.controlcode) return null;
   return container;
@@ -122,8 +127,8 @@ export const manualController = {
     manualView.setTitle(manualController.data?.name);
     // The gateway's answers count while this page is shown, and end with the visit.
     const page = manualView.root;
-    onReport('manualActionSuccess', (report) => manualController.manualActionSuccess(report), page);
-    onReport('manualStatusUpdate', (report) => manualController.manualStatusUpdate(report), page);
+    onReport('manualActionSuccess', (report, topic) => manualController.manualActionSuccess(report, topic), page);
+    onReport('manualStatusUpdate', (report, topic) => manualController.manualStatusUpdate(report, topic), page);
   },
 
   doPageShow(): void {
@@ -238,8 +243,8 @@ export const manualController = {
   },
 
   /** A switching report: sets the named output's switch and ends the wait, whichever output it names. */
-  manualActionSuccess(report: ManualReport): void {
-    const page = pageFor(report);
+  manualActionSuccess(report: ManualReport, topic: string): void {
+    const page = pageFor(report, topic);
     if (!page) return;
     const index = numericValue(report.index);
     let msg = '';
@@ -258,8 +263,8 @@ export const manualController = {
   },
 
   /** The states of all outputs: every switch with a row follows them. */
-  manualStatusUpdate(report: ManualReport): void {
-    const page = pageFor(report);
+  manualStatusUpdate(report: ManualReport, topic: string): void {
+    const page = pageFor(report, topic);
     if (!page) return;
     for (const relay of [1, 2, 3, 4] as const) {
       const sw = switchIn(page, relay);

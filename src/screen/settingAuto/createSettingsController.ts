@@ -171,6 +171,6 @@ export const createSettingsController = {
       Alert({ msg: built.refusal });
       return;
     }
-    void sendControlData(createSettingsController, built.record, CREATE_TEXTS, page);
+    void sendControlData(createSettingsController, built.record, CREATE_TEXTS, page, text(area.gateway?.code));
   },
 };

@@ -12,7 +12,7 @@ import { debug } from '../../core/common';
 import { eventHelper } from '../../core/eventHelper';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import type { AutoSettingRecord, OutputRecord } from '../../core/records';
+import { text, type AutoSettingRecord, type OutputRecord } from '../../core/records';
 import { bindOn, bindTap, routePageEvents, visitOf } from '../../core/screen';
 import { viewEvent } from '../../core/viewEvent';
 import { editSettingsView } from './editSettingsView';
@@ -156,6 +156,6 @@ export const editSettingsController = {
       Alert({ msg: built.refusal });
       return;
     }
-    void sendControlData(editSettingsController, built.record, EDIT_TEXTS, page);
+    void sendControlData(editSettingsController, built.record, EDIT_TEXTS, page, text(area?.gateway?.code));
   },
 };

@@ -1,7 +1,8 @@
 // The rule save of both rule screens: the record of the form by its kind with
 // the kind's own check, and the handshake: the REST save, then the wait for the
-// gateway's confirmation (an `autoReport` of command 0), 10 s from the REST
-// answer. The wait has three ends, and the first one ends it: the
+// gateway's confirmation (an `autoReport` of command 0 on the status topic of
+// the area's gateway; a report from another gateway changes nothing), 10 s
+// from the REST answer. The wait has three ends, and the first one ends it: the
 // confirmation, the time-out, leaving the screen. The loading overlay stays
 // shown from the tap to the end of the wait, so one save is under way at a time.
 //
@@ -11,7 +12,7 @@
 import { Alert } from '../../assets/js/dialog';
 import { autoService } from '../../business/service/autoService';
 import { loadingPage } from '../../core/common';
-import { onReport } from '../../core/gatewayReport';
+import { gatewayOfTopic, onReport } from '../../core/gatewayReport';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
 import { isSuccess, type AutoSetting, type Loose } from '../../core/records';
@@ -78,12 +79,21 @@ export function recordOfForm(kindValue: string, ids: RuleIds, slot: number, page
   }
 }
 
-/** The save request of an owner under way, and whether the gateway confirmed meanwhile. */
-const underWay = new WeakMap<RuleSaveOwner, { confirmed: boolean }>();
+/** A save of an owner: the gateway that is to confirm it, and whether it did while the request was under way. */
+interface Save {
+  gateway: string;
+  confirmed: boolean;
+}
+
+/** The save request of an owner under way. */
+const underWay = new WeakMap<RuleSaveOwner, Save>();
+/** The save of an owner whose confirmation is awaited (from its REST answer). */
+const awaited = new WeakMap<RuleSaveOwner, Save>();
 
 /** Ends a wait silently (the screen is left): no flag, no timer. */
 export function endWait(owner: RuleSaveOwner): void {
   underWay.delete(owner);
+  awaited.delete(owner);
   owner.checkActionAuto = false;
   if (owner.timeout !== null) clearTimeout(owner.timeout);
   owner.timeout = null;
@@ -99,13 +109,14 @@ export function handleCheckTime(owner: RuleSaveOwner): void {
 }
 
 /**
- * Sends the record and, on the REST answer, waits for the gateway. The page is
- * the screen's own: an answer that comes after it was left changes nothing.
+ * Sends the record and, on the REST answer, waits for the gateway of that code
+ * (the area's). The page is the screen's own: an answer that comes after it
+ * was left changes nothing.
  */
-export function sendControlData(owner: RuleSaveOwner, record: AutoSetting, texts: RuleSaveTexts, page: HTMLElement | null): Promise<void> {
+export function sendControlData(owner: RuleSaveOwner, record: AutoSetting, texts: RuleSaveTexts, page: HTMLElement | null, gateway: string): Promise<void> {
   const visit = visitOf(page);
   const left = () => visit === null || visit.ended;
-  const request = { confirmed: false };
+  const request: Save = { gateway, confirmed: false };
   underWay.set(owner, request);
   loadingPage.show();
   const failed = () => {
@@ -124,6 +135,7 @@ export function sendControlData(owner: RuleSaveOwner, record: AutoSetting, texts
         return;
       }
       underWay.delete(owner);
+      awaited.set(owner, request);
       if (owner.timeout !== null) clearTimeout(owner.timeout);
       owner.checkActionAuto = true;
       if (request.confirmed) {
@@ -149,14 +161,21 @@ export function autoSetupSuccess(owner: RuleSaveOwner, texts: RuleSaveTexts, pag
   });
 }
 
-/** The screen waits for confirmations while its page is shown and a save awaits one. */
+/**
+ * The screen waits for confirmations while its page is shown and a save awaits
+ * one; only a report on the status topic of the gateway of the save counts.
+ */
 export function waitForConfirmation(owner: RuleSaveOwner, texts: RuleSaveTexts, page: HTMLElement | null): void {
   onReport(
     'autoSetupSuccess',
-    () => {
+    (_report, topic) => {
+      const from = gatewayOfTopic(topic);
       const request = underWay.get(owner);
-      if (request) request.confirmed = true;
-      else autoSetupSuccess(owner, texts, page);
+      if (request) {
+        if (from === request.gateway) request.confirmed = true;
+      } else if (from === awaited.get(owner)?.gateway) {
+        autoSetupSuccess(owner, texts, page);
+      }
     },
     page,
     () => owner.checkActionAuto || underWay.has(owner),
