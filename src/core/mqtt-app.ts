@@ -12,7 +12,8 @@
 // - false: the connect failed, or the connection was lost; the client stays
 //   held until the next `connect` replaces it. After a loss the client
 //   reconnects by itself; a reconnection that succeeds reports success again,
-//   so `connectSuccess` sets the flag and subscribes everything anew.
+//   so `connectSuccess` sets the flag and subscribes everything anew, and the
+//   screens that asked with `onLinkUp` are told.
 //
 // The broker client id is the installation's `connect_name`; in a browser each
 // tab adds its own part to it, so that two tabs do not take over each other's
@@ -33,6 +34,7 @@ import {
 import type { CachedNode, DeviceRecord, LoggedData } from './records';
 import { storageManager, storedAreas } from './storageManager';
 import { createBrokerClient, type BrokerClient } from '../platform/mqtt';
+import { visitOf } from '../platform/pageVisit';
 import { pushService, type PushNotification } from '../platform/push';
 import { brokerClientId, nativeAlert } from '../platform/shell';
 
@@ -73,6 +75,21 @@ function subscribe(topic: string): void {
 
 function unsubscribe(topic: string): void {
   if (!mqttApp.client?.unsubscribe(topic)) debug.log('unsubscribe() not connected');
+}
+
+/** The handlers of `onLinkUp`, each with the page it belongs to. */
+const linkUpHandlers = new Set<{ handler: () => void; page: HTMLElement | null }>();
+
+/** Tells every handler whose page is in the document that the link's client is connected. */
+function linkUp(): void {
+  for (const entry of [...linkUpHandlers]) {
+    if (entry.page && !entry.page.isConnected) continue;
+    try {
+      entry.handler();
+    } catch (error) {
+      debug.error(error);
+    }
+  }
 }
 
 /** What one pass over a gateway's topics does with each kind of topic. */
@@ -167,7 +184,9 @@ export const mqttApp = {
       },
       {
         onSuccess: () => {
-          if (settles()) mqttApp.connectSuccess(list);
+          if (!settles()) return;
+          mqttApp.connectSuccess(list);
+          linkUp();
         },
         onFailure: () => {
           if (settles()) mqttApp.connectFailure();
@@ -201,6 +220,22 @@ export const mqttApp = {
     setTimeout(() => {
       storageManager.putRecord(constants.LIST_GATEWAY, codes);
     }, LIST_GATEWAY_DELAY_MS);
+  },
+
+  /**
+   * Runs the handler after each success of the link's client from now on (the
+   * first connection and every reconnection of its own after a loss, once
+   * everything is subscribed again) while the page is in the document. Ends
+   * with the page's visit, or when the returned function is called.
+   */
+  onLinkUp(handler: () => void, page: HTMLElement | null): () => void {
+    const entry = { handler, page };
+    linkUpHandlers.add(entry);
+    const end = () => {
+      linkUpHandlers.delete(entry);
+    };
+    visitOf(page)?.onEnd(end);
+    return end;
   },
 
   /** The connect failed: flag false, then the user is signed out. */

@@ -266,6 +266,41 @@ describe('manual control', () => {
     expect((await commands(1)).map((c) => c.outcome)).toEqual(['answered']);
   });
 
+  it('a switching whose confirmation the outage took: once the link is back, the switch shows the output on', async () => {
+    const relay1 = async () =>
+      (await sim<{ devices: { id: string; status: unknown }[] }>('GET', 'state')).devices.find((d) => d.id === '204-1')?.status;
+    await openWithStates({ clock: true });
+    expect(await relay1()).toBe(0);
+    await sim('POST', 'gateway', { code: GATEWAY, delay: 1500 });
+    await page.locator('#setupautokv label[for="switch-output-1"]').tap();
+    await expect.poll(async () => (await commands(1)).length).toBe(1);
+    // The broker goes down before the gateway's confirmation: the gateway switches, the phone hears nothing.
+    await sim('POST', 'broker/refuse', { ms: 600_000 });
+    await waitForLog(phone, /^Connect lost$/);
+    await expect.poll(relay1, { timeout: 5_000 }).toBe(1);
+
+    await page.clock.runFor(30_000);
+    await dialog('Bộ xử lý trung tâm không phản hồi').waitFor();
+    expect(await box(1).isChecked()).toBe(false);
+    await dialog('Bộ xử lý trung tâm không phản hồi').locator('.dialog-action').tap();
+    await dialog('Bộ xử lý trung tâm không phản hồi').waitFor({ state: 'detached' });
+
+    await sim('POST', 'broker/admit');
+    // The client gets back in by itself, after its own pause.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(1_000);
+          return phone.logs.filter((l) => l === 'onSuccess').length;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(2);
+    await expect.poll(async () => (await commands(4)).length).toBe(2);
+    await dialog('Ứng dụng đã cập nhật trạng thái mới nhất của thiết bị').waitFor();
+    expect(await box(1).isChecked()).toBe(true);
+  });
+
   it('with the broker link down: the rows, the message, then home after the button', async () => {
     await openFromCard({
       beforeOpen: async () => {

@@ -560,6 +560,70 @@ describe('late answers', () => {
   });
 });
 
+describe('the broker link back', () => {
+  /** The link's client is connected again: what the screen asked to be told runs. */
+  function linkBack(): void {
+    for (const [handler, page] of vi.mocked(mqttApp.onLinkUp).mock.calls) if (page?.isConnected) handler();
+  }
+
+  beforeEach(() => {
+    vi.spyOn(mqttApp, 'onLinkUp');
+  });
+
+  it('asks the gateway for the states again, and the switches show its answer', async () => {
+    await open();
+    sent = [];
+    alerts.mockClear();
+    linkBack();
+    expect(sent).toEqual([{ gateway: 'GW1001', suffix: '/CONTROL', message: { mode: 4, mControlID: 'CT2001' } }]);
+    report({ command: 3, out1: 1, out2: 0 });
+    expect([box(1).checked, box(2).checked]).toEqual([true, false]);
+    expect(alertTexts()).toEqual([['', UPDATED]]);
+  });
+
+  it('a switching whose confirmation was lost keeps the state the answer reported at its time-out', async () => {
+    await openAndSwitchOn();
+    sent = [];
+    linkBack();
+    expect(commands(4)).toHaveLength(1);
+    report({ command: 3, out1: 1 });
+    await settle(SWITCH_WAIT);
+    expect(box(1).checked).toBe(true);
+    expect(alertTexts()).toEqual([
+      ['', UPDATED],
+      ['', NO_REPLY],
+    ]);
+  });
+
+  it('asks nothing on a visit told that the link was down', async () => {
+    mqttApp.connectedMqtt = false;
+    await open();
+    mqttApp.connectedMqtt = true;
+    linkBack();
+    expect(sent).toEqual([]);
+    expect(alertTexts()).toEqual([['', NO_LINK]]);
+  });
+
+  it('asks nothing before the status request of the opening has gone out', async () => {
+    let answer!: (value: ApiResponse) => void;
+    listAnswer = () => new Promise((resolve) => (answer = resolve));
+    await open();
+    linkBack();
+    expect(sent).toEqual([]);
+    answer({ code: 200, data: structuredClone(OUTPUTS), total: 4 });
+    await settle();
+    expect(commands(4)).toHaveLength(1);
+  });
+
+  it('asks nothing once the screen was left', async () => {
+    await open();
+    sent = [];
+    leave();
+    linkBack();
+    expect(sent).toEqual([]);
+  });
+});
+
 describe('network events and back', () => {
   it('online asks for the list again, rebinds the new rows and keeps one back handler', async () => {
     await open();

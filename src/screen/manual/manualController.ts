@@ -12,6 +12,12 @@
 // shows its state before the gesture again. One switching at a time: a gesture
 // that reaches a switch while one awaits its confirmation is undone and sends
 // nothing, so no switch keeps a state that the gateway did not confirm.
+//
+// After an outage: when the broker link comes back while the screen is shown
+// (and its status request had gone out), the status request goes out again,
+// so the switches show what the outputs are now, a switching whose
+// confirmation was lost included. A status answer during a switching's wait
+// also becomes the state that its time-out shows.
 import './manual.css';
 import { Alert } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
@@ -35,7 +41,7 @@ export type ManualArea = Partial<CachedArea>;
 /** The switching that awaits the gateway's confirmation. */
 interface Pending {
   relay: string;
-  /** The switch's state before the gesture. */
+  /** The switch's state before the gesture, or the state a status answer reported since. */
   previous: boolean;
 }
 
@@ -94,6 +100,10 @@ export const manualController = {
   pending: null as Pending | null,
   /** Numbers the output list requests: an answer to an earlier one, or to an earlier visit, is dropped. */
   listRequest: 0,
+  /** The status request of this visit has gone out. */
+  statusAsked: false,
+  /** This visit was told the broker link is down, and leads home. */
+  refused: false,
 
   initialize(): void {
     // The network check writes this screen's "initialize()" line.
@@ -108,6 +118,8 @@ export const manualController = {
     if (manualController.timeOut !== null) clearTimeout(manualController.timeOut);
     manualController.pending = null;
     manualController.listRequest += 1;
+    manualController.statusAsked = false;
+    manualController.refused = false;
   },
 
   receivePageEvents: routePageEvents(TAG, () => ({
@@ -129,6 +141,7 @@ export const manualController = {
     const page = manualView.root;
     onReport('manualActionSuccess', (report, topic) => manualController.manualActionSuccess(report, topic), page);
     onReport('manualStatusUpdate', (report, topic) => manualController.manualStatusUpdate(report, topic), page);
+    mqttApp.onLinkUp(() => manualController.linkUp(), page);
   },
 
   doPageShow(): void {
@@ -184,10 +197,18 @@ export const manualController = {
       return;
     }
     manualService.publishStatusRequest(codeOf(area?.gateway), codeOf(area?.control));
+    manualController.statusAsked = true;
+  },
+
+  /** The broker link is back while the screen is shown: the gateway is asked for the outputs' states again. */
+  linkUp(): void {
+    if (!manualController.data || !manualController.statusAsked || manualController.refused) return;
+    manualController.requestStatusOutput();
   },
 
   /** No broker link: the message, then the home screen. */
   refuseDisconnected(): void {
+    manualController.refused = true;
     handleEvent.alertMessage({ msg: errors.server.disconnect }, () => {
       // Unless the user has left meanwhile.
       if (manualView.root?.isConnected) manualController.backPage();
@@ -226,7 +247,10 @@ export const manualController = {
     manualController.handleCheckTime(relay);
   },
 
-  /** Arms the wait: without a confirmation in time the switch goes back to its state before the gesture. */
+  /**
+   * Arms the wait: without a confirmation in time the switch goes back to its
+   * state before the gesture (or to the state a status answer reported meanwhile).
+   */
   handleCheckTime(relay: string): void {
     const turned = switchIn(manualView.root, relay);
     const pending: Pending = { relay, previous: turned ? !turned.checked : false };
@@ -262,13 +286,18 @@ export const manualController = {
     Alert({ title: CONFIRM_TITLE, msg });
   },
 
-  /** The states of all outputs: every switch with a row follows them. */
+  /**
+   * The states of all outputs: every switch with a row follows them, and a
+   * switching that waits goes back to its output's reported state at its time-out.
+   */
   manualStatusUpdate(report: ManualReport, topic: string): void {
     const page = pageFor(report, topic);
     if (!page) return;
+    const pending = manualController.pending;
     for (const relay of [1, 2, 3, 4] as const) {
       const sw = switchIn(page, relay);
       if (sw) sw.checked = isOn(report, relay);
+      if (pending?.relay === String(relay)) pending.previous = isOn(report, relay);
     }
     Alert({ msg: STATUS_UPDATED });
   },
