@@ -16,8 +16,8 @@ import { bindOn, bindTap, routePageEvents, visitOf } from '../../core/screen';
 import { storedAreas } from '../../core/storageManager';
 import { viewEvent } from '../../core/viewEvent';
 import { createSettingsView } from './createSettingsView';
-import { enableForm, handleBlurInput, RULE_TEXTS, ruleFormGestures } from './ruleForm';
-import { endWait, recordOfForm, sendControlData, waitForConfirmation, type RuleSaveTexts } from './ruleSave';
+import { enableForm, handleBlurInput, kindOfValue, RULE_TEXTS, ruleFormGestures } from './ruleForm';
+import { creationSlot, endWait, recordOfForm, sendControlData, waitForConfirmation, type RuleSaveTexts } from './ruleSave';
 
 const TAG = 'createSettingsController';
 
@@ -157,10 +157,12 @@ export const createSettingsController = {
       Alert({ msg: RULE_TEXTS.NO_NAME });
       return;
     }
+    const kind = form.kind?.value ?? '';
+    // After a save whose confirmation did not come, the rule it stored is saved over.
     const built = recordOfForm(
-      form.kind?.value ?? '',
+      kind,
       { area: area.id, gateway: area.gateway?.id ?? '', sensor: area.sensor?.id ?? '', control: area.control?.id ?? '' },
-      -1,
+      creationSlot(createSettingsController, area.id, kindOfValue(kind)),
       page,
     );
     if (built === null) {

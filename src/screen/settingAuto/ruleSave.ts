@@ -9,13 +9,18 @@
 // A gateway near the server may confirm before the REST answer reaches the
 // phone: a confirmation that comes while the save request is under way is kept,
 // and the REST answer then ends the wait at once.
+//
+// A creation that the service stored is stored: when its confirmation does not
+// come and the user saves the form again, the save goes into the slot the
+// first answer named (an edit of that rule), so a retry never stores the rule
+// twice.
 import { Alert } from '../../assets/js/dialog';
 import { autoService } from '../../business/service/autoService';
 import { loadingPage } from '../../core/common';
 import { gatewayOfTopic, onReport } from '../../core/gatewayReport';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import { isSuccess, type AutoSetting, type Loose } from '../../core/records';
+import { isSuccess, text, type AutoSetting, type AutoSettingListRecord, type Loose, type SettingKind } from '../../core/records';
 import { visitOf } from '../../core/screen';
 import { kindOfValue, readRuleForm, RULE_TEXTS } from './ruleForm';
 
@@ -90,10 +95,36 @@ const underWay = new WeakMap<RuleSaveOwner, Save>();
 /** The save of an owner whose confirmation is awaited (from its REST answer). */
 const awaited = new WeakMap<RuleSaveOwner, Save>();
 
-/** Ends a wait silently (the screen is left): no flag, no timer. */
+/** The rule that a creation of this visit stored: its area, its kind and the slot the service answered. */
+interface Created {
+  area: string;
+  kind: SettingKind;
+  slot: number;
+}
+
+const created = new WeakMap<RuleSaveOwner, Created>();
+
+/** The slot of the stored rule in an answer; null when it names none. */
+function answeredSlot(answer: { data?: AutoSettingListRecord | null }): number | null {
+  const index = answer.data?.index;
+  const slot = typeof index === 'number' ? index : typeof index === 'string' && /^\d+$/.test(index) ? Number(index) : NaN;
+  return Number.isInteger(slot) && slot >= 0 ? slot : null;
+}
+
+/**
+ * The slot a creation of this area and kind goes into: that of the rule an
+ * earlier save of this visit stored, or -1 for a new rule.
+ */
+export function creationSlot(owner: RuleSaveOwner, area: Loose, kind: SettingKind | null): number {
+  const stored = created.get(owner);
+  return stored && kind !== null && stored.area === text(area) && stored.kind === kind ? stored.slot : -1;
+}
+
+/** Ends a wait silently (the screen is left): no flag, no timer, no stored creation. */
 export function endWait(owner: RuleSaveOwner): void {
   underWay.delete(owner);
   awaited.delete(owner);
+  created.delete(owner);
   owner.checkActionAuto = false;
   if (owner.timeout !== null) clearTimeout(owner.timeout);
   owner.timeout = null;
@@ -136,6 +167,8 @@ export function sendControlData(owner: RuleSaveOwner, record: AutoSetting, texts
       }
       underWay.delete(owner);
       awaited.set(owner, request);
+      const slot = record.index === -1 ? answeredSlot(answer) : null;
+      if (slot !== null) created.set(owner, { area: text(record.areaId), kind: record.settingType, slot });
       if (owner.timeout !== null) clearTimeout(owner.timeout);
       owner.checkActionAuto = true;
       if (request.confirmed) {
