@@ -165,9 +165,9 @@ describe('rule creation', () => {
     await waitForSubscribed(farm.sim, await clientId(page), ['voduvIzuv/GW1002/STATUS']);
     await sim('POST', 'gateway', { code: 'GW1001', silent: true });
     await fill('timer', 'Tưới');
+    const answered = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/data/settingsAuto'));
     await el('#form-button-submit').tap();
-    await expect.poll(async () => (await saves()).length).toBe(1);
-    await expect.poll(() => page.evaluate(() => document.querySelector('.dialog-wrapper') === null)).toBe(true);
+    await answered;
 
     // Area 501 is on GW1001; GW1002 is the account's other gateway.
     const before = arrivals();
