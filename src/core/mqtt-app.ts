@@ -12,7 +12,8 @@
 // - false: the connect failed, or the connection was lost; the client stays
 //   held until the next `connect` replaces it. After a loss the client
 //   reconnects by itself; a reconnection that succeeds reports success again,
-//   so `connectSuccess` sets the flag and subscribes everything anew.
+//   so `connectSuccess` sets the flag and subscribes everything anew, and the
+//   screens that asked with `onLinkUp` are told.
 //
 // Only a broker that refuses the account (CONNACK 4 or 5) signs the user out.
 // A connect that fails otherwise (no broker reached, no answer in time) leaves
@@ -115,6 +116,21 @@ function publishHeld(): void {
 
 function unsubscribe(topic: string): void {
   if (!mqttApp.client?.unsubscribe(topic)) debug.log('unsubscribe() not connected');
+}
+
+/** The handlers of `onLinkUp`, each with the page it belongs to. */
+const linkUpHandlers = new Set<{ handler: () => void; page: HTMLElement | null }>();
+
+/** Tells every handler whose page is in the document that the link's client is connected. */
+function linkUp(): void {
+  for (const entry of [...linkUpHandlers]) {
+    if (entry.page && !entry.page.isConnected) continue;
+    try {
+      entry.handler();
+    } catch (error) {
+      debug.error(error);
+    }
+  }
 }
 
 /** What one pass over a gateway's topics does with each kind of topic. */
@@ -227,7 +243,9 @@ export const mqttApp = {
       },
       {
         onSuccess: () => {
-          if (settles()) mqttApp.connectSuccess(list);
+          if (!settles()) return;
+          mqttApp.connectSuccess(list);
+          linkUp();
         },
         onFailure: (error) => {
           if (settles()) mqttApp.connectFailure(error, list);
@@ -264,6 +282,22 @@ export const mqttApp = {
       storageManager.putRecord(constants.LIST_GATEWAY, codes);
     }, LIST_GATEWAY_DELAY_MS);
     publishHeld();
+  },
+
+  /**
+   * Runs the handler after each success of the link's client from now on (the
+   * first connection and every reconnection of its own after a loss, once
+   * everything is subscribed again) while the page is in the document. Ends
+   * with the page's visit, or when the returned function is called.
+   */
+  onLinkUp(handler: () => void, page: HTMLElement | null): () => void {
+    const entry = { handler, page };
+    linkUpHandlers.add(entry);
+    const end = () => {
+      linkUpHandlers.delete(entry);
+    };
+    visitOf(page)?.onEnd(end);
+    return end;
   },
 
   /**

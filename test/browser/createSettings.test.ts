@@ -160,6 +160,51 @@ describe('rule creation', () => {
     expect(await page.locator(P).isVisible()).toBe(true);
   });
 
+  it("a confirmation on another gateway's topic does not end the wait: the time-out follows", async () => {
+    await open({ clock: true });
+    await waitForSubscribed(farm.sim, await clientId(page), ['voduvIzuv/GW1002/STATUS']);
+    await sim('POST', 'gateway', { code: 'GW1001', silent: true });
+    await fill('timer', 'Tưới');
+    const answered = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/data/settingsAuto'));
+    await el('#form-button-submit').tap();
+    await answered;
+
+    // Area 501 is on GW1001; GW1002 is the account's other gateway.
+    const before = arrivals();
+    await sim('POST', 'publish', { topic: 'voduvIzuv/GW1002/STATUS', payload: { type: 3, command: 0 } });
+    await expect.poll(arrivals).toBe(before + 2);
+    expect(await dialog('Tạo cài đặt thành công').count()).toBe(0);
+    expect(await overlayShown()).toBe(true);
+
+    await page.clock.runFor(10_100);
+    await dialog('Cài đặt tự động không thành công').waitFor();
+    expect(await dialog('Tạo cài đặt thành công').count()).toBe(0);
+  });
+
+  it('a second "Lưu lại" after a time-out saves over the rule the first answer stored, not a new one', async () => {
+    await open({ clock: true });
+    await sim('POST', 'gateway', { code: 'GW1001', silent: true });
+    await fill('timer', 'Tưới chiều');
+    const answered = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/data/settingsAuto'));
+    await el('#form-button-submit').tap();
+    await answered;
+    await page.clock.runFor(10_100);
+    await closeDialog('Cài đặt tự động không thành công');
+    const first = (await stored()).filter((r) => r.name === 'Tưới chiều');
+    expect(first).toHaveLength(1);
+
+    await el('#form-input-name').fill('Tưới chiều muộn');
+    await sim('POST', 'gateway/normal', { code: 'GW1001' });
+    await el('#form-button-submit').tap();
+    await dialog('Tạo cài đặt thành công').waitFor();
+    expect((await saves()).map((r) => (JSON.parse(r.body) as { index: number }).index)).toEqual([-1, first[0].index]);
+    const timeRules = (await stored()).filter((r) => r.areaId === '501' && r.type === 2);
+    expect(timeRules.map((r) => [r.id, r.name])).toEqual([
+      ['701', 'Tưới sáng'],
+      [first[0].id, 'Tưới chiều muộn'],
+    ]);
+  });
+
   it('leaving during the wait ends it: neither the confirmation nor the time-out shows anything later', async () => {
     await open({ clock: true });
     await sim('POST', 'gateway', { code: 'GW1001', delay: 60_000 });

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import mqtt from 'mqtt';
 import { SECOND_USER } from '../../sim/data';
-import { dialogBox, overlayOf, storeLoginRecord, useFarm, waitForLog, type Phone } from './harness';
+import { clientId, dialogBox, overlayOf, storeLoginRecord, useFarm, waitForLog, waitForSubscribed, type Phone } from './harness';
 
 // The first card is the last area of the server's list: "Vườn ươm cây giống"
 // on gateway GW1002 with control node CT2004 (relay 2 on, the others off).
@@ -189,6 +189,28 @@ describe('manual control', () => {
     expect(await box(1).isChecked()).toBe(false);
   });
 
+  it("a confirmation for this control node on another gateway's topic does not end the wait", async () => {
+    await openWithStates({ clock: true });
+    await sim('POST', 'gateway', { code: GATEWAY, silent: true });
+    await page.locator('#setupautokv label[for="switch-output-1"]').tap();
+    await expect.poll(async () => (await commands(1)).length).toBe(1);
+
+    // GW1001 is the account's other gateway: its topic is subscribed too.
+    await waitForSubscribed(farm.sim, await clientId(page), ['voduvIzuv/GW1001/STATUS']);
+    const before = arrivals();
+    await sim('POST', 'publish', {
+      topic: 'voduvIzuv/GW1001/STATUS',
+      payload: { type: 2, command: 1, controlcode: CONTROL, index: 0, out1: 1, out2: 1, out3: 0, out4: 0 },
+    });
+    await handled(before, 1);
+    expect(await dialog('Thông báo').count()).toBe(0);
+    expect(await overlay().evaluate((el) => el.classList.contains('show'))).toBe(true);
+
+    await page.clock.runFor(30_000);
+    await dialog('Bộ xử lý trung tâm không phản hồi').waitFor();
+    expect(await box(1).isChecked()).toBe(false);
+  });
+
   it("another user's forged confirmation never reaches the screen", async () => {
     await openWithStates({ clock: true });
     await sim('POST', 'gateway', { code: GATEWAY, silent: true });
@@ -242,6 +264,41 @@ describe('manual control', () => {
     await dialog('Thông báo').waitFor();
     expect(await dialog('Không thể kết nối với máy chủ').count()).toBe(0);
     expect((await commands(1)).map((c) => c.outcome)).toEqual(['answered']);
+  });
+
+  it('a switching whose confirmation the outage took: once the link is back, the switch shows the output on', async () => {
+    const relay1 = async () =>
+      (await sim<{ devices: { id: string; status: unknown }[] }>('GET', 'state')).devices.find((d) => d.id === '204-1')?.status;
+    await openWithStates({ clock: true });
+    expect(await relay1()).toBe(0);
+    await sim('POST', 'gateway', { code: GATEWAY, delay: 1500 });
+    await page.locator('#setupautokv label[for="switch-output-1"]').tap();
+    await expect.poll(async () => (await commands(1)).length).toBe(1);
+    // The broker goes down before the gateway's confirmation: the gateway switches, the phone hears nothing.
+    await sim('POST', 'broker/refuse', { ms: 600_000 });
+    await waitForLog(phone, /^Connect lost$/);
+    await expect.poll(relay1, { timeout: 5_000 }).toBe(1);
+
+    await page.clock.runFor(30_000);
+    await dialog('Bộ xử lý trung tâm không phản hồi').waitFor();
+    expect(await box(1).isChecked()).toBe(false);
+    await dialog('Bộ xử lý trung tâm không phản hồi').locator('.dialog-action').tap();
+    await dialog('Bộ xử lý trung tâm không phản hồi').waitFor({ state: 'detached' });
+
+    await sim('POST', 'broker/admit');
+    // The client gets back in by itself, after its own pause.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(1_000);
+          return phone.logs.filter((l) => l === 'onSuccess').length;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(2);
+    await expect.poll(async () => (await commands(4)).length).toBe(2);
+    await dialog('Ứng dụng đã cập nhật trạng thái mới nhất của thiết bị').waitFor();
+    expect(await box(1).isChecked()).toBe(true);
   });
 
   it('with the broker link down: the rows, the message, then home after the button', async () => {

@@ -1,10 +1,12 @@
-// The rule records and gateway commands, built from a small rule form and
-// compared as the JSON text that goes out (key order included).
+// The rule records and gateway commands, built from a small rule form (read
+// by the screens' form reader) and compared as the JSON text that goes out
+// (key order included).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autoService } from '../../src/business/service/autoService';
 import { constants } from '../../src/core/constants';
 import { httpService } from '../../src/core/httpService';
 import { storageManager } from '../../src/core/storageManager';
+import { readRuleForm } from '../../src/screen/settingAuto/ruleForm';
 
 interface FormSpec {
   name?: string;
@@ -80,19 +82,20 @@ const IDS = ['501', '101', '301', '201'] as const;
 const ZEROS = '"airTempLow":0,"airTempHigh":0,"airHumLow":0,"airHumHigh":0,"soilTempLow":0,"soilTempHigh":0,"soilHumLow":0,"soilHumHigh":0,"elecNegLow":0,"elecNegHigh":0,"lightVolLow":0,"lightVolHigh":0';
 const NO_OUTPUTS = '{"aOutput1":0,"aOutput2":0,"aOutput3":0,"aOutput4":0}';
 
-const sensor = (spec: FormSpec, slot = -1) => autoService.dataSettingBySensor(...IDS, slot, form(spec));
-const time = (spec: FormSpec, slot = -1) => autoService.dataSettingByTime(...IDS, slot, form(spec));
-const interval = (spec: FormSpec, slot = -1) => autoService.dataSettingByInterval(...IDS, slot, form(spec));
+/** What the form holds, as the screens hand it to the builders. */
+const values = (spec: FormSpec = {}) => readRuleForm(form(spec));
+const sensor = (spec: FormSpec, slot = -1) => autoService.dataSettingBySensor(...IDS, slot, values(spec));
+const time = (spec: FormSpec, slot = -1) => autoService.dataSettingByTime(...IDS, slot, values(spec));
+const interval = (spec: FormSpec, slot = -1) => autoService.dataSettingByInterval(...IDS, slot, values(spec));
 const json = (value: unknown) => JSON.stringify(value);
 
 afterEach(() => {
   document.body.replaceChildren();
-  autoService.ruleForm = null;
 });
 
 describe('the record of a rule save', () => {
   it('has its keys in order, the ids as held, the name as typed, and -1 on creation', () => {
-    const sent = autoService.dataSettingByInterval('501', 101, '', '201', -1, form({ name: '  Bơm <b>sáng</b> ', open: '45', switches: { 1: true, 2: false } }));
+    const sent = autoService.dataSettingByInterval('501', 101, '', '201', -1, values({ name: '  Bơm <b>sáng</b> ', open: '45', switches: { 1: true, 2: false } }));
     expect(json(sent)).toBe(
       '{"name":"  Bơm <b>sáng</b> ","settingType":3,"areaId":"501","sensorId":"","gatewayId":101,"controlId":"201","index":-1,' +
         '"data":{"timeStart":0,"timeEnd":86340,"timeInterval":3600,"timeRelayOpen":45},"output":{"aOutput1":1,"aOutput2":0,"aOutput3":0,"aOutput4":0}}',
@@ -106,10 +109,11 @@ describe('the record of a rule save', () => {
     );
   });
 
-  it('reads the form of the screen on show when handed none', () => {
-    autoService.ruleForm = form({ name: 'Đèn', days: [2, 4] });
-    expect(json(autoService.dataSettingByTime(...IDS, -1))).toContain('"name":"Đèn"');
-    expect(autoService.dataSettingByTime(...IDS, -1).data.loopWeek).toBe(24);
+  it('reads the form of the page it is handed, not that of another page with the same ids', () => {
+    form({ name: 'Cũ', days: [1, 7] });
+    const shown = form({ name: 'Đèn', days: [2, 4] });
+    expect(json(autoService.dataSettingByTime(...IDS, -1, readRuleForm(shown)))).toContain('"name":"Đèn"');
+    expect(autoService.dataSettingByTime(...IDS, -1, readRuleForm(shown)).data.loopWeek).toBe(24);
   });
 });
 
@@ -162,9 +166,9 @@ describe('thresholds', () => {
 
   it('dataListCondition fills a record handed to it and leaves that record as it was', () => {
     const page = form({ rows: [['airHum', '40', '70']] });
-    const base = autoService.dataSettingBySensor(...IDS, -1, form());
+    const base = autoService.dataSettingBySensor(...IDS, -1, values());
     if (base === false) throw new Error('an empty card is valid');
-    const filled = autoService.dataListCondition(base, page);
+    const filled = autoService.dataListCondition(base, readRuleForm(page));
     expect(filled && filled.data.airHumHigh).toBe(70);
     expect(base.data.airHumHigh).toBe(0);
   });
@@ -201,7 +205,7 @@ describe('output flags', () => {
     ['relay 4 on, relay 1 off', { 4: true, 1: false }, '{"aOutput1":0,"aOutput2":0,"aOutput3":0,"aOutput4":1}'],
     ['no switches', {}, NO_OUTPUTS],
   ])('%s', (_name, switches, flags) => {
-    expect(json(autoService.dataEnableOutput(form({ switches })))).toBe(flags);
+    expect(json(autoService.dataEnableOutput(values({ switches })))).toBe(flags);
   });
 });
 

@@ -476,17 +476,67 @@ describe('the save handshake', () => {
     expect(alertTexts()[1]).toEqual(['Thông báo', 'Tạo cài đặt thành công']);
   });
 
-  it.each([
-    ['of another kind', { type: 3, command: 1 }],
-    ['with type as text', { type: '3', command: 0 }],
-    ['of another report type', { type: 2, command: 0 }],
-  ])('a report %s does not end the wait', async (_name, report) => {
+  it.each<[string, () => Promise<void> | void, number]>([
+    ['of the same area and kind goes into the slot the first answer named', () => {}, 4],
+    ['of another kind is a new rule', () => choose(select('form-select-condition'), 'interval'), -1],
+    [
+      'of another area is a new rule',
+      async () => {
+        choose(select('form-select-area'), '503');
+        await settle();
+      },
+      -1,
+    ],
+  ])('after a stored creation that was not confirmed, a save %s', async (_name, change, index) => {
+    saveAnswer = () => Promise.resolve({ code: 200, data: { id: '801', index: 4 } });
+    await openFilled('timer');
+    tap($('#form-button-submit'));
+    await settle(10_600);
+    expect(alertTexts()).toEqual([['Cảnh báo', 'Cài đặt tự động không thành công']]);
+    await change();
+    tap($('#form-button-submit'));
+    await settle(0);
+    expect(saved.map((body) => (body as { index: number }).index)).toEqual([-1, index]);
+  });
+
+  it('a new visit of the screen creates a new rule', async () => {
+    saveAnswer = () => Promise.resolve({ code: 200, data: { id: '801', index: 4 } });
+    await openFilled('timer');
+    tap($('#form-button-submit'));
+    await settle(10_600);
+    mounted?.leave();
     await openFilled('timer');
     tap($('#form-button-submit'));
     await settle(0);
-    handleStatusMessage(report);
+    expect(saved.map((body) => (body as { index: number }).index)).toEqual([-1, -1]);
+  });
+
+  it.each([
+    ['of another kind', { type: 3, command: 1 }, 'GW1001'],
+    ['with type as text', { type: '3', command: 0 }, 'GW1001'],
+    ['of another report type', { type: 2, command: 0 }, 'GW1001'],
+    ["on another gateway's topic", { type: 3, command: 0 }, 'GW1002'],
+  ])('a report %s does not end the wait', async (_name, report, gateway) => {
+    await openFilled('timer');
+    tap($('#form-button-submit'));
+    await settle(0);
+    handleStatusMessage(report, `voduvIzuv/${gateway}/STATUS`);
     expect(createSettingsController.checkActionAuto).toBe(true);
     expect(alerts).not.toHaveBeenCalled();
+  });
+
+  it("a confirmation on another gateway's topic while the save request is under way is not kept", async () => {
+    let answer!: (value: ApiResponse) => void;
+    saveAnswer = () => new Promise((resolve) => (answer = resolve));
+    await openFilled('timer');
+    tap($('#form-button-submit'));
+    handleStatusMessage({ type: 3, command: 0 }, 'voduvIzuv/GW1002/STATUS');
+    answer({ code: 200 });
+    await settle(0);
+    expect(createSettingsController.checkActionAuto).toBe(true);
+    expect(alerts).not.toHaveBeenCalled();
+    confirmation();
+    expect(alertTexts()).toEqual([['Thông báo', 'Tạo cài đặt thành công']]);
   });
 
   it.each([

@@ -188,6 +188,17 @@ describe('saving', () => {
     expect(pageHelper.slideTo).toHaveBeenCalledWith('screen/settingAuto/settingList.html', true);
   });
 
+  it("a confirmation on another gateway's topic leaves the wait to its time-out", async () => {
+    await open();
+    await submit();
+    mqttApp.handleStatusMessage({ type: 3, command: 0 }, 'voduvIzuv/GW1002/STATUS');
+    await settle();
+    expect(alerts).not.toHaveBeenCalled();
+    expect(overlayShown()).toBe(true);
+    await settle(10_000);
+    expect(alertTexts()).toEqual([['Cảnh báo', 'Cài đặt tự động không thành công']]);
+  });
+
   it('a sensor rule saved unchanged sends the same twelve values', async () => {
     await open(SENSOR_RULE);
     await submit();

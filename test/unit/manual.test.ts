@@ -72,8 +72,9 @@ function tapLabel(relay: number): void {
   gesture(box(relay).nextElementSibling!, 'tap');
 }
 
-function report(fields: Record<string, unknown>): void {
-  mqttApp.handleStatusMessage({ type: 2, controlcode: 'CT2001', ...fields }, 'voduvIzuv/GW1001/STATUS');
+/** A report of the area's gateway GW1001 (or of the gateway named). */
+function report(fields: Record<string, unknown>, gateway = 'GW1001'): void {
+  mqttApp.handleStatusMessage({ type: 2, controlcode: 'CT2001', ...fields }, `voduvIzuv/${gateway}/STATUS`);
 }
 
 /** Lets the REST answer and its follow-ups run (and the overlay's delayed hide). */
@@ -266,16 +267,17 @@ describe('status answer', () => {
     expect(alertTexts()).toEqual([['', UPDATED]]);
   });
 
-  it.each([
+  it.each<{ name: string; fields: Record<string, unknown>; gateway?: string }>([
     { name: 'another control node', fields: { controlcode: 'CT2002' } },
     { name: 'the code as a number', fields: { controlcode: 2001 } },
     { name: 'command 2', fields: { command: 2 } },
-  ])('changes nothing for $name', async ({ fields }) => {
+    { name: "another gateway's topic", fields: {}, gateway: 'GW1002' },
+  ])('changes nothing for $name', async ({ fields, gateway }) => {
     localStorage.setItem('DATA_MANUAL', JSON.stringify({ ...AREA, control: { ...AREA.control, code: '2001' } }));
     await open();
     alerts.mockClear();
     const before = [1, 2, 3, 4].map((r) => box(r).checked);
-    report({ command: 3, out1: 1, out2: 0, out3: 1, out4: 0, controlcode: '2001', ...fields });
+    report({ command: 3, out1: 1, out2: 0, out3: 1, out4: 0, controlcode: '2001', ...fields }, gateway);
     expect([1, 2, 3, 4].map((r) => box(r).checked)).toEqual(before);
     expect(alerts).not.toHaveBeenCalled();
   });
@@ -400,15 +402,16 @@ describe('confirmation', () => {
     expect(alertTexts()).toEqual([['Thông báo', 'Bơm tưới đã tắt']]);
   });
 
-  it.each([
+  it.each<{ name: string; fields: Record<string, unknown>; gateway?: string }>([
     { name: 'another control node', fields: { controlcode: 'CT2002' } },
     { name: 'the code as a number', fields: { controlcode: 2001 } },
     { name: 'command 2', fields: { command: 2 } },
     { name: 'no command', fields: { command: undefined } },
     { name: 'type as text', fields: { type: '2' } },
-  ])('a report with $name does not end the wait', async ({ fields }) => {
+    { name: "this control node's code on another gateway's topic", fields: {}, gateway: 'GW1002' },
+  ])('a report with $name does not end the wait', async ({ fields, gateway }) => {
     await openAndSwitchOn();
-    report({ command: 1, index: 0, out1: 1, ...fields });
+    report({ command: 1, index: 0, out1: 1, ...fields }, gateway);
     expect(alerts).not.toHaveBeenCalled();
     await settle();
     expect(overlayShown()).toBe(true);
@@ -554,6 +557,70 @@ describe('late answers', () => {
     leave();
     done(true);
     expect(handleEvent.changeHomePage).not.toHaveBeenCalled();
+  });
+});
+
+describe('the broker link back', () => {
+  /** The link's client is connected again: what the screen asked to be told runs. */
+  function linkBack(): void {
+    for (const [handler, page] of vi.mocked(mqttApp.onLinkUp).mock.calls) if (page?.isConnected) handler();
+  }
+
+  beforeEach(() => {
+    vi.spyOn(mqttApp, 'onLinkUp');
+  });
+
+  it('asks the gateway for the states again, and the switches show its answer', async () => {
+    await open();
+    sent = [];
+    alerts.mockClear();
+    linkBack();
+    expect(sent).toEqual([{ gateway: 'GW1001', suffix: '/CONTROL', message: { mode: 4, mControlID: 'CT2001' } }]);
+    report({ command: 3, out1: 1, out2: 0 });
+    expect([box(1).checked, box(2).checked]).toEqual([true, false]);
+    expect(alertTexts()).toEqual([['', UPDATED]]);
+  });
+
+  it('a switching whose confirmation was lost keeps the state the answer reported at its time-out', async () => {
+    await openAndSwitchOn();
+    sent = [];
+    linkBack();
+    expect(commands(4)).toHaveLength(1);
+    report({ command: 3, out1: 1 });
+    await settle(SWITCH_WAIT);
+    expect(box(1).checked).toBe(true);
+    expect(alertTexts()).toEqual([
+      ['', UPDATED],
+      ['', NO_REPLY],
+    ]);
+  });
+
+  it('asks nothing on a visit told that the link was down', async () => {
+    mqttApp.connectedMqtt = false;
+    await open();
+    mqttApp.connectedMqtt = true;
+    linkBack();
+    expect(sent).toEqual([]);
+    expect(alertTexts()).toEqual([['', NO_LINK]]);
+  });
+
+  it('asks nothing before the status request of the opening has gone out', async () => {
+    let answer!: (value: ApiResponse) => void;
+    listAnswer = () => new Promise((resolve) => (answer = resolve));
+    await open();
+    linkBack();
+    expect(sent).toEqual([]);
+    answer({ code: 200, data: structuredClone(OUTPUTS), total: 4 });
+    await settle();
+    expect(commands(4)).toHaveLength(1);
+  });
+
+  it('asks nothing once the screen was left', async () => {
+    await open();
+    sent = [];
+    leave();
+    linkBack();
+    expect(sent).toEqual([]);
   });
 });
 

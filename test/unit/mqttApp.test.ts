@@ -687,6 +687,46 @@ describe('sendMessageWhenConnected', () => {
   });
 });
 
+describe('link up', () => {
+  it('tells its handlers after each success of the client, once everything is subscribed, until ended', async () => {
+    const calls: (string | undefined)[] = [];
+    const end = mqttApp.onLinkUp(() => calls.push(log.at(-1)), null);
+    const client = await connected([{ code: 'GW1' }]);
+    client.lose();
+    expect(calls).toEqual(['push sub /topics/GW1']);
+    client.succeed();
+    expect(calls).toEqual(['push sub /topics/GW1', 'push sub /topics/GW1']);
+    end();
+    client.lose();
+    client.succeed();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('passes over a handler whose page is not in the document, and a failing one, and tells the others', async () => {
+    vi.spyOn(debug, 'error').mockImplementation(() => {});
+    const page = document.createElement('div');
+    const calls: string[] = [];
+    const ends = [
+      mqttApp.onLinkUp(() => calls.push('detached page'), page),
+      mqttApp.onLinkUp(() => {
+        throw new Error('handler failed');
+      }, null),
+      mqttApp.onLinkUp(() => calls.push('no page'), null),
+    ];
+    try {
+      const client = await connected();
+      expect(calls).toEqual(['no page']);
+      document.body.append(page);
+      client.lose();
+      client.succeed();
+      expect(calls).toEqual(['no page', 'detached page', 'no page']);
+      expect(debug.error).toHaveBeenCalledTimes(2);
+    } finally {
+      for (const end of ends) end();
+    }
+  });
+});
+
 describe('push notifications', () => {
   it('registers the handler at every connect, whatever its outcome', async () => {
     mqttApp.connect([]);

@@ -1,10 +1,11 @@
-// Automatic rules: the record a rule save sends (built from the rule form of the
-// creation and editing screens), the gateway commands that enable, disable and
-// delete a stored rule, and the loader of a stored rule for the editing screen.
+// Automatic rules: the record a rule save sends (built from the plain values of
+// the rule form of the creation and editing screens), the requests of the
+// rule list, the rule detail and the rule save, the gateway commands that
+// enable, disable and delete a stored rule, and the loader of a stored rule
+// for the editing screen.
 //
-// The builders read the rule form by its element ids, inside the form's page
-// (ids repeat across pages): the rule screen on show registers its page as
-// `autoService.ruleForm`; a caller may also hand a form element of its own.
+// The form itself is the screens' (src/screen/settingAuto/ruleForm.ts): they
+// read it into a `RuleFormValues` and hand that to the builders.
 //
 // Key order matters: the gateway side reads the JSON text as it comes, so every
 // record below is built with its keys in the order they go out.
@@ -12,81 +13,45 @@ import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
 import { convertData } from '../../core/convertData';
 import { httpService, type RequestFailure } from '../../core/httpService';
+import { mqttApp } from '../../core/mqtt-app';
 import { isSuccess, type ApiResponse, type AutoIntervalData, type AutoOutputFlags, type AutoSensorData, type AutoSetting, type AutoSettingListRecord, type AutoSettingRecord, type AutoSlotCommand, type AutoThresholds, type AutoTimeData, type AutoWindow, type Loose, type OutputRecord, type SettingKind } from '../../core/records';
 import { storageManager } from '../../core/storageManager';
-import { within } from '../../core/screen';
 
-/** Element ids and classes of the rule form, shared by both rule screens and read by the builders. */
-export const RULE_FORM = {
-  AREA: 'form-select-area',
-  NAME: 'form-input-name',
-  KIND: 'form-select-condition',
-  TIME_START: 'form-time-start',
-  TIME_END: 'form-time-end',
-  THRESHOLD_CARD: 'form-auto-by-thresold',
-  TIME_CARD: 'form-auto-by-timer',
-  INTERVAL_CARD: 'form-auto-by-interval',
-  TIME_OPEN: 'form-time-open',
-  TIME_INTERVAL: 'form-time-interval',
-  OUTPUTS: 'form-list-outputs',
-  OUTPUT_LIST: 'list-output-items',
-  SWITCH: 'switch-output-',
-  ADD_ROW: 'button-add-thresold',
-  CANCEL: 'form-button-cancel',
-  SUBMIT: 'form-button-submit',
-  /** One threshold row, and its parts. */
-  ROW: 'thresold-item',
-  ROW_SELECT: 'thresold-select',
-  ROW_FROM: 'thresold-from',
-  ROW_TO: 'thresold-to',
-  ROW_REMOVE: 'thresold-remove',
-  /** A day button carries its day number (1 Monday .. 7 Sunday) in `data-day`. */
-  DAY: 'day-button',
-  ACTIVE: 'active',
-} as const;
+/** The threshold quantities in the order they are sent (air humidity before soil temperature). */
+export const THRESHOLD_KEYS = ['airTemp', 'airHum', 'soilTemp', 'soilHum', 'elecNeg', 'lightVol'] as const;
 
-/** The rule kinds with their values on the kind select. */
-export const SETTING_KINDS = [
-  { kind: 1, value: 'thresold', label: 'Thông số cảm biến' },
-  { kind: 2, value: 'timer', label: 'Thời gian' },
-  { kind: 3, value: 'interval', label: 'Chu kỳ' },
-] as const;
+export type ThresholdKey = (typeof THRESHOLD_KEYS)[number];
 
-export type KindValue = (typeof SETTING_KINDS)[number]['value'];
+/** The relays a rule can switch. */
+export const RULE_RELAYS = [1, 2, 3, 4] as const;
 
-/** The kind of a kind-select value; null for the placeholder or anything else. */
-export function kindOfValue(value: string): SettingKind | null {
-  return SETTING_KINDS.find((k) => k.value === value)?.kind ?? null;
+export type RuleRelay = (typeof RULE_RELAYS)[number];
+
+const SLOTS = 12;
+
+/** One threshold row as read: its quantity ("" for none) and its two texts. */
+export interface ThresholdRow {
+  key: string;
+  from: string;
+  to: string;
 }
 
-/** The threshold quantities in the order a threshold row offers them. */
-export const THRESHOLD_KINDS = [
-  { key: 'airTemp', label: 'Nhiệt độ không khí' },
-  { key: 'soilTemp', label: 'Nhiệt độ đất' },
-  { key: 'airHum', label: 'Độ ẩm không khí' },
-  { key: 'soilHum', label: 'Độ ẩm đất' },
-  { key: 'elecNeg', label: 'Nồng độ CO2' },
-  { key: 'lightVol', label: 'Cường độ ánh sáng' },
-] as const;
-
-export type ThresholdKey = (typeof THRESHOLD_KINDS)[number]['key'];
-
-/** The thresholds in the order they are sent (air humidity before soil temperature). */
-const SENT_ORDER: readonly ThresholdKey[] = ['airTemp', 'airHum', 'soilTemp', 'soilHum', 'elecNeg', 'lightVol'];
-
-/** The day buttons: label and day number, in screen order. */
-export const WEEK_DAYS = [
-  { label: 'T2', day: 1 },
-  { label: 'T3', day: 2 },
-  { label: 'T4', day: 3 },
-  { label: 'T5', day: 4 },
-  { label: 'T6', day: 5 },
-  { label: 'T7', day: 6 },
-  { label: 'CN', day: 7 },
-] as const;
-
-const RELAYS = [1, 2, 3, 4] as const;
-const SLOTS = 12;
+/** What the rule form holds, as its fields' texts and states. */
+export interface RuleFormValues {
+  name: string;
+  /** The window's start and end as typed (HH:MM). */
+  timeStart: string;
+  timeEnd: string;
+  /** The threshold rows, in screen order. */
+  rows: ThresholdRow[];
+  /** The day numbers of the active day buttons, in screen order. */
+  days: string[];
+  /** The on time and the period of a cycle, as typed. */
+  timeOpen: string;
+  timeInterval: string;
+  /** Each relay whose switch the form holds, and whether it is on. */
+  switches: Partial<Record<RuleRelay, boolean>>;
+}
 
 /** What a stored rule's editing screen offers the loader. */
 export interface RuleEditScreen {
@@ -102,31 +67,15 @@ export interface RuleEditScreen {
   loadFailed?(failure: ApiResponse | RequestFailure): void;
 }
 
-type Form = ParentNode | null | undefined;
-
-function lookups(form: Form) {
-  if (!form) return null;
-  if (form instanceof HTMLElement) return within(form);
-  return {
-    byId: <T extends HTMLElement>(id: string) => form.querySelector<T>(`[id="${id}"]`),
-    findAll: <T extends Element>(selector: string) => Array.from(form.querySelectorAll<T>(selector)),
-  };
-}
-
-function fieldText(form: Form, id: string): string {
-  const el = lookups(form)?.byId(id);
-  return el && 'value' in el ? String((el as HTMLInputElement).value) : '';
-}
-
 /** A time-of-day text as window seconds, held to 0..86340; NaN when it gives no number. */
 function windowSeconds(text: string): number {
   return convertData.timeToWindowSeconds(text);
 }
 
-function readWindow(form: Form): AutoWindow {
+function readWindow(values: RuleFormValues): AutoWindow {
   return {
-    timeStart: windowSeconds(fieldText(form, RULE_FORM.TIME_START)),
-    timeEnd: windowSeconds(fieldText(form, RULE_FORM.TIME_END)),
+    timeStart: windowSeconds(values.timeStart),
+    timeEnd: windowSeconds(values.timeEnd),
   };
 }
 
@@ -143,7 +92,7 @@ function boundNumber(text: string): number {
 
 function zeroThresholds(): AutoThresholds {
   const out = {} as Record<string, number>;
-  for (const key of SENT_ORDER) {
+  for (const key of THRESHOLD_KEYS) {
     out[`${key}Low`] = 0;
     out[`${key}High`] = 0;
   }
@@ -151,28 +100,7 @@ function zeroThresholds(): AutoThresholds {
 }
 
 function isThresholdKey(value: string): value is ThresholdKey {
-  return THRESHOLD_KINDS.some((k) => k.key === value);
-}
-
-/** One threshold row as read: its quantity ("" for none) and its two texts. */
-export interface ThresholdRow {
-  key: string;
-  from: string;
-  to: string;
-}
-
-/** The threshold rows of the form, in screen order. */
-export function readThresholdRows(form: Form): ThresholdRow[] {
-  const find = lookups(form);
-  const card = find?.byId(RULE_FORM.THRESHOLD_CARD);
-  if (!card) return [];
-  return Array.from(card.querySelectorAll<HTMLElement>(`.${RULE_FORM.ROW}`)).map((row) => {
-    const value = (cls: string) => {
-      const el = row.querySelector<HTMLInputElement | HTMLSelectElement>(`.${cls}`);
-      return el ? String(el.value) : '';
-    };
-    return { key: value(RULE_FORM.ROW_SELECT), from: value(RULE_FORM.ROW_FROM), to: value(RULE_FORM.ROW_TO) };
-  });
+  return (THRESHOLD_KEYS as readonly string[]).includes(value);
 }
 
 /**
@@ -188,7 +116,6 @@ export function isValidRow(row: ThresholdRow): boolean {
 }
 
 function record<K extends SettingKind>(
-  name: string,
   kind: K,
   areaId: Loose,
   gatewayId: Loose,
@@ -196,15 +123,10 @@ function record<K extends SettingKind>(
   controlId: Loose,
   slot: number,
   data: AutoSetting<K>['data'],
-  output: AutoOutputFlags,
+  values: RuleFormValues,
 ): AutoSetting<K> {
   // `sensorId` goes out before `gatewayId`.
-  return { name, settingType: kind, areaId, sensorId, gatewayId, controlId, index: slot, data, output };
-}
-
-/** The rule form of the screen on show. */
-function shownForm(): Form {
-  return autoService.ruleForm;
+  return { name: values.name, settingType: kind, areaId, sensorId, gatewayId, controlId, index: slot, data, output: autoService.dataEnableOutput(values) };
 }
 
 export const autoService = {
@@ -215,37 +137,46 @@ export const autoService = {
     return httpService.getListSettingsAuto<AutoSettingListRecord[]>('', '');
   },
 
-  /** The page of the rule screen on show; the builders read its form unless handed another. */
-  ruleForm: null as ParentNode | null,
-
-  /** A sensor rule from the form, or false when a threshold row is invalid. */
-  dataSettingBySensor(areaId: Loose, gatewayId: Loose, sensorId: Loose, controlId: Loose, slot: number, form: Form = shownForm()): AutoSetting<1> | false {
-    const data: AutoSensorData = { ...readWindow(form), ...zeroThresholds() };
-    const base = record(fieldText(form, RULE_FORM.NAME), 1, areaId, gatewayId, sensorId, controlId, slot, data, autoService.dataEnableOutput(form));
-    return autoService.dataListCondition(base, form);
+  /** One stored rule in detail (GET data/settingsAuto/{id}). */
+  getRule(id: Loose): Promise<ApiResponse<AutoSettingRecord>> {
+    return httpService.getSettingAuto<AutoSettingRecord>('', '', String(id));
   },
 
-  /** A week-day rule from the form; no active day gives `loopWeek` 0, which the screens refuse. */
-  dataSettingByTime(areaId: Loose, gatewayId: Loose, sensorId: Loose, controlId: Loose, slot: number, form: Form = shownForm()): AutoSetting<2> {
-    const find = lookups(form);
-    const card = find?.byId(RULE_FORM.TIME_CARD);
-    const digits = card
-      ? Array.from(card.querySelectorAll<HTMLElement>(`.${RULE_FORM.DAY}.${RULE_FORM.ACTIVE}`))
-          .map((b) => b.dataset.day ?? '')
-          .join('')
-      : '';
-    const data: AutoTimeData = { ...readWindow(form), loopWeek: digits === '' ? 0 : Number(digits) };
-    return record(fieldText(form, RULE_FORM.NAME), 2, areaId, gatewayId, sensorId, controlId, slot, data, autoService.dataEnableOutput(form));
+  /**
+   * A rule save (POST data/settingsAuto), creation and editing alike: `index`
+   * -1 creates the rule in a free slot, a slot saves over the area's rule in it.
+   * The answer carries the stored rule.
+   */
+  saveRule(setting: AutoSetting): Promise<ApiResponse<AutoSettingListRecord>> {
+    return httpService.createSettingAuto<AutoSettingListRecord>('', setting);
   },
 
-  /** An on/off cycle rule from the form: period, then on time, whole seconds (NaN, sent as null, for an empty field). */
-  dataSettingByInterval(areaId: Loose, gatewayId: Loose, sensorId: Loose, controlId: Loose, slot: number, form: Form = shownForm()): AutoSetting<3> {
+  /** Publishes a stored rule's enable, disable or delete command on the control topic of its gateway. */
+  sendRuleCommand(gatewayCode: string, command: AutoSlotCommand): void {
+    mqttApp.sendMessage(gatewayCode, constants.CONTROL, command);
+  },
+
+  /** A sensor rule from the form's values, or false when a threshold row is invalid. */
+  dataSettingBySensor(areaId: Loose, gatewayId: Loose, sensorId: Loose, controlId: Loose, slot: number, values: RuleFormValues): AutoSetting<1> | false {
+    const data: AutoSensorData = { ...readWindow(values), ...zeroThresholds() };
+    return autoService.dataListCondition(record(1, areaId, gatewayId, sensorId, controlId, slot, data, values), values);
+  },
+
+  /** A week-day rule from the form's values; no active day gives `loopWeek` 0, which the screens refuse. */
+  dataSettingByTime(areaId: Loose, gatewayId: Loose, sensorId: Loose, controlId: Loose, slot: number, values: RuleFormValues): AutoSetting<2> {
+    const digits = values.days.join('');
+    const data: AutoTimeData = { ...readWindow(values), loopWeek: digits === '' ? 0 : Number(digits) };
+    return record(2, areaId, gatewayId, sensorId, controlId, slot, data, values);
+  },
+
+  /** An on/off cycle rule from the form's values: period, then on time, whole seconds (NaN, sent as null, for an empty field). */
+  dataSettingByInterval(areaId: Loose, gatewayId: Loose, sensorId: Loose, controlId: Loose, slot: number, values: RuleFormValues): AutoSetting<3> {
     const data: AutoIntervalData = {
-      ...readWindow(form),
-      timeInterval: wholeNumber(fieldText(form, RULE_FORM.TIME_INTERVAL)),
-      timeRelayOpen: wholeNumber(fieldText(form, RULE_FORM.TIME_OPEN)),
+      ...readWindow(values),
+      timeInterval: wholeNumber(values.timeInterval),
+      timeRelayOpen: wholeNumber(values.timeOpen),
     };
-    return record(fieldText(form, RULE_FORM.NAME), 3, areaId, gatewayId, sensorId, controlId, slot, data, autoService.dataEnableOutput(form));
+    return record(3, areaId, gatewayId, sensorId, controlId, slot, data, values);
   },
 
   /**
@@ -253,9 +184,9 @@ export const autoService = {
    * quantity's bounds (a later row for the same quantity wins); false when any
    * row is invalid. A card without rows leaves all twelve at 0.
    */
-  dataListCondition(setting: AutoSetting<1>, form: Form = shownForm()): AutoSetting<1> | false {
+  dataListCondition(setting: AutoSetting<1>, values: Pick<RuleFormValues, 'rows'>): AutoSetting<1> | false {
     const data = { ...setting.data } as unknown as Record<string, number>;
-    for (const row of readThresholdRows(form)) {
+    for (const row of values.rows) {
       if (!isValidRow(row)) return false;
       data[`${row.key}Low`] = boundNumber(row.from);
       data[`${row.key}High`] = boundNumber(row.to);
@@ -264,13 +195,8 @@ export const autoService = {
   },
 
   /** The output flags: 1 for a relay whose switch is on the form and on, else 0. */
-  dataEnableOutput(form: Form = shownForm()): AutoOutputFlags {
-    const find = lookups(form);
-    const flag = (relay: number): 0 | 1 => {
-      const box = find?.byId(RULE_FORM.SWITCH + relay);
-      return box instanceof HTMLInputElement && box.checked ? 1 : 0;
-    };
-    const [a1, a2, a3, a4] = RELAYS.map(flag);
+  dataEnableOutput(values: Pick<RuleFormValues, 'switches'>): AutoOutputFlags {
+    const [a1, a2, a3, a4] = RULE_RELAYS.map((relay): 0 | 1 => (values.switches[relay] === true ? 1 : 0));
     return { aOutput1: a1, aOutput2: a2, aOutput3: a3, aOutput4: a4 };
   },
 
@@ -327,7 +253,7 @@ export const autoService = {
 
   /** GET data/settingsAuto/{id}; the callback gets the answer whatever its code. */
   getListDataByID(id: Loose, callback: (answer: ApiResponse<AutoSettingRecord>) => void, failure?: (error: RequestFailure) => void): Promise<void> {
-    return httpService.getSettingAuto<AutoSettingRecord>('', '', String(id)).then(
+    return autoService.getRule(id).then(
       (answer) => {
         debug.log(answer);
         callback(answer);

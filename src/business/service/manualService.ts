@@ -1,6 +1,9 @@
-// The gateway commands of manual control, and the report of an output's state to the REST service.
+// The gateway commands of manual control, their publishing on the control topic
+// of the area's gateway, and the report of an output's state to the REST service.
+import { constants } from '../../core/constants';
 import { alertDialog, type DialogTexts } from '../../core/dialogs';
 import { httpService } from '../../core/httpService';
+import { mqttApp } from '../../core/mqtt-app';
 
 /** Gateway command mode 1: switch one relay of a control node. */
 export interface ManualCommand {
@@ -44,6 +47,16 @@ export const manualService = {
   /** The status request of a control node ("" when the area has none). */
   requestStatus(controlCode: string): StatusRequest {
     return { mode: 4, mControlID: controlCode };
+  },
+
+  /** Publishes the status request of the control node to its gateway. */
+  publishStatusRequest(gatewayCode: string, controlCode: string): void {
+    mqttApp.sendMessage(gatewayCode, constants.CONTROL, manualService.requestStatus(controlCode));
+  },
+
+  /** Publishes the switching command of one relay of the control node to its gateway. */
+  publishSwitch(gatewayCode: string, controlCode: string, relay: string, seconds: number, value: 0 | 1): void {
+    mqttApp.sendMessage(gatewayCode, constants.CONTROL, manualService.sendManual(controlCode, relay, seconds, value));
   },
 
   /** Sends an output's state (POST data/devices/relay), then shows the dialog; a failed request changes its message. */

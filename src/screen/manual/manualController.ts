@@ -7,10 +7,17 @@
 //
 // Switching: a gesture turns its switch and sends the command at once; the
 // loading overlay then covers the page until the gateway confirms (a switching
-// report of this control node) or 30 s have passed, after which the switch
+// report of this control node on the status topic of the area's gateway) or
+// 30 s have passed, after which the switch
 // shows its state before the gesture again. One switching at a time: a gesture
 // that reaches a switch while one awaits its confirmation is undone and sends
 // nothing, so no switch keeps a state that the gateway did not confirm.
+//
+// After an outage: when the broker link comes back while the screen is shown
+// (and its status request had gone out), the status request goes out again,
+// so the switches show what the outputs are now, a switching whose
+// confirmation was lost included. A status answer during a switching's wait
+// also becomes the state that its time-out shows.
 import './manual.css';
 import { Alert } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
@@ -18,7 +25,7 @@ import { deviceService } from '../../business/service/deviceService';
 import { manualService } from '../../business/service/manualService';
 import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
-import { numericValue, onReport } from '../../core/gatewayReport';
+import { gatewayOfTopic, numericValue, onReport } from '../../core/gatewayReport';
 import type { CachedArea, ManualReport } from '../../core/records';
 import { bindTap, routePageEvents } from '../../core/screen';
 import { errors } from '../../core/messages';
@@ -34,7 +41,7 @@ export type ManualArea = Partial<CachedArea>;
 /** The switching that awaits the gateway's confirmation. */
 interface Pending {
   relay: string;
-  /** The switch's state before the gesture. */
+  /** The switch's state before the gesture, or the state a status answer reported since. */
   previous: boolean;
 }
 
@@ -51,10 +58,14 @@ function codeOf(node: { code?: unknown } | null | undefined): string {
   return code === undefined || code === null ? '' : String(code);
 }
 
-/** The manual page on display when a report is for its control node; null otherwise. */
-function pageFor(report: ManualReport): HTMLElement | null {
+/**
+ * The manual page on display when a report is for its control node, from the
+ * area's gateway (the gateway of the report's topic); null otherwise.
+ */
+function pageFor(report: ManualReport, topic: string): HTMLElement | null {
   const container = manualView.container;
   if (!container?.isConnected) return null;
+  if (gatewayOfTopic(topic) !== codeOf(manualController.data?.gateway)) return null;
   // Compared as the same text: a code sent as a number never matches.
   if (container.getAttribute('data-relay-code') !== report.controlcode) return null;
   return container;
@@ -89,6 +100,10 @@ export const manualController = {
   pending: null as Pending | null,
   /** Numbers the output list requests: an answer to an earlier one, or to an earlier visit, is dropped. */
   listRequest: 0,
+  /** The status request of this visit has gone out. */
+  statusAsked: false,
+  /** This visit was told the broker link is down, and leads home. */
+  refused: false,
 
   initialize(): void {
     // The network check writes this screen's "initialize()" line.
@@ -103,6 +118,8 @@ export const manualController = {
     if (manualController.timeOut !== null) clearTimeout(manualController.timeOut);
     manualController.pending = null;
     manualController.listRequest += 1;
+    manualController.statusAsked = false;
+    manualController.refused = false;
   },
 
   receivePageEvents: routePageEvents(TAG, () => ({
@@ -122,8 +139,9 @@ export const manualController = {
     manualView.setTitle(manualController.data?.name);
     // The gateway's answers count while this page is shown, and end with the visit.
     const page = manualView.root;
-    onReport('manualActionSuccess', (report) => manualController.manualActionSuccess(report), page);
-    onReport('manualStatusUpdate', (report) => manualController.manualStatusUpdate(report), page);
+    onReport('manualActionSuccess', (report, topic) => manualController.manualActionSuccess(report, topic), page);
+    onReport('manualStatusUpdate', (report, topic) => manualController.manualStatusUpdate(report, topic), page);
+    mqttApp.onLinkUp(() => manualController.linkUp(), page);
   },
 
   doPageShow(): void {
@@ -174,17 +192,23 @@ export const manualController = {
   /** Asks the gateway for the states of the control node's outputs; no time-out. */
   requestStatusOutput(): void {
     const area = manualController.data;
-    const request = manualService.requestStatus(codeOf(area?.control));
-    const gateway = codeOf(area?.gateway);
     if (mqttApp.connectedMqtt !== true) {
       manualController.refuseDisconnected();
       return;
     }
-    mqttApp.sendMessage(gateway, constants.CONTROL, request);
+    manualService.publishStatusRequest(codeOf(area?.gateway), codeOf(area?.control));
+    manualController.statusAsked = true;
+  },
+
+  /** The broker link is back while the screen is shown: the gateway is asked for the outputs' states again. */
+  linkUp(): void {
+    if (!manualController.data || !manualController.statusAsked || manualController.refused) return;
+    manualController.requestStatusOutput();
   },
 
   /** No broker link: the message, then the home screen. */
   refuseDisconnected(): void {
+    manualController.refused = true;
     handleEvent.alertMessage({ msg: errors.server.disconnect }, () => {
       // Unless the user has left meanwhile.
       if (manualView.root?.isConnected) manualController.backPage();
@@ -219,12 +243,14 @@ export const manualController = {
     }
     loadingPage.show();
     const area = manualController.data;
-    const command = manualService.sendManual(codeOf(area?.control), relay, switchSeconds(minutesText), value);
-    mqttApp.sendMessage(codeOf(area?.gateway), constants.CONTROL, command);
+    manualService.publishSwitch(codeOf(area?.gateway), codeOf(area?.control), relay, switchSeconds(minutesText), value);
     manualController.handleCheckTime(relay);
   },
 
-  /** Arms the wait: without a confirmation in time the switch goes back to its state before the gesture. */
+  /**
+   * Arms the wait: without a confirmation in time the switch goes back to its
+   * state before the gesture (or to the state a status answer reported meanwhile).
+   */
   handleCheckTime(relay: string): void {
     const turned = switchIn(manualView.root, relay);
     const pending: Pending = { relay, previous: turned ? !turned.checked : false };
@@ -241,8 +267,8 @@ export const manualController = {
   },
 
   /** A switching report: sets the named output's switch and ends the wait, whichever output it names. */
-  manualActionSuccess(report: ManualReport): void {
-    const page = pageFor(report);
+  manualActionSuccess(report: ManualReport, topic: string): void {
+    const page = pageFor(report, topic);
     if (!page) return;
     const index = numericValue(report.index);
     let msg = '';
@@ -260,13 +286,18 @@ export const manualController = {
     Alert({ title: CONFIRM_TITLE, msg });
   },
 
-  /** The states of all outputs: every switch with a row follows them. */
-  manualStatusUpdate(report: ManualReport): void {
-    const page = pageFor(report);
+  /**
+   * The states of all outputs: every switch with a row follows them, and a
+   * switching that waits goes back to its output's reported state at its time-out.
+   */
+  manualStatusUpdate(report: ManualReport, topic: string): void {
+    const page = pageFor(report, topic);
     if (!page) return;
+    const pending = manualController.pending;
     for (const relay of [1, 2, 3, 4] as const) {
       const sw = switchIn(page, relay);
       if (sw) sw.checked = isOn(report, relay);
+      if (pending?.relay === String(relay)) pending.previous = isOn(report, relay);
     }
     Alert({ msg: STATUS_UPDATED });
   },

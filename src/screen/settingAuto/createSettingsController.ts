@@ -6,29 +6,18 @@
 // kind's record and runs the save handshake (ruleSave.ts).
 import { Alert } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
+import { deviceService } from '../../business/service/deviceService';
 import { debug, loadingPage } from '../../core/common';
 import { eventHelper } from '../../core/eventHelper';
-import { httpService } from '../../core/httpService';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import { text, isSuccess, type OutputRecord } from '../../core/records';
+import { text, isSuccess } from '../../core/records';
 import { bindOn, bindTap, routePageEvents, visitOf } from '../../core/screen';
 import { storedAreas } from '../../core/storageManager';
-import { bindEventOnOff } from '../../core/switchGesture';
 import { viewEvent } from '../../core/viewEvent';
 import { createSettingsView } from './createSettingsView';
-import {
-  addThresholdRow,
-  dayButtonOf,
-  enableForm,
-  handleBlurInput,
-  removeMarkRow,
-  removeThresholdRow,
-  RULE_TEXTS,
-  showKindCard,
-  toggleDay,
-} from './ruleForm';
-import { endWait, recordOfForm, sendControlData, waitForConfirmation, type RuleSaveTexts } from './ruleSave';
+import { enableForm, handleBlurInput, kindOfValue, RULE_TEXTS, ruleFormGestures } from './ruleForm';
+import { creationSlot, endWait, recordOfForm, sendControlData, waitForConfirmation, type RuleSaveTexts } from './ruleSave';
 
 const TAG = 'createSettingsController';
 
@@ -124,7 +113,7 @@ export const createSettingsController = {
     const ticket = ++createSettingsController.outputRequest;
     const current = () => ticket === createSettingsController.outputRequest;
     loadingPage.show();
-    void httpService.getDeviceListAuto<OutputRecord[]>('', '', areaId).then(
+    void deviceService.getAreaOutputs(areaId).then(
       (answer) => {
         if (!current()) return;
         const form = createSettingsView.form;
@@ -145,32 +134,8 @@ export const createSettingsController = {
     );
   },
 
-  /** The switch gestures on the switches that do not have them yet. */
-  bindEventOnOff(): void {
-    const list = createSettingsView.form?.outputList;
-    if (list) bindEventOnOff(list);
-  },
-
-  selectConditionAndBind(): void {
-    const form = createSettingsView.form;
-    if (form) showKindCard(form, form.kind?.value ?? '');
-  },
-
-  pageAddThresold(): void {
-    const form = createSettingsView.form;
-    if (form) addThresholdRow(form, true);
-  },
-
-  pageRemoveThresold(event: Event): void {
-    const form = createSettingsView.form;
-    const row = removeMarkRow(event);
-    if (form && row) removeThresholdRow(form, row);
-  },
-
-  onDayTap(event: Event): void {
-    const button = dayButtonOf(event);
-    if (button) toggleDay(button);
-  },
+  // New threshold rows start on the placeholder.
+  ...ruleFormGestures(() => createSettingsView.form, true),
 
   handleBlurInput(event: Event): void {
     const page = createSettingsView.root;
@@ -192,10 +157,12 @@ export const createSettingsController = {
       Alert({ msg: RULE_TEXTS.NO_NAME });
       return;
     }
+    const kind = form.kind?.value ?? '';
+    // After a save whose confirmation did not come, the rule it stored is saved over.
     const built = recordOfForm(
-      form.kind?.value ?? '',
+      kind,
       { area: area.id, gateway: area.gateway?.id ?? '', sensor: area.sensor?.id ?? '', control: area.control?.id ?? '' },
-      -1,
+      creationSlot(createSettingsController, area.id, kindOfValue(kind)),
       page,
     );
     if (built === null) {
@@ -206,6 +173,6 @@ export const createSettingsController = {
       Alert({ msg: built.refusal });
       return;
     }
-    void sendControlData(createSettingsController, built.record, CREATE_TEXTS, page);
+    void sendControlData(createSettingsController, built.record, CREATE_TEXTS, page, text(area.gateway?.code));
   },
 };

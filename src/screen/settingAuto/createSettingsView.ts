@@ -1,4 +1,3 @@
-import { autoService } from '../../business/service/autoService';
 import { debug } from '../../core/common';
 import type { CachedArea, OutputRecord } from '../../core/records';
 import { viewEvent } from '../../core/viewEvent';
@@ -18,12 +17,10 @@ export const createSettingsView = {
     renderRuleForm(page, { disabled: true, daysActive: true, rowPlaceholder: true });
     createSettingsView.root = page;
     createSettingsView.form = ruleFormOf(page);
-    autoService.ruleForm = page;
   },
 
   destroy(): void {
     debug.log(TAG, 'destroy()');
-    if (autoService.ruleForm === createSettingsView.root) autoService.ruleForm = null;
     createSettingsView.root = null;
     createSettingsView.form = null;
   },

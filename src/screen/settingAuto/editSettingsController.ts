@@ -12,12 +12,11 @@ import { debug } from '../../core/common';
 import { eventHelper } from '../../core/eventHelper';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import type { AutoSettingRecord, OutputRecord } from '../../core/records';
+import { text, type AutoSettingRecord, type OutputRecord } from '../../core/records';
 import { bindOn, bindTap, routePageEvents, visitOf } from '../../core/screen';
-import { bindEventOnOff } from '../../core/switchGesture';
 import { viewEvent } from '../../core/viewEvent';
 import { editSettingsView } from './editSettingsView';
-import { addThresholdRow, dayButtonOf, removeMarkRow, removeThresholdRow, RULE_TEXTS, showKindCard, toggleDay } from './ruleForm';
+import { RULE_TEXTS, ruleFormGestures } from './ruleForm';
 import { endWait, recordOfForm, sendControlData, waitForConfirmation, type RuleSaveTexts } from './ruleSave';
 
 const TAG = 'editSettingsController';
@@ -126,32 +125,8 @@ export const editSettingsController = {
     pageHelper.slideTo(pageUrl.LIST_SETTINGS, true);
   },
 
-  /** The switch gestures on the output switches the loader rendered. */
-  bindEventOnOff(): void {
-    const list = editSettingsView.form?.outputList;
-    if (list) bindEventOnOff(list);
-  },
-
-  selectConditionAndBind(): void {
-    const form = editSettingsView.form;
-    if (form) showKindCard(form, form.kind?.value ?? '');
-  },
-
-  pageAddThresold(): void {
-    const form = editSettingsView.form;
-    if (form) addThresholdRow(form, false);
-  },
-
-  pageRemoveThresold(event: Event): void {
-    const form = editSettingsView.form;
-    const row = removeMarkRow(event);
-    if (form && row) removeThresholdRow(form, row);
-  },
-
-  onDayTap(event: Event): void {
-    const button = dayButtonOf(event);
-    if (button) toggleDay(button);
-  },
+  // New threshold rows start on the first quantity.
+  ...ruleFormGestures(() => editSettingsView.form, false),
 
   /** The name, then the kind's own check; the record goes out with the stored area and slot. */
   pageSubmitAuto(): void {
@@ -181,6 +156,6 @@ export const editSettingsController = {
       Alert({ msg: built.refusal });
       return;
     }
-    void sendControlData(editSettingsController, built.record, EDIT_TEXTS, page);
+    void sendControlData(editSettingsController, built.record, EDIT_TEXTS, page, text(area?.gateway?.code));
   },
 };

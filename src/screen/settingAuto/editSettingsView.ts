@@ -1,9 +1,8 @@
-import { autoService, RULE_FORM, SETTING_KINDS, THRESHOLD_KINDS } from '../../business/service/autoService';
 import { debug } from '../../core/common';
 import { convertData } from '../../core/convertData';
 import { text, type AutoSettingRecord, type OutputRecord } from '../../core/records';
 import { viewEvent } from '../../core/viewEvent';
-import { renderOutputs, renderRuleForm, ruleFormOf, setDayActive, showKindCard, thresholdRow, type RuleFormElements } from './ruleForm';
+import { renderOutputs, renderRuleForm, RULE_FORM, ruleFormOf, setDayActive, SETTING_KINDS, showKindCard, THRESHOLD_KINDS, thresholdRow, type RuleFormElements } from './ruleForm';
 
 const TAG = 'editSettingsView';
 
@@ -33,12 +32,10 @@ export const editSettingsView = {
     renderRuleForm(page, { disabled: false, daysActive: false, rowPlaceholder: false });
     editSettingsView.root = page;
     editSettingsView.form = ruleFormOf(page);
-    autoService.ruleForm = page;
   },
 
   destroy(): void {
     debug.log(TAG, 'destroy()');
-    if (autoService.ruleForm === editSettingsView.root) autoService.ruleForm = null;
     editSettingsView.root = null;
     editSettingsView.form = null;
   },

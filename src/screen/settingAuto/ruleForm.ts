@@ -1,14 +1,80 @@
 // The rule form of the creation and editing screens: its markup, its handles,
 // and what the form does by itself (kind cards, threshold rows, day buttons,
-// output rows, the focus). Both screens render it into their page's
-// `[data-rule-form]` element; the rule service reads it by its ids.
+// output rows, the focus), and its reader. Both screens render it into their
+// page's `[data-rule-form]` element and read it with `readRuleForm` into the
+// plain values that the rule service builds its record from.
 //
 // Server texts (area and output names) are written as plain text.
 import './ruleForm.css';
 import { Alert, Confirm } from '../../assets/js/dialog';
-import { RULE_FORM, SETTING_KINDS, THRESHOLD_KINDS, WEEK_DAYS, readThresholdRows, type ThresholdRow } from '../../business/service/autoService';
-import type { OutputRecord } from '../../core/records';
+import { RULE_RELAYS, type RuleFormValues, type ThresholdKey, type ThresholdRow } from '../../business/service/autoService';
+import type { OutputRecord, SettingKind } from '../../core/records';
 import { within } from '../../core/screen';
+import { bindEventOnOff } from '../../core/switchGesture';
+
+/** Element ids and classes of the rule form, shared by both rule screens. */
+export const RULE_FORM = {
+  AREA: 'form-select-area',
+  NAME: 'form-input-name',
+  KIND: 'form-select-condition',
+  TIME_START: 'form-time-start',
+  TIME_END: 'form-time-end',
+  THRESHOLD_CARD: 'form-auto-by-thresold',
+  TIME_CARD: 'form-auto-by-timer',
+  INTERVAL_CARD: 'form-auto-by-interval',
+  TIME_OPEN: 'form-time-open',
+  TIME_INTERVAL: 'form-time-interval',
+  OUTPUTS: 'form-list-outputs',
+  OUTPUT_LIST: 'list-output-items',
+  SWITCH: 'switch-output-',
+  ADD_ROW: 'button-add-thresold',
+  CANCEL: 'form-button-cancel',
+  SUBMIT: 'form-button-submit',
+  /** One threshold row, and its parts. */
+  ROW: 'thresold-item',
+  ROW_SELECT: 'thresold-select',
+  ROW_FROM: 'thresold-from',
+  ROW_TO: 'thresold-to',
+  ROW_REMOVE: 'thresold-remove',
+  /** A day button carries its day number (1 Monday .. 7 Sunday) in `data-day`. */
+  DAY: 'day-button',
+  ACTIVE: 'active',
+} as const;
+
+/** The rule kinds with their values on the kind select. */
+export const SETTING_KINDS = [
+  { kind: 1, value: 'thresold', label: 'Thông số cảm biến' },
+  { kind: 2, value: 'timer', label: 'Thời gian' },
+  { kind: 3, value: 'interval', label: 'Chu kỳ' },
+] as const;
+
+export type KindValue = (typeof SETTING_KINDS)[number]['value'];
+
+/** The kind of a kind-select value; null for the placeholder or anything else. */
+export function kindOfValue(value: string): SettingKind | null {
+  return SETTING_KINDS.find((k) => k.value === value)?.kind ?? null;
+}
+
+/** The threshold quantities in the order a threshold row offers them. */
+export const THRESHOLD_KINDS: readonly { key: ThresholdKey; label: string }[] = [
+  { key: 'airTemp', label: 'Nhiệt độ không khí' },
+  { key: 'soilTemp', label: 'Nhiệt độ đất' },
+  { key: 'airHum', label: 'Độ ẩm không khí' },
+  { key: 'soilHum', label: 'Độ ẩm đất' },
+  { key: 'elecNeg', label: 'Nồng độ CO2' },
+  { key: 'lightVol', label: 'Cường độ ánh sáng' },
+];
+
+/** The day buttons: label and day number, in screen order. */
+export const WEEK_DAYS = [
+  { label: 'T2', day: 1 },
+  { label: 'T3', day: 2 },
+  { label: 'T4', day: 3 },
+  { label: 'T5', day: 4 },
+  { label: 'T6', day: 5 },
+  { label: 'T7', day: 6 },
+  { label: 'CN', day: 7 },
+] as const;
 
 export const RULE_TEXTS = {
   AREA: 'Khu Vực',
@@ -270,6 +336,48 @@ export function rowsOf(form: RuleFormElements): HTMLElement[] {
   return form.thresholdCard ? Array.from(form.thresholdCard.querySelectorAll<HTMLElement>(`.${RULE_FORM.ROW}`)) : [];
 }
 
+function fieldText(page: HTMLElement, id: string): string {
+  const el = within(page).byId(id);
+  return el && 'value' in el ? String((el as HTMLInputElement).value) : '';
+}
+
+/** The threshold rows of the form in the page, in screen order. */
+export function readThresholdRows(page: HTMLElement): ThresholdRow[] {
+  const card = within(page).byId(RULE_FORM.THRESHOLD_CARD);
+  if (!card) return [];
+  return Array.from(card.querySelectorAll<HTMLElement>(`.${RULE_FORM.ROW}`)).map((row) => {
+    const value = (cls: string) => {
+      const el = row.querySelector<HTMLInputElement | HTMLSelectElement>(`.${cls}`);
+      return el ? String(el.value) : '';
+    };
+    return { key: value(RULE_FORM.ROW_SELECT), from: value(RULE_FORM.ROW_FROM), to: value(RULE_FORM.ROW_TO) };
+  });
+}
+
+/** What the form in the page holds, as the rule service takes it. */
+export function readRuleForm(page: HTMLElement): RuleFormValues {
+  const find = within(page);
+  const timeCard = find.byId(RULE_FORM.TIME_CARD);
+  const days = timeCard
+    ? Array.from(timeCard.querySelectorAll<HTMLElement>(`.${RULE_FORM.DAY}.${RULE_FORM.ACTIVE}`)).map((b) => b.dataset.day ?? '')
+    : [];
+  const switches: RuleFormValues['switches'] = {};
+  for (const relay of RULE_RELAYS) {
+    const box = find.byId(RULE_FORM.SWITCH + relay);
+    if (box instanceof HTMLInputElement) switches[relay] = box.checked;
+  }
+  return {
+    name: fieldText(page, RULE_FORM.NAME),
+    timeStart: fieldText(page, RULE_FORM.TIME_START),
+    timeEnd: fieldText(page, RULE_FORM.TIME_END),
+    rows: readThresholdRows(page),
+    days,
+    timeOpen: fieldText(page, RULE_FORM.TIME_OPEN),
+    timeInterval: fieldText(page, RULE_FORM.TIME_INTERVAL),
+    switches,
+  };
+}
+
 /** Why the last row keeps a new one from being added; null when it may be. */
 export function lastRowRefusal(row: ThresholdRow | undefined): string | null {
   if (!row || row.key === '') return RULE_TEXTS.ROW_NO_KIND;
@@ -325,6 +433,42 @@ export function renderOutputs(form: RuleFormElements, outputs: OutputRecord[], o
   const rows = outputs.filter((o) => typeof o === 'object' && o !== null).map((o) => outputRow(o, on(o)));
   form.outputList?.replaceChildren(...rows);
   if (form.outputs) form.outputs.hidden = rows.length === 0;
+}
+
+/**
+ * The form's own gestures, as both rule screens' controllers offer them: the
+ * kind select, the threshold rows' add and remove, the day buttons and the
+ * output switches of the form the screen holds now.
+ */
+export function ruleFormGestures(formOf: () => RuleFormElements | null, placeholderRow: boolean) {
+  return {
+    /** The switch gestures on the output switches that do not have them yet. */
+    bindEventOnOff(): void {
+      const list = formOf()?.outputList;
+      if (list) bindEventOnOff(list);
+    },
+
+    selectConditionAndBind(): void {
+      const form = formOf();
+      if (form) showKindCard(form, form.kind?.value ?? '');
+    },
+
+    pageAddThresold(): void {
+      const form = formOf();
+      if (form) addThresholdRow(form, placeholderRow);
+    },
+
+    pageRemoveThresold(event: Event): void {
+      const form = formOf();
+      const row = removeMarkRow(event);
+      if (form && row) removeThresholdRow(form, row);
+    },
+
+    onDayTap(event: Event): void {
+      const button = dayButtonOf(event);
+      if (button) toggleDay(button);
+    },
+  };
 }
 
 const TEXT_FIELDS = 'input, textarea, select';

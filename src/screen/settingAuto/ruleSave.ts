@@ -1,23 +1,28 @@
 // The rule save of both rule screens: the record of the form by its kind with
 // the kind's own check, and the handshake: the REST save, then the wait for the
-// gateway's confirmation (an `autoReport` of command 0), 10 s from the REST
-// answer. The wait has three ends, and the first one ends it: the
+// gateway's confirmation (an `autoReport` of command 0 on the status topic of
+// the area's gateway; a report from another gateway changes nothing), 10 s
+// from the REST answer. The wait has three ends, and the first one ends it: the
 // confirmation, the time-out, leaving the screen. The loading overlay stays
 // shown from the tap to the end of the wait, so one save is under way at a time.
 //
 // A gateway near the server may confirm before the REST answer reaches the
 // phone: a confirmation that comes while the save request is under way is kept,
 // and the REST answer then ends the wait at once.
+//
+// A creation that the service stored is stored: when its confirmation does not
+// come and the user saves the form again, the save goes into the slot the
+// first answer named (an edit of that rule), so a retry never stores the rule
+// twice.
 import { Alert } from '../../assets/js/dialog';
-import { autoService, kindOfValue } from '../../business/service/autoService';
+import { autoService } from '../../business/service/autoService';
 import { loadingPage } from '../../core/common';
-import { onReport } from '../../core/gatewayReport';
-import { httpService } from '../../core/httpService';
+import { gatewayOfTopic, onReport } from '../../core/gatewayReport';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
-import { isSuccess, type AutoSetting, type Loose } from '../../core/records';
+import { isSuccess, text, type AutoSetting, type AutoSettingListRecord, type Loose, type SettingKind } from '../../core/records';
 import { visitOf } from '../../core/screen';
-import { RULE_TEXTS } from './ruleForm';
+import { kindOfValue, readRuleForm, RULE_TEXTS } from './ruleForm';
 
 /** How long a save waits for the gateway, from the REST answer. */
 export const SAVE_TIMEOUT_MS = 10_000;
@@ -56,8 +61,11 @@ export type FormRecord = { record: AutoSetting } | { refusal: string };
  * The record of the form for the kind-select value, or the refusal of the
  * kind's own check; null when no kind is chosen.
  */
-export function recordOfForm(kindValue: string, ids: RuleIds, slot: number, form: ParentNode): FormRecord | null {
-  switch (kindOfValue(kindValue)) {
+export function recordOfForm(kindValue: string, ids: RuleIds, slot: number, page: HTMLElement): FormRecord | null {
+  const kind = kindOfValue(kindValue);
+  if (kind === null) return null;
+  const form = readRuleForm(page);
+  switch (kind) {
     case 1: {
       const record = autoService.dataSettingBySensor(ids.area, ids.gateway, ids.sensor, ids.control, slot, form);
       return record === false ? { refusal: RULE_TEXTS.BAD_ROW } : { record };
@@ -73,17 +81,50 @@ export function recordOfForm(kindValue: string, ids: RuleIds, slot: number, form
       if (Number.isFinite(open) && Number.isFinite(period) && open >= period) return { refusal: RULE_TEXTS.OPEN_TOO_LONG };
       return { record };
     }
-    default:
-      return null;
   }
 }
 
-/** The save request of an owner under way, and whether the gateway confirmed meanwhile. */
-const underWay = new WeakMap<RuleSaveOwner, { confirmed: boolean }>();
+/** A save of an owner: the gateway that is to confirm it, and whether it did while the request was under way. */
+interface Save {
+  gateway: string;
+  confirmed: boolean;
+}
 
-/** Ends a wait silently (the screen is left): no flag, no timer. */
+/** The save request of an owner under way. */
+const underWay = new WeakMap<RuleSaveOwner, Save>();
+/** The save of an owner whose confirmation is awaited (from its REST answer). */
+const awaited = new WeakMap<RuleSaveOwner, Save>();
+
+/** The rule that a creation of this visit stored: its area, its kind and the slot the service answered. */
+interface Created {
+  area: string;
+  kind: SettingKind;
+  slot: number;
+}
+
+const created = new WeakMap<RuleSaveOwner, Created>();
+
+/** The slot of the stored rule in an answer; null when it names none. */
+function answeredSlot(answer: { data?: AutoSettingListRecord | null }): number | null {
+  const index = answer.data?.index;
+  const slot = typeof index === 'number' ? index : typeof index === 'string' && /^\d+$/.test(index) ? Number(index) : NaN;
+  return Number.isInteger(slot) && slot >= 0 ? slot : null;
+}
+
+/**
+ * The slot a creation of this area and kind goes into: that of the rule an
+ * earlier save of this visit stored, or -1 for a new rule.
+ */
+export function creationSlot(owner: RuleSaveOwner, area: Loose, kind: SettingKind | null): number {
+  const stored = created.get(owner);
+  return stored && kind !== null && stored.area === text(area) && stored.kind === kind ? stored.slot : -1;
+}
+
+/** Ends a wait silently (the screen is left): no flag, no timer, no stored creation. */
 export function endWait(owner: RuleSaveOwner): void {
   underWay.delete(owner);
+  awaited.delete(owner);
+  created.delete(owner);
   owner.checkActionAuto = false;
   if (owner.timeout !== null) clearTimeout(owner.timeout);
   owner.timeout = null;
@@ -99,13 +140,14 @@ export function handleCheckTime(owner: RuleSaveOwner): void {
 }
 
 /**
- * Sends the record and, on the REST answer, waits for the gateway. The page is
- * the screen's own: an answer that comes after it was left changes nothing.
+ * Sends the record and, on the REST answer, waits for the gateway of that code
+ * (the area's). The page is the screen's own: an answer that comes after it
+ * was left changes nothing.
  */
-export function sendControlData(owner: RuleSaveOwner, record: AutoSetting, texts: RuleSaveTexts, page: HTMLElement | null): Promise<void> {
+export function sendControlData(owner: RuleSaveOwner, record: AutoSetting, texts: RuleSaveTexts, page: HTMLElement | null, gateway: string): Promise<void> {
   const visit = visitOf(page);
   const left = () => visit === null || visit.ended;
-  const request = { confirmed: false };
+  const request: Save = { gateway, confirmed: false };
   underWay.set(owner, request);
   loadingPage.show();
   const failed = () => {
@@ -115,7 +157,7 @@ export function sendControlData(owner: RuleSaveOwner, record: AutoSetting, texts
     loadingPage.hide();
     Alert({ title: RULE_TEXTS.WARNING, msg: texts.failed });
   };
-  return httpService.createSettingAuto('', record).then(
+  return autoService.saveRule(record).then(
     (answer) => {
       if (left() || underWay.get(owner) !== request) return;
       // A refusal of the service (a full gateway, say) is no save to wait for.
@@ -124,6 +166,9 @@ export function sendControlData(owner: RuleSaveOwner, record: AutoSetting, texts
         return;
       }
       underWay.delete(owner);
+      awaited.set(owner, request);
+      const slot = record.index === -1 ? answeredSlot(answer) : null;
+      if (slot !== null) created.set(owner, { area: text(record.areaId), kind: record.settingType, slot });
       if (owner.timeout !== null) clearTimeout(owner.timeout);
       owner.checkActionAuto = true;
       if (request.confirmed) {
@@ -149,14 +194,21 @@ export function autoSetupSuccess(owner: RuleSaveOwner, texts: RuleSaveTexts, pag
   });
 }
 
-/** The screen waits for confirmations while its page is shown and a save awaits one. */
+/**
+ * The screen waits for confirmations while its page is shown and a save awaits
+ * one; only a report on the status topic of the gateway of the save counts.
+ */
 export function waitForConfirmation(owner: RuleSaveOwner, texts: RuleSaveTexts, page: HTMLElement | null): void {
   onReport(
     'autoSetupSuccess',
-    () => {
+    (_report, topic) => {
+      const from = gatewayOfTopic(topic);
       const request = underWay.get(owner);
-      if (request) request.confirmed = true;
-      else autoSetupSuccess(owner, texts, page);
+      if (request) {
+        if (from === request.gateway) request.confirmed = true;
+      } else if (from === awaited.get(owner)?.gateway) {
+        autoSetupSuccess(owner, texts, page);
+      }
     },
     page,
     () => owner.checkActionAuto || underWay.has(owner),

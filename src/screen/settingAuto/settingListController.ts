@@ -18,8 +18,6 @@ import { autoService } from '../../business/service/autoService';
 import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
 import { gatewayOfTopic, onReport } from '../../core/gatewayReport';
-import { httpService } from '../../core/httpService';
-import { mqttApp } from '../../core/mqtt-app';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
 import { isSuccess, type AutoReport } from '../../core/records';
@@ -120,7 +118,7 @@ export const settingListController = {
   getListSettingsFromServer(): void {
     const ticket = ++settingListController.listRequest;
     const current = () => ticket === settingListController.listRequest;
-    httpService.getListSettingsAuto().then(
+    autoService.getRuleList().then(
       (answer) => {
         if (!current()) return;
         loadingPage.hide();
@@ -170,7 +168,7 @@ export const settingListController = {
     row.classList.add(PROCESSING);
     const command = autoService.dataEnableAuto(address.kind, action, address.slot, flag);
     loadingPage.show();
-    mqttApp.sendMessage(address.gateway, constants.CONTROL, command);
+    autoService.sendRuleCommand(address.gateway, command);
     settingListController.checkTimeEnable({ operation: action, row, gateway: address.gateway, previous: action !== 'on' });
   },
 
@@ -184,7 +182,7 @@ export const settingListController = {
       if (!yes || !row.isConnected || settingListController.pending) return;
       row.classList.add(PROCESSING);
       loadingPage.show();
-      mqttApp.sendMessage(address.gateway, constants.CONTROL, command);
+      autoService.sendRuleCommand(address.gateway, command);
       settingListController.checkTimeRemove({ operation: 'delete', row, gateway: address.gateway, previous: false });
     });
   },
