@@ -90,7 +90,7 @@ export async function createBroker(options: { path: string; accounts: () => Brok
         return done(null, true);
       }
       const error = Object.assign(new Error('Bad user name or password'), { returnCode: 4 });
-      return done(error as never, false);
+      return done(error, false);
     },
     // The simulator's own publications (gateways, control endpoint) come without a client.
     authorizePublish(client, packet, done) {
@@ -145,7 +145,7 @@ export async function createBroker(options: { path: string; accounts: () => Brok
   wss.on('connection', (socket) => {
     const stream = new PacketFrameStream(socket);
     stream.on('error', () => socket.terminate());
-    aedes.handle(stream as never);
+    aedes.handle(stream);
   });
 
   const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -212,7 +212,7 @@ export async function createBroker(options: { path: string; accounts: () => Brok
     },
     refusingUntil: () => refusal?.until ?? null,
     clearEvents() {
-      for (const list of Object.values(events)) list.length = 0;
+      for (const key of Object.keys(events) as (keyof BrokerEvents)[]) events[key].length = 0;
     },
     async close() {
       closing = true;
