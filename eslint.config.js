@@ -6,6 +6,8 @@ import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
 
+const REQUEST_FAILURE = { from: 'file', name: 'RequestFailure', path: 'src/core/httpService.ts' };
+
 export default defineConfig(
   { ignores: ['node_modules/', 'dist/', '.cache/', 'test-results/'] },
   js.configs.recommended,
@@ -21,6 +23,10 @@ export default defineConfig(
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
+      // The REST client settles a failed request with its failure record (status,
+      // kind, text), which its callers read; every other rejection is an Error.
+      '@typescript-eslint/only-throw-error': ['error', { allow: [REQUEST_FAILURE] }],
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allow: [REQUEST_FAILURE] }],
     },
   },
   {

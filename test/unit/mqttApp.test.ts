@@ -121,7 +121,7 @@ beforeEach(() => {
   pushHandlers.length = 0;
   library.connect.mockClear();
   logout.mockReset();
-  setMqttLibrary(async () => library as never);
+  setMqttLibrary(() => Promise.resolve(library as never));
   setPushService(push);
   // Start-up's part: the failed connect signs out through the side menu.
   mqttApp.signOut = logout;
@@ -467,8 +467,8 @@ describe('sendMessage', () => {
   });
 
   it.each([
-    ['before any connect', async () => undefined],
-    ['while the first connect is under way', async () => void mqttApp.connect([])],
+    ['before any connect', () => Promise.resolve()],
+    ['while the first connect is under way', () => Promise.resolve(mqttApp.connect([]))],
     ['after the connection was lost', async () => (await connected()).lose()],
     ['after disConnect', async () => (await connected(), mqttApp.disConnect())],
     ['after a failed connect', async () => (mqttApp.connect([]), await settle(), clients[0].refuse())],
