@@ -230,7 +230,7 @@ export async function instrument(context: BrowserContext, options: InstrumentOpt
 }
 
 export async function figures(page: Page): Promise<PageFigures> {
-  return (await page.evaluate('window.__bench')) as PageFigures;
+  return page.evaluate<PageFigures>('window.__bench');
 }
 
 /** The account the bare page uses, as `window.__floor`. */

@@ -126,7 +126,7 @@ async function benchChart(browser: Browser, sim: Sim): Promise<void> {
   await page.addInitScript(PROBE);
   await page.goto(`${sim.origin}/www/index.html`);
   await page.locator('#pages-home').waitFor({ state: 'visible' });
-  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('DATA_AREA') ?? 'null') ?? []).length > 0);
+  await page.waitForFunction(() => ((JSON.parse(localStorage.getItem('DATA_AREA') ?? 'null') as unknown[] | null) ?? []).length > 0);
   await openFromMenu(page, 'iot-iot-history-action', 'page-history');
   await setStart(page, 'page-history', first);
   await page.locator('#page-history #form-select-area').selectOption('501');
@@ -190,7 +190,7 @@ async function benchList(browser: Browser, sim: Sim, kind: 'alerts' | 'outputs')
   await page.addInitScript(PROBE);
   await page.goto(`${sim.origin}/www/index.html`);
   await page.locator('#pages-home').waitFor({ state: 'visible' });
-  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('DATA_AREA') ?? 'null') ?? []).length > 0);
+  await page.waitForFunction(() => ((JSON.parse(localStorage.getItem('DATA_AREA') ?? 'null') as unknown[] | null) ?? []).length > 0);
   const pageId = kind === 'alerts' ? 'pages-notification' : 'iot-output';
   const delay = kind === 'alerts' ? 0 : DRAW_DELAY;
   await openFromMenu(page, kind === 'alerts' ? 'iot-notification' : 'iot-output', pageId);

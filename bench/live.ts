@@ -54,11 +54,11 @@ export async function openPhone(browser: Browser, sim: Sim, floor: boolean, card
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const taskTime = async () => {
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    const { metrics } = await cdp.send('Performance.getMetrics');
     // The main thread's processor time: on a loaded machine a task's wall time also counts the time it waited for a core.
     return (metrics.find((m) => m.name === 'ThreadTime')?.value ?? NaN) * 1000;
   };
-  const origin = (await page.evaluate('performance.timeOrigin')) as number;
+  const origin = await page.evaluate<number>('performance.timeOrigin');
   return { context, page, taskTime, origin };
 }
 
@@ -136,7 +136,7 @@ export async function stream(sim: Sim, phone: Phone, placed: Placed, rate: numbe
   const lastOnes = Array.from({ length: Math.min(placed.length, count) }, (_, k) => String(first + count - 1 - k));
   const end = Date.now() + 3000;
   for (;;) {
-    const missing = (await phone.page.evaluate(`${JSON.stringify(lastOnes)}.filter((k) => !(k in window.__bench.seen)).length`)) as number;
+    const missing = await phone.page.evaluate<number>(`${JSON.stringify(lastOnes)}.filter((k) => !(k in window.__bench.seen)).length`);
     if (missing === 0 || Date.now() > end) break;
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -145,7 +145,7 @@ export async function stream(sim: Sim, phone: Phone, placed: Placed, rate: numbe
   // one for the same card before a frame was drawn is never on screen by
   // itself, for any page: it counts as shown with the first frame that shows it
   // or a newer report for its card.
-  const painted: number[] = new Array(count).fill(Infinity);
+  const painted = new Array<number>(count).fill(Infinity);
   const cards = placed.length;
   for (let c = 0; c < cards; c++) {
     let next = Infinity;

@@ -98,7 +98,7 @@ export async function benchRuleList(browser: Browser, sim: Sim): Promise<void> {
       await page.locator('#pages-home').waitFor({ state: 'visible' });
     }
   }
-  const lists = (await page.evaluate('window.__lists')) as { answers: number[]; rows: number[]; painted: number[] };
+  const lists = await page.evaluate<{ answers: number[]; rows: number[]; painted: number[] }>('window.__lists');
   const inPlace = lists.rows.map((at, i) => at - lists.answers[i]);
   const painted = lists.painted.map((at, i) => at - lists.answers[i]);
 
@@ -113,7 +113,7 @@ export async function benchRuleList(browser: Browser, sim: Sim): Promise<void> {
     await page.locator('.dialog-wrapper').waitFor({ state: 'detached' });
     await overlay.waitFor({ state: 'detached' });
   }
-  const rt = (await page.evaluate('window.__rt')) as { gestures: number[]; ends: number[] };
+  const rt = await page.evaluate<{ gestures: number[]; ends: number[] }>('window.__rt');
   await context.close();
   await control(sim, 'POST', 'gateway/normal', {});
 

@@ -61,7 +61,7 @@ export async function benchRuleSave(browser: Browser, sim: Sim): Promise<void> {
     await page.locator('#iot-listsettings').waitFor({ state: 'visible' });
     await page.locator('#page-autokv').waitFor({ state: 'detached' });
   }
-  const rt = (await page.evaluate('window.__saves')) as { taps: number[]; painted: number[] };
+  const rt = await page.evaluate<{ taps: number[]; painted: number[] }>('window.__saves');
   await context.close();
   await control(sim, 'POST', 'gateway/normal', {});
   await control(sim, 'POST', 'reset');

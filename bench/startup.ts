@@ -58,7 +58,7 @@ async function coldLoad(browser: Browser, sim: Sim, kind: Kind, rate: number, re
     await Promise.race([shown, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${kind.name}: not shown in 20 s`)), 20_000)))]);
     clearTimeout(timer);
     const f = await figures(page);
-    const origin = (await page.evaluate('performance.timeOrigin')) as number;
+    const origin = await page.evaluate<number>('performance.timeOrigin');
     const files = (await Promise.all(requests))
       .map((r) => ({ ...r, start: r.start - origin }))
       .filter((r) => r.start <= (f.ready ?? 0))

@@ -1,4 +1,4 @@
-// The client's import graph and its two rules: no circle, and no import from a
+// The client's import graph and its rules: no circle, and no import from a
 // lower layer to a higher one. The layers, lowest first:
 //
 //   platform, assets/js  <  core  <  business  <  screen  <  app
@@ -6,6 +6,11 @@
 // A file may import its own layer and the layers below it. Every import counts,
 // type-only ones too, and so does a module glob (`import.meta.glob`), as an
 // import of each file it matches.
+//
+// And the screens leave the wire to the domain services (business/service/):
+// no file under screen/ imports the REST service (core/httpService) or
+// publishes on the broker link (`mqttApp.sendMessage`, `mqttApp.publishMessage`,
+// or the broker client's own `publish`).
 //
 //   npx tsx scripts/importGraph.ts      lists what breaks a rule; exit code 1 if anything does
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -129,6 +134,43 @@ export function importCircles(edges: ReadonlyMap<string, string[]>): string[][] 
   return circles;
 }
 
+/** The REST service, which only the layers below the screens import. */
+export const REST_SERVICE = 'core/httpService.ts';
+
+/** The broker link's publishing methods, by the name of the object that holds them. */
+const LINK_PUBLISH = new Map<string, readonly string[]>([['mqttApp', ['sendMessage', 'publishMessage']]]);
+/** The broker client's publish, on whatever holds the client. */
+const CLIENT_PUBLISH = 'publish';
+
+export interface WireUse {
+  /** The screen file. */
+  file: string;
+  /** What it does: "imports core/httpService.ts", or the publish it uses and where ("uses mqttApp.sendMessage (line 12)"). */
+  use: string;
+}
+
+/** Each place where a screen file imports the REST service or uses a publish of the broker link. */
+export function screenWireUses(sources: ReadonlyMap<string, string>, edges: ReadonlyMap<string, string[]> = importEdges(sources)): WireUse[] {
+  const found: WireUse[] = [];
+  for (const [file, text] of sources) {
+    if (layerOf(file) !== 'screen') continue;
+    if (edges.get(file)?.includes(REST_SERVICE)) found.push({ file, use: `imports ${REST_SERVICE}` });
+    const tree = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
+    const report = (node: ts.PropertyAccessExpression): void => {
+      const line = tree.getLineAndCharacterOfPosition(node.getStart(tree)).line + 1;
+      found.push({ file, use: `uses ${node.getText(tree)} (line ${line})` });
+    };
+    const visit = (node: ts.Node): void => {
+      // The link's publishing methods, called or handed on; the client's publish, called.
+      if (ts.isPropertyAccessExpression(node) && ts.isIdentifier(node.expression) && LINK_PUBLISH.get(node.expression.text)?.includes(node.name.text)) report(node);
+      else if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression) && node.expression.name.text === CLIENT_PUBLISH) report(node.expression);
+      ts.forEachChild(node, visit);
+    };
+    visit(tree);
+  }
+  return found;
+}
+
 /** The source files below a folder, by their path inside it. */
 export function readSources(root: string): Map<string, string> {
   const sources = new Map<string, string>();
@@ -143,12 +185,14 @@ export function readSources(root: string): Map<string, string> {
   return sources;
 }
 
-/** What breaks a rule in the tree, as lines of text; none when both rules hold. */
+/** What breaks a rule in the tree, as lines of text; none when every rule holds. */
 export function importGraphFaults(root: string): string[] {
-  const edges = importEdges(readSources(root));
+  const sources = readSources(root);
+  const edges = importEdges(sources);
   return [
     ...upwardImports(edges).map((u) => `upward import: ${u.from} (${u.fromLayer}) -> ${u.to} (${u.toLayer})`),
     ...importCircles(edges).map((group) => `import circle: ${group.join(', ')}`),
+    ...screenWireUses(sources, edges).map((w) => `screen on the wire: ${w.file} ${w.use}`),
   ];
 }
 
@@ -156,6 +200,6 @@ if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).
   const root = join(dirname(new URL(import.meta.url).pathname), '..', 'src');
   const faults = importGraphFaults(root);
   for (const line of faults) console.log(line);
-  console.log(faults.length === 0 ? 'import graph: no circle, no upward import' : `import graph: ${faults.length} fault(s)`);
+  console.log(faults.length === 0 ? 'import graph: no circle, no upward import, no screen on the wire' : `import graph: ${faults.length} fault(s)`);
   process.exitCode = faults.length === 0 ? 0 : 1;
 }

@@ -1,6 +1,8 @@
-// Entry of `npm start`, `npm test` and `npm run bench`: installs what a fresh
-// clone lacks (the packages; for tests and benchmarks also Chromium, through
-// apt-get when running as root), then runs the task.
+// Entry of `npm start`, `npm test`, `npm run lint` and `npm run bench`:
+// installs what a fresh clone lacks (the packages; for tests and benchmarks
+// also Chromium, through apt-get when running as root), then runs the task.
+// `npm test` type-checks and lints the whole tree before the tests, and stops
+// at the first step that fails.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -10,6 +12,12 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const task = process.argv[2];
 const rest = process.argv.slice(3);
 
+/**
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [options]
+ * @returns {number}
+ */
 function run(cmd, args, options = {}) {
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...options });
   return result.status ?? 1;
@@ -42,8 +50,13 @@ async function ensureChromium() {
   process.exit(1);
 }
 
+/**
+ * @param {string} cmd
+ * @param {string[]} args
+ */
 function exec(cmd, args) {
   const child = spawn(cmd, args, { cwd: root, stdio: 'inherit' });
+  /** @param {NodeJS.Signals} signal */
   const forward = (signal) => child.kill(signal);
   process.on('SIGINT', forward);
   process.on('SIGTERM', forward);
@@ -51,6 +64,24 @@ function exec(cmd, args) {
 }
 
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
+const eslint = join(root, 'node_modules', 'eslint', 'bin', 'eslint.js');
+
+/** The type check of the whole tree (client, simulator, benchmarks, scripts, tests). */
+const typecheck = () => run(process.execPath, [tsc, '--noEmit', '-p', '.']);
+/** The linter over the same tree; a warning fails as an error does. */
+const lint = () => run(process.execPath, [eslint, '--max-warnings', '0', '.']);
+
+/**
+ * Runs the steps in order and leaves at the first that fails, with its code.
+ * @param {(() => number)[]} all
+ */
+function steps(...all) {
+  for (const step of all) {
+    const code = step();
+    if (code !== 0) process.exit(code);
+  }
+}
 
 switch (task) {
   case 'start':
@@ -59,8 +90,13 @@ switch (task) {
     break;
   case 'test':
     ensurePackages();
+    steps(typecheck, lint);
     await ensureChromium();
     exec(process.execPath, [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', ...rest]);
+    break;
+  case 'lint':
+    ensurePackages();
+    steps(lint);
     break;
   case 'bench':
     ensurePackages();

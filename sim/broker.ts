@@ -102,7 +102,7 @@ export async function createBroker(options: { path: string; accounts: () => Brok
       }
       const returnCode = down ? 3 : (denial ?? 4);
       const error = Object.assign(new Error(returnCode === 3 ? 'Server unavailable' : returnCode === 5 ? 'Not authorized' : 'Bad user name or password'), { returnCode });
-      return done(error as never, false);
+      return done(error, false);
     },
     // The simulator's own publications (gateways, control endpoint) come without a client.
     authorizePublish(client, packet, done) {
@@ -157,7 +157,7 @@ export async function createBroker(options: { path: string; accounts: () => Brok
   wss.on('connection', (socket) => {
     const stream = new PacketFrameStream(socket);
     stream.on('error', () => socket.terminate());
-    aedes.handle(stream as never);
+    aedes.handle(stream);
   });
 
   const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -229,7 +229,7 @@ export async function createBroker(options: { path: string; accounts: () => Brok
     refusingUntil: () => refusal?.until ?? null,
     denying: () => denial,
     clearEvents() {
-      for (const list of Object.values(events)) list.length = 0;
+      for (const key of Object.keys(events) as (keyof BrokerEvents)[]) events[key].length = 0;
     },
     async close() {
       closing = true;

@@ -364,7 +364,7 @@ export class GatewayFleet {
         handler({
           sim: this.sim,
           gateway,
-          message: message as Record<string, unknown>,
+          message,
           entry,
           answer: (report, apply) => {
             entry.outcome = 'answered';
@@ -388,7 +388,7 @@ export interface ModeCommand {
   /** The record of the command: a handler that answers nothing says why in `note`. */
   entry: ReceivedCommand;
   /** After the gateway's delay: `apply` (the change the command makes), then the report on the gateway's status topic. */
-  answer(report: unknown, apply?: () => void): void;
+  answer: (report: unknown, apply?: () => void) => void;
 }
 
 /**
@@ -419,7 +419,7 @@ resetHooks.push((sim, full) => fleets.get(sim)?.reset(full));
 function gatewayCode(sim: Sim, body: unknown): string | null {
   const code = (body as { code?: unknown } | undefined)?.code;
   if (code === undefined || code === null) return null;
-  if (typeof code !== 'string' || !gatewayByCode(sim.state, code)) throw new ControlError(404, `no gateway ${String(code)}`);
+  if (typeof code !== 'string' || !gatewayByCode(sim.state, code)) throw new ControlError(404, `no gateway ${typeof code === 'string' ? code : JSON.stringify(code)}`);
   return code;
 }
 
@@ -479,7 +479,7 @@ controlRoutes.set('POST readings/start', (sim, body) => {
   const given = (body as { interval?: unknown } | undefined)?.interval;
   if (given !== undefined && (typeof given !== 'number' || !(given > 0))) throw new ControlError(400, 'readings/start: interval must be milliseconds above 0');
   const fleet = fleetOf(sim);
-  fleet.setReadings((given as number | undefined) ?? (sim.options.readingsInterval || DEFAULT_READINGS_INTERVAL));
+  fleet.setReadings(given ?? (sim.options.readingsInterval || DEFAULT_READINGS_INTERVAL));
   return { interval: fleet.readingsInterval() };
 });
 controlRoutes.set('POST readings/stop', (sim) => {

@@ -103,7 +103,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     routes: restRoutes,
     faults: [],
     newToken: () => randomBytes(24).toString('hex'),
-    close: async () => undefined,
+    close: () => Promise.resolve(),
   };
 
   server.on('request', (req, res) => {

@@ -94,7 +94,8 @@ export interface Sim {
   close(): Promise<void>;
 }
 
-export type ControlHandler = (sim: Sim, body: unknown, query: URLSearchParams) => unknown | Promise<unknown>;
+/** Answers a control request with a record to send as JSON, or a promise of one. */
+export type ControlHandler = (sim: Sim, body: unknown, query: URLSearchParams) => unknown;
 
 /** A control request that cannot be carried out: answered with that HTTP status and `{error}`. */
 export class ControlError extends Error {

@@ -101,7 +101,7 @@ resetHooks.push((sim, full) => {
 // gateway without a code) carry this command number; null: their own again.
 controlRoutes.set('POST gateway/rules', (sim, body) => {
   const { code, command } = (body ?? {}) as { code?: unknown; command?: unknown };
-  if (code !== undefined && code !== null && (typeof code !== 'string' || !gatewayByCode(sim.state, code))) throw new ControlError(404, `no gateway ${String(code)}`);
+  if (code !== undefined && code !== null && (typeof code !== 'string' || !gatewayByCode(sim.state, code))) throw new ControlError(404, `no gateway ${typeof code === 'string' ? code : JSON.stringify(code)}`);
   if (command !== null && (typeof command !== 'number' || !Number.isInteger(command))) throw new ControlError(400, 'gateway/rules: command must be a whole number or null');
   const key = typeof code === 'string' ? code : '*';
   const overrides = overridesOf(sim);

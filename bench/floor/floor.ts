@@ -22,7 +22,7 @@ interface FloorSettings {
 }
 
 interface Area {
-  sensor?: { code?: unknown } | null;
+  sensor?: { code?: string } | null;
 }
 
 const settings = (window as unknown as { __floor?: FloorSettings }).__floor;
@@ -69,7 +69,7 @@ function drawCards(areas: Area[]): Map<string, Text[][]> {
     }
     card.appendChild(list);
     row.appendChild(card);
-    const code = String(area.sensor?.code ?? '');
+    const code = area.sensor?.code ?? '';
     cells.set(code, [...(cells.get(code) ?? []), texts]);
   }
   document.body.appendChild(row);

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dialogBox, openLogin, openRoute, signIn, useFarm, waitForLog } from './harness';
+import { parseJson } from '../support/typed';
 
 const NOTICE = 'Chức năng bị quản lý bởi admin, vui lòng gọi sđt 0900000000 để được hỗ trợ';
 
@@ -9,7 +10,7 @@ describe('account and support screens', () => {
   const farm = useFarm();
 
   const { control } = farm;
-  const requests = async () => (await control('GET', 'requests')) as { method: string; path: string }[];
+  const requests = () => control<{ method: string; path: string }[]>('GET', 'requests');
   const dialog = dialogBox;
   const screen = (page: Page, id: string) => page.locator(`#page-container #${id}`);
 
@@ -120,7 +121,7 @@ describe('account and support screens', () => {
     expect(await profile.locator('#profiler-phone').textContent()).toBe('0987654321');
     expect(await profile.locator('#profiler-address').textContent()).toBe('12 đường Lê Lợi - Phường 4 - Thành Phố Đà Lạt - Lâm Đồng');
     expect(await profile.locator('#profiler-models').textContent()).toBe('Nhà kính trồng rau, Greenhouse vegetables, Vườn ươm cây giống, Seedling nursery');
-    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('profile_data')))!);
+    const stored = parseJson((await page.evaluate(() => localStorage.getItem('profile_data')))!);
     expect(stored).toMatchObject({ name: 'Nguyễn Văn Nông', phoneNumber: '0987654321', email: 'nong@example.vn' });
   });
 

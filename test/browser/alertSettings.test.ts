@@ -74,7 +74,7 @@ beforeEach(async () => {
 async function start(options: { clock?: boolean } = {}): Promise<void> {
   if (options.clock) await page.clock.install();
   await signIn(farm.phone, farm.sim);
-  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('DATA_AREA') ?? 'null') ?? []).length === 4);
+  await page.waitForFunction(() => ((JSON.parse(localStorage.getItem('DATA_AREA') ?? 'null') as unknown[] | null) ?? []).length === 4);
   await sim('DELETE', 'requests');
 }
 

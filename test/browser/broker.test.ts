@@ -53,7 +53,7 @@ describe('broker link', () => {
     expect(state.connections.filter((c) => c.clientId === id)).toEqual([expect.objectContaining({ user: 'farm-u1', ok: true })]);
     expect(state.subscriptions[id]).toEqual(expect.arrayContaining(GATEWAY_TOPICS));
     await page.waitForFunction(() => localStorage.getItem('LIST_GATEWAY') !== null);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('LIST_GATEWAY')!))).toEqual(['GW1001', 'GW1002', 'GW1003']);
+    expect(await page.evaluate((): unknown => JSON.parse(localStorage.getItem('LIST_GATEWAY')!))).toEqual(['GW1001', 'GW1002', 'GW1003']);
     // The next visit (a reload) subscribes the areas too, on the open connection.
     await page.locator('#page-header-drop').tap();
     await page.locator('#menu-area-reload').tap();

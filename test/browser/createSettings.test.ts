@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openRoute, simControl, storeLoginRecord, useFarm, waitForLog, waitForSubscribed, clientId, type Phone } from './harness';
+import { parseJson } from '../support/typed';
 
 const P = '#page-autokv';
 const IDS = '"areaId":"501","sensorId":"301","gatewayId":"101","controlId":"201","index":-1';
@@ -124,7 +125,7 @@ describe('rule creation', () => {
     expect(await dialog('Tạo cài đặt thành công').locator('.dialog-title').textContent()).toBe('Thông báo');
     expect((await saves()).map((r) => r.body)).toEqual([body]);
     const rule = (await stored()).find((r) => r.id === '801');
-    expect(rule && [rule.name, rule.areaId, rule.index]).toEqual([JSON.parse(body).name, '501', slot]);
+    expect(rule && [rule.name, rule.areaId, rule.index]).toEqual([parseJson<{ name: string }>(body).name, '501', slot]);
     await expect.poll(overlayShown).toBe(false);
 
     await closeDialog('Tạo cài đặt thành công');
@@ -244,7 +245,7 @@ describe('rule creation', () => {
     await el('#form-button-submit').tap();
     await dialog('Tạo cài đặt thành công').waitFor();
     const bodies = new Set((await saves()).map((r) => r.body));
-    expect([...bodies].map((b) => JSON.parse(b).data.loopWeek)).toEqual([234567]);
+    expect([...bodies].map((b) => parseJson<{ data: { loopWeek: number } }>(b).data.loopWeek)).toEqual([234567]);
     expect((await stored()).filter((r) => r.name === 'Tưới chiều')).toHaveLength(1);
   });
 
@@ -269,7 +270,7 @@ describe('rule creation', () => {
   });
 
   it.each([
-    ['no area', async () => undefined, 'Bạn chưa lựa chọn khu vực'],
+    ['no area', () => Promise.resolve(), 'Bạn chưa lựa chọn khu vực'],
     ['an empty name', async () => fill('timer', ''), 'Bạn chưa nhập tên cài đặt'],
     ['no kind', async () => {
       await fill('timer', 'Tưới');

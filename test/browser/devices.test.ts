@@ -31,7 +31,7 @@ describe('device management', () => {
   let page: Page;
   let phone: Phone;
 
-  const sim = <T = any>(method: string, path: string, body?: unknown) => simControl<T>(farm.sim, method, path, body);
+  const sim = <T = unknown>(method: string, path: string, body?: unknown) => simControl<T>(farm.sim, method, path, body);
   const dialog = (text: string) => page.locator('.dialog-wrapper', { hasText: text });
   const rows = () => page.locator(`${LIST} #list-devices > li`);
   const overlayShown = (root: string) => page.locator(`${root} .page-loading`).evaluate((el) => el.classList.contains('show'));
@@ -329,14 +329,14 @@ describe('device management', () => {
     it('names and codes with markup stay plain text in the rows and the form', async () => {
       const name = '<img src=x onerror="window.__hit=1"><b>Bộ</b>';
       const code = '<i>GW</i>&amp;9';
-      const login = await (await fetch(`${farm.sim.origin}/vrk/user/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: '0987654321', password: 'nongtrai2027' }) })).json();
-      const added = await (
+      const login = (await (await fetch(`${farm.sim.origin}/vrk/user/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: '0987654321', password: 'nongtrai2027' }) })).json()) as { data: { token: string } };
+      const added = (await (
         await fetch(`${farm.sim.origin}/vrk/data/devices`, {
           method: 'PUT',
           headers: { 'Content-Type': 'application/json', Authorization: `Basic ${login.data.token}` },
           body: JSON.stringify({ code, name, type: '0' }),
         })
-      ).json();
+      ).json()) as { data: { id: string } };
       await openEdit(added.data.id);
       expect(await formValues(EDIT)).toEqual({ name, type: '0', code });
       await page.locator(`${EDIT} .button-back`).first().tap();

@@ -67,7 +67,7 @@ beforeEach(async () => {
   await sim('POST', 'reset');
   await page.clock.setFixedTime(NOW);
   await signIn(phone, farm.sim);
-  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('DATA_AREA') ?? 'null') ?? []).length === 4);
+  await page.waitForFunction(() => ((JSON.parse(localStorage.getItem('DATA_AREA') ?? 'null') as unknown[] | null) ?? []).length === 4);
 });
 
 describe('environment history', () => {

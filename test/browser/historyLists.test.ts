@@ -40,7 +40,7 @@ beforeEach(async () => {
   await page.clock.setFixedTime(NOW);
   await signIn(phone, farm.sim);
   // The home screen has cached the area list (with each area's outputs).
-  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('DATA_AREA') ?? 'null') ?? []).length === 4);
+  await page.waitForFunction(() => ((JSON.parse(localStorage.getItem('DATA_AREA') ?? 'null') as unknown[] | null) ?? []).length === 4);
 });
 
 describe('alert history', () => {

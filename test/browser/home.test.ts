@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { clientId, overlayOf, signIn, useFarm, waitForLog, waitForSubscribed } from './harness';
+import { parseJson } from '../support/typed';
 
 const SHOTS = join(import.meta.dirname, '..', '..', '.cache', 'screenshots');
 
@@ -47,8 +48,8 @@ describe('home screen', () => {
     await expect.poll(() => page.locator('#page-header-title').textContent()).toBe('Vườn ươm cây giống');
     expect(await page.locator('#list-area .carousel-dot').count()).toBe(4);
     expect(await page.locator('#list-area .carousel-dot.is-active').getAttribute('aria-label')).toBe('Khu vực 1');
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('DATA_AREA')!));
-    expect(stored.map((a: { id: string; index: number }) => [a.id, a.index])).toEqual([['504', 0], ['503', 2], ['502', 1], ['501', 0]]);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('DATA_AREA')!) as { id: string; index: number }[]);
+    expect(stored.map((a) => [a.id, a.index])).toEqual([['504', 0], ['503', 2], ['502', 1], ['501', 0]]);
     await expect.poll(() => overlayOf(page, 'pages-home').getAttribute('class')).not.toMatch(/\bshow\b/);
     expect(farm.phone.errors).toEqual([]);
   });
@@ -156,7 +157,7 @@ describe('home screen', () => {
     await page.locator('#page-header-drop').tap();
     await page.locator('#menu-area-delete').tap();
     await page.locator('.dialog-wrapper', { hasText: 'Bạn có muốn xóa không?' }).locator('.dialog-action').tap();
-    await expect.poll(async () => (await control<{ method: string; body: string }[]>('GET', 'requests')).filter((r) => r.method === 'DELETE').map((r) => JSON.parse(r.body))).toEqual([{ id: '502' }]);
+    await expect.poll(async () => (await control<{ method: string; body: string }[]>('GET', 'requests')).filter((r) => r.method === 'DELETE').map((r) => parseJson(r.body))).toEqual([{ id: '502' }]);
   });
 
   it('shows area names that hold markup as plain text', async () => {

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openLogin, submitLogin, useFarm } from './harness';
+import { asRecord, parseJson } from '../support/typed';
 import { DEMO_USER } from '../../sim/data';
 
 const FAIL_TEXT = 'Đăng nhập không thành công';
@@ -12,8 +13,7 @@ describe('login screen', () => {
 
   const { control } = farm;
 
-  const loginRequests = async () =>
-    ((await control('GET', 'requests')) as { path: string; body: string }[]).filter((r) => r.path === 'user/login');
+  const loginRequests = async () => (await control<{ path: string; body: string }[]>('GET', 'requests')).filter((r) => r.path === 'user/login');
 
   beforeEach(async () => {
     await control('POST', 'reset');
@@ -30,14 +30,14 @@ describe('login screen', () => {
     expect(answer.code).toBe(200);
     await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
     await page.locator('#iot-login').waitFor({ state: 'detached' });
-    const record = JSON.parse((await storedRecord(page))!);
+    const record = asRecord(parseJson((await storedRecord(page))!));
     expect(record).toEqual({ data: answer.data, logged: true });
     expect(Object.keys(record)).toEqual(['data', 'logged']);
     const [sent] = await loginRequests();
     expect(JSON.parse(sent.body)).toEqual({ username: DEMO_USER.phone, password: DEMO_USER.password });
     // The next requests carry the new token.
     await expect
-      .poll(async () => ((await control('GET', 'requests')) as { path: string; headers: Record<string, string> }[]).find((r) => r.path === 'data/areas')?.headers.authorization)
+      .poll(async () => (await control<{ path: string; headers: Record<string, string> }[]>('GET', 'requests')).find((r) => r.path === 'data/areas')?.headers.authorization)
       .toBe(`Basic ${String(answer.data.token)}`);
   });
 
@@ -245,7 +245,7 @@ describe('login screen', () => {
     await submitLogin(page, DEMO_USER.phone, DEMO_USER.password);
     await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
     // The home screen's broker connection (same origin here) is let through as well.
-    await expect.poll(async () => ((await control('GET', 'broker')) as { clients: unknown[] }).clients.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await control<{ clients: unknown[] }>('GET', 'broker')).clients.length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
 
     const refused = await page.evaluate(async () => {

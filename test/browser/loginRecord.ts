@@ -24,7 +24,7 @@ export async function fetchLoginRecord(sim: Sim, user: Credentials = DEMO_CREDEN
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(user),
   });
-  const body = (await answer.json()) as { code?: unknown; message?: unknown; data?: Record<string, unknown> };
+  const body = (await answer.json()) as { code?: number; message?: string; data?: Record<string, unknown> };
   if (body.code !== 200) throw new Error(`sign-in of ${user.username} refused: code ${String(body.code)} ${String(body.message ?? '')}`);
   return { data: { ...body.data, ...patch }, logged: true };
 }

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import mqtt from 'mqtt';
 import { SECOND_USER } from '../../sim/data';
 import { clientId, dialogBox, overlayOf, storeLoginRecord, useFarm, waitForLog, waitForSubscribed, type Phone } from './harness';
+import { parseJson } from '../support/typed';
 
 // The first card is the last area of the server's list: "Vườn ươm cây giống"
 // on gateway GW1002 with control node CT2004 (relay 2 on, the others off).
@@ -101,7 +102,7 @@ describe('manual control', () => {
             const held = ['root', 'back', 'title', 'container', 'list'];
             (window as unknown as { slide: unknown }).slide = {
               pages: Array.from(document.querySelectorAll('[data-role="page"]'), (p) => p.id),
-              inIncoming: held.filter((name) => view[name] instanceof Element && incoming.contains(view[name] as Element)),
+              inIncoming: held.filter((name) => view[name] instanceof Element && incoming.contains(view[name])),
               homeTitle: home?.querySelector('[id="page-header-title"]')?.textContent ?? null,
               manualTitle: incoming.querySelector('[id="page-header-title"]')?.textContent ?? null,
             };
@@ -151,7 +152,7 @@ describe('manual control', () => {
     expect(await field.inputValue()).toBe('2,5');
     await page.locator('#setupautokv label[for="switch-output-1"]').tap();
     await dialog('Thông báo').waitFor();
-    expect((await commands(1)).map((c) => JSON.parse(c.payload).manual.mTimeout)).toEqual([150]);
+    expect((await commands(1)).map((c) => parseJson<{ manual: { mTimeout: number } }>(c.payload).manual.mTimeout)).toEqual([150]);
   });
 
   it('a silent gateway: after 30 s the switch is back off and the user is told', async () => {
@@ -180,7 +181,7 @@ describe('manual control', () => {
     const answers = (await sim<{ published: { topic: string; payload: string }[] }>('GET', 'broker')).published.filter(
       (p) => p.topic === `voduvIzuv/${GATEWAY}/STATUS` && p.payload.includes('"command":1'),
     );
-    expect(answers.map((p) => JSON.parse(p.payload).controlcode)).toEqual(['CT2001']);
+    expect(answers.map((p) => parseJson<{ controlcode: string }>(p.payload).controlcode)).toEqual(['CT2001']);
     expect(await dialog('Thông báo').count()).toBe(0);
     expect(await overlay().evaluate((el) => el.classList.contains('show'))).toBe(true);
 

@@ -3,13 +3,19 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dialogBox, signInThroughLogin, touchDrag, useFarm } from './harness';
 import { SEED } from '../../sim/data';
+import { parseJson } from '../support/typed';
+
+/** The stored login record, as far as these tests read it. */
+interface LoginRecord {
+  data: { token: string; mqttPass: string };
+}
 
 describe('side menu and sign-out', () => {
   const farm = useFarm();
 
   const { control } = farm;
 
-  const requests = async (path: string) => ((await control('GET', 'requests')) as { path: string; rawQuery: string; headers: Record<string, string> }[]).filter((r) => r.path === path);
+  const requests = async (path: string) => (await control<{ path: string; rawQuery: string; headers: Record<string, string> }[]>('GET', 'requests')).filter((r) => r.path === path);
 
   beforeEach(async () => {
     await control('POST', 'reset');
@@ -37,7 +43,7 @@ describe('side menu and sign-out', () => {
     await page.locator('#iot-logout-action').tap();
     await expect.poll(async () => (await requests('user/logout')).length, { timeout: 10_000 }).toBe(1);
     const [logout] = await requests('user/logout');
-    const token = JSON.parse((await stored(page, 'DATA_LOGIN'))!).data.token as string;
+    const token = parseJson<LoginRecord>((await stored(page, 'DATA_LOGIN'))!).data.token;
     expect(logout.headers.authorization).toBe(`Basic ${token}`);
 
     // While the request runs: the lock takes every touch, the entry shows its spinner, still signed in.
@@ -126,7 +132,7 @@ describe('side menu and sign-out', () => {
   it('ends the server session, so the old token is refused afterwards', async () => {
     const { page } = farm.phone;
     await signInThroughLogin(page, farm.url);
-    const token = JSON.parse((await stored(page, 'DATA_LOGIN'))!).data.token as string;
+    const token = parseJson<LoginRecord>((await stored(page, 'DATA_LOGIN'))!).data.token;
     await openMenu(page);
     await page.locator('#iot-logout-action').tap();
     await page.locator('#page-container #iot-login').waitFor({ state: 'visible' });
@@ -139,8 +145,8 @@ describe('side menu and sign-out', () => {
     const addresses: string[] = [];
     page.on('framenavigated', (frame) => addresses.push(frame.url()));
     await signInThroughLogin(page, farm.url);
-    const record = JSON.parse((await stored(page, 'DATA_LOGIN'))!);
-    const token = record.data.token as string;
+    const record = parseJson<LoginRecord>((await stored(page, 'DATA_LOGIN'))!);
+    const token = record.data.token;
     const mqttPass = SEED.users[0].mqttPass!;
     expect(record.data.mqttPass).toBe(mqttPass);
     const onScreen: string[] = [await page.locator('body').innerText()];
@@ -159,7 +165,7 @@ describe('side menu and sign-out', () => {
       expect(addresses.filter((a) => a.includes(secret))).toEqual([]);
       expect(onScreen.filter((t) => t.includes(secret))).toEqual([]);
     }
-    const rest = (await control('GET', 'requests')) as { path: string; rawQuery: string }[];
+    const rest = await control<{ path: string; rawQuery: string }[]>('GET', 'requests');
     expect(rest.filter((r) => `${r.path}${r.rawQuery}`.includes(token))).toEqual([]);
   });
 

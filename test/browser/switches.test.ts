@@ -38,7 +38,7 @@ describe('switches under the finger', () => {
 
   async function seen(type: string, count: number): Promise<void> {
     await page.waitForFunction(
-      ([t, c]) => (window as unknown as { seen: Record<string, number> }).seen[t as string] >= (c as number),
+      ([t, c]) => (window as unknown as { seen: Record<string, number> }).seen[t] >= c,
       [type, count] as const,
     );
   }

@@ -27,8 +27,8 @@ const TEMP = mkdtempSync(join(tmpdir(), 'start-test-'));
 function start(env: Record<string, string>): Run {
   const child = spawn(process.execPath, [TSX, 'scripts/start.ts'], { cwd: ROOT, env: { ...process.env, TMPDIR: TEMP, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   const run: Run = { child, out: [], err: [], exited: new Promise((resolve) => child.once('exit', (code) => resolve(code))) };
-  child.stdout!.on('data', (c: Buffer) => run.out.push(c.toString('utf8')));
-  child.stderr!.on('data', (c: Buffer) => run.err.push(c.toString('utf8')));
+  child.stdout.on('data', (c: Buffer) => run.out.push(c.toString('utf8')));
+  child.stderr.on('data', (c: Buffer) => run.err.push(c.toString('utf8')));
   runs.push(run);
   return run;
 }

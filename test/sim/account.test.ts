@@ -6,7 +6,7 @@ describe('account endpoints', () => {
   const farm = useSim();
 
   it('answers the farm models as a bare list, before any sign-in', async () => {
-    const { body } = await api(farm.sim, 'GET', 'setting/models.json');
+    const { body } = await api<unknown[]>(farm.sim, 'GET', 'setting/models.json');
     expect(Array.isArray(body)).toBe(true);
     expect(body[0]).toEqual({ id: 1, nameVi: 'Nhà kính trồng rau' });
   });

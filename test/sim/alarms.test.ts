@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { restRoutes } from '../../sim/registry';
 import { isOutputAlarm } from '../../sim/alarms';
 import { api, control, SECOND_USER, signIn, useSim } from './helpers';
+import type { Envelope, WireOutput } from './wire';
 
 const farm = useSim();
 
@@ -15,8 +16,8 @@ beforeEach(async () => {
 const setting = (over: Record<string, unknown> = {}) => ({ id: '204-2', type: 3, alarm: 1, alarmType: 2, startAlarm: 23400, endAlarm: 64800, ...over });
 
 async function outputsOf(token: string, areaId: string) {
-  const { body } = await api(farm.sim, 'GET', `data/devices?type=3&notUse=true&areaId=${areaId}`, { token });
-  return body.data as Record<string, unknown>[];
+  const { body } = await api<Envelope<WireOutput[]>>(farm.sim, 'GET', `data/devices?type=3&notUse=true&areaId=${areaId}`, { token });
+  return body.data;
 }
 
 describe('POST data/devices with an output alert', () => {

@@ -5,7 +5,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import mqtt from 'mqtt';
 import type { Sim } from '../../sim/index';
 import { withinGateways } from '../../sim/broker';
+import { parseJson } from '../support/typed';
 import { api, brokerClient, control, DEMO_USER, SECOND_USER, signIn, useSim } from './helpers';
+import type { BrokerView, ControlRefusal, Envelope, ReceivedCommand, RecordedRequest, StateView, WireArea, WireDevice } from './wire';
 
 const farm = useSim();
 
@@ -26,9 +28,9 @@ describe('seed', () => {
   it('replaces devices and areas; the REST service and the gateways follow', async () => {
     expect((await control(farm.sim, 'POST', 'seed', SMALL)).body).toEqual({ users: 2, devices: 4, areas: 1 });
     const { token, ...account } = await signIn(farm.sim);
-    const { body } = await api(farm.sim, 'GET', 'data/areas', { token });
+    const { body } = await api<Envelope<WireArea[]>>(farm.sim, 'GET', 'data/areas', { token });
     expect(body).toMatchObject({ code: 200, total: 1, data: [{ id: 'a', gateway: { code: 'GWT1', areas: ['a'] }, sensor: null, control: { code: 'CTT1' } }] });
-    expect(body.data[0].control.outputs).toEqual([
+    expect(body.data[0].control?.outputs).toEqual([
       expect.objectContaining({ id: 'c-1', relay: 1, name: 'Bơm', status: 1, timeout: 600, enable: 1, alarm: -1, alarmType: 1 }),
       expect.objectContaining({ id: 'c-3', relay: 3, name: 'Cổng 3', status: 0 }),
     ]);
@@ -39,7 +41,7 @@ describe('seed', () => {
     } finally {
       await phone.end();
     }
-    const { body: log } = await control(farm.sim, 'GET', 'gateway/commands');
+    const { body: log } = await control<ReceivedCommand[]>(farm.sim, 'GET', 'gateway/commands');
     expect(log[0].outcome).toBe('answered');
   });
 
@@ -70,10 +72,10 @@ describe('seed', () => {
     ['a device of type 7', { devices: [{ id: 'd', code: 'D', type: 7 }], areas: [] }, 'type 0 to 3'],
     ['areas left pointing at removed devices', { devices: SMALL.devices }, 'area 501'],
   ])('refuses %s and keeps the data', async (_name, seed, problem) => {
-    const answer = await control(farm.sim, 'POST', 'seed', seed);
+    const answer = await control<ControlRefusal>(farm.sim, 'POST', 'seed', seed);
     expect(answer.status).toBe(400);
     expect(answer.body.error).toContain(problem);
-    const { body } = await control(farm.sim, 'GET', 'state');
+    const { body } = await control<StateView>(farm.sim, 'GET', 'state');
     expect(body.areas).toHaveLength(5);
     expect(body.devices).toHaveLength(40);
   });
@@ -92,15 +94,15 @@ describe('reset and state', () => {
     await control(farm.sim, 'POST', 'reset');
     expect((await control(farm.sim, 'GET', 'requests')).body).toEqual([]);
     expect((await api(farm.sim, 'GET', 'data/areas', { token })).status).toBe(403);
-    const { body } = await control(farm.sim, 'GET', 'state');
-    expect(body.areas.map((a: any) => a.id)).toEqual(['501', '502', '503', '504', '511']);
+    const { body } = await control<StateView>(farm.sim, 'GET', 'state');
+    expect(body.areas.map((a) => a.id)).toEqual(['501', '502', '503', '504', '511']);
     expect(body.signedIn).toEqual([]);
   });
 
   it('the state lists every device with its user', async () => {
     await signIn(farm.sim, SECOND_USER);
-    const { body } = await control(farm.sim, 'GET', 'state');
-    expect(body.devices.find((d: any) => d.id === '211-2')).toMatchObject({ type: 3, relay: 2, control: '211', user: '2' });
+    const { body } = await control<StateView>(farm.sim, 'GET', 'state');
+    expect(body.devices.find((d) => d.id === '211-2')).toMatchObject({ type: 3, relay: 2, control: '211', user: '2' });
     expect(body.signedIn).toEqual(['2']);
   });
 
@@ -163,7 +165,7 @@ describe('broker', () => {
     const account = await signIn(farm.sim);
     const phone = await brokerClient(farm.sim, account, ['voduvIzuv/GW1001/STATUS', 'voduvIzuv/GW1001/EVENT'], 'android_13_pixel_42');
     try {
-      const { body } = await control(farm.sim, 'GET', 'broker');
+      const { body } = await control<BrokerView>(farm.sim, 'GET', 'broker');
       expect(body.clients).toContain('android_13_pixel_42');
       expect(body.subscriptions.android_13_pixel_42).toEqual(['voduvIzuv/GW1001/STATUS', 'voduvIzuv/GW1001/EVENT']);
       expect(body.connections.at(-1)).toMatchObject({ clientId: 'android_13_pixel_42', user: 'farm-u1', ok: true });
@@ -171,7 +173,7 @@ describe('broker', () => {
       const closed = new Promise<void>((r) => phone.client.once('close', () => r()));
       await control(farm.sim, 'POST', 'broker/drop');
       await closed;
-      await expect.poll(async () => (await control(farm.sim, 'GET', 'broker')).body.clients).toEqual([]);
+      await expect.poll(async () => (await control<BrokerView>(farm.sim, 'GET', 'broker')).body.clients).toEqual([]);
     } finally {
       await phone.end();
     }
@@ -184,14 +186,14 @@ describe('broker', () => {
     try {
       await new Promise<void>((r) => client.once('connect', () => r()));
       const closed = new Promise<void>((r) => client.once('close', () => r()));
-      const { body } = await control(farm.sim, 'POST', 'broker/refuse', { ms: 400 });
+      const { body } = await control<{ refusingUntil: number }>(farm.sim, 'POST', 'broker/refuse', { ms: 400 });
       await closed;
-      expect((await control(farm.sim, 'GET', 'broker')).body.refusingUntil).toBe(body.refusingUntil);
+      expect((await control<BrokerView>(farm.sim, 'GET', 'broker')).body.refusingUntil).toBe(body.refusingUntil);
       expect(await attempt(farm.sim, account)).toBe('refused');
       // The dropped client keeps retrying by itself and gets in once the time is over.
       await new Promise<void>((r) => client.once('connect', () => r()));
       expect(Date.now()).toBeGreaterThanOrEqual(body.refusingUntil - 5);
-      expect((await control(farm.sim, 'GET', 'broker')).body.refusingUntil).toBeNull();
+      expect((await control<BrokerView>(farm.sim, 'GET', 'broker')).body.refusingUntil).toBeNull();
     } finally {
       await client.endAsync(true);
     }
@@ -214,7 +216,7 @@ describe('broker', () => {
       expect((await control(farm.sim, 'POST', 'broker/deny', { code })).body).toEqual({ denying: code });
       expect(await connack(farm.sim, account)).toBe(code);
       expect(await connack(farm.sim, second)).toBe(code);
-      const { body } = await control(farm.sim, 'GET', 'broker');
+      const { body } = await control<BrokerView>(farm.sim, 'GET', 'broker');
       expect(body.denying).toBe(code);
       expect(body.clients).toContain('kept-client');
       expect(body.connections.slice(-2).map((c: { ok: boolean }) => c.ok)).toEqual([false, false]);
@@ -244,9 +246,9 @@ describe('broker', () => {
       await control(farm.sim, 'POST', 'publish', { topic: 'voduvIzuv/GW1001/EVENT', payload: '{"eventID":3}\u0000\u0000' });
       expect((await phone.next((a) => a.topic.endsWith('STATUS'))).text).toBe('{"type":5}');
       expect((await phone.next((a) => a.topic.endsWith('EVENT'))).text).toBe('{"eventID":3}\u0000\u0000');
-      expect((await control(farm.sim, 'GET', 'broker')).body.published.map((p: any) => p.topic)).toEqual(['voduvIzuv/GW1001/STATUS', 'voduvIzuv/GW1001/EVENT']);
+      expect((await control<BrokerView>(farm.sim, 'GET', 'broker')).body.published.map((p) => p.topic)).toEqual(['voduvIzuv/GW1001/STATUS', 'voduvIzuv/GW1001/EVENT']);
       await control(farm.sim, 'DELETE', 'broker/events');
-      const { body } = await control(farm.sim, 'GET', 'broker');
+      const { body } = await control<BrokerView>(farm.sim, 'GET', 'broker');
       expect([body.published, body.subscribed, body.connections]).toEqual([[], [], []]);
     } finally {
       await phone.end();
@@ -293,8 +295,8 @@ describe('topic rights of the broker accounts', () => {
       await control(farm.sim, 'POST', 'publish', { topic: 'voduvIzuv/GW1101/STATUS', payload: { type: 1, sensorID: 'SS3101' } });
       await phone.next((a) => a.json?.sensorID === 'SS3101');
       expect(phone.arrivals.map((a) => a.topic)).toEqual(['voduvIzuv/GW1101/STATUS']);
-      const { body } = await control(farm.sim, 'GET', 'broker');
-      expect(body.refused.map((r: any) => [r.user, r.action, r.topic])).toEqual([
+      const { body } = await control<BrokerView>(farm.sim, 'GET', 'broker');
+      expect(body.refused.map((r) => [r.user, r.action, r.topic])).toEqual([
         ['farm-u2', 'subscribe', 'voduvIzuv/GW1001/STATUS'],
         ['farm-u2', 'subscribe', 'voduvIzuv/+/STATUS'],
         ['farm-u2', 'subscribe', '#'],
@@ -322,11 +324,11 @@ describe('topic rights of the broker accounts', () => {
       await control(farm.sim, 'POST', 'publish', { topic: 'voduvIzuv/GW1001/STATUS', payload: { type: 5 } });
       await owner.next((a) => a.json?.type === 5);
       expect(owner.arrivals.map((a) => a.json)).toEqual([{ type: 5 }]);
-      const { body: commands } = await control(farm.sim, 'GET', 'gateway/commands?code=GW1001');
+      const { body: commands } = await control<ReceivedCommand[]>(farm.sim, 'GET', 'gateway/commands?code=GW1001');
       expect(commands).toEqual([]);
-      const { body } = await control(farm.sim, 'GET', 'broker');
+      const { body } = await control<BrokerView>(farm.sim, 'GET', 'broker');
       expect(body.refused).toEqual([expect.objectContaining({ user: 'farm-u2', action: 'publish', topic })]);
-      expect((await api(farm.sim, 'GET', 'data/devices/201-1', { token: (await signIn(farm.sim)).token })).body.data.status).toBe(0);
+      expect((await api<Envelope<WireDevice>>(farm.sim, 'GET', 'data/devices/201-1', { token: (await signIn(farm.sim)).token })).body.data.status).toBe(0);
     } finally {
       await intruder.end();
       await owner.end();
@@ -340,7 +342,7 @@ describe('request log and faults', () => {
     await control(farm.sim, 'DELETE', 'requests');
     await api(farm.sim, 'GET', 'data/devices?areaId=501&type=3', { token });
     await api(farm.sim, 'POST', 'user/logout', { token, body: '' });
-    const { body } = await control(farm.sim, 'GET', 'requests');
+    const { body } = await control<RecordedRequest[]>(farm.sim, 'GET', 'requests');
     expect(body).toEqual([
       expect.objectContaining({ method: 'GET', path: 'data/devices', query: { areaId: '501', type: '3' }, rawQuery: '?areaId=501&type=3', body: '' }),
       expect.objectContaining({ method: 'POST', path: 'user/logout', body: '""' }),
@@ -360,8 +362,8 @@ describe('request log and faults', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toContain(type);
     const text = await res.text();
-    if (fault.kind === 'status') expect(JSON.parse(text).code).toBe(503);
-    else expect(() => JSON.parse(text)).toThrow();
+    if (fault.kind === 'status') expect(parseJson<Envelope>(text).code).toBe(503);
+    else expect(() => parseJson(text)).toThrow();
     expect((await api(farm.sim, 'GET', 'data/areas', { token })).body.code).toBe(200);
   });
 

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSim } from '../../sim/index';
 import { api, brokerClient, control, signIn, useSim, type Arrival, type TestClient } from './helpers';
+import type { Envelope, GatewayView, ReceivedCommand, SensorReport, SentReading, WireDevice, WireOutput } from './wire';
 
 const farm = useSim();
 const STATUS = (code: string) => `voduvIzuv/${code}/STATUS`;
@@ -38,8 +39,8 @@ async function settle(): Promise<void> {
 
 describe('sensor readings', () => {
   it('one round sends a report per sensor node of each gateway\'s areas', async () => {
-    const { body: sent } = await control(farm.sim, 'POST', 'readings/now');
-    expect(sent.map((s: any) => [s.topic, s.report.sensorID])).toEqual([
+    const { body: sent } = await control<SentReading[]>(farm.sim, 'POST', 'readings/now');
+    expect(sent.map((s) => [s.topic, s.report.sensorID])).toEqual([
       [STATUS('GW1001'), 'SS3001'],
       [STATUS('GW1001'), 'SS3002'],
       [STATUS('GW1002'), 'SS3004'],
@@ -47,17 +48,17 @@ describe('sensor readings', () => {
     ]);
     const got = await phone.next((a) => a.json?.sensorID === 'SS3004');
     expect(got.json).toEqual(sent[2].report);
-    expect(got.json.type).toBe(1);
+    expect(got.json?.type).toBe(1);
     await phone.next((a) => a.json?.sensorID === 'SS3002');
   });
 
   it('one round of one gateway only', async () => {
-    const { body: sent } = await control(farm.sim, 'POST', 'readings/now', { code: 'GW1002' });
-    expect(sent.map((s: any) => s.report.sensorID)).toEqual(['SS3004']);
+    const { body: sent } = await control<SentReading[]>(farm.sim, 'POST', 'readings/now', { code: 'GW1002' });
+    expect(sent.map((s) => s.report.sensorID)).toEqual(['SS3004']);
   });
 
   it('values stay plausible, wander by small steps, and now and then lack a reading', async () => {
-    const ranges: Record<string, [number, number, number]> = {
+    const ranges: Record<Exclude<keyof SensorReport, 'type' | 'sensorID'>, [number, number, number]> = {
       airTemp: [16, 38, 0.4],
       airHum: [40, 98, 1.5],
       soilTemp: [16, 32, 0.2],
@@ -69,9 +70,10 @@ describe('sensor readings', () => {
     let negative = 0;
     let missing = 0;
     for (let round = 0; round < 150; round++) {
-      const { body } = await control(farm.sim, 'POST', 'readings/now', { code: 'GW1002' });
+      const { body } = await control<SentReading[]>(farm.sim, 'POST', 'readings/now', { code: 'GW1002' });
       const report = body[0].report;
-      for (const [field, [min, max, step]] of Object.entries(ranges)) {
+      for (const field of Object.keys(ranges) as (keyof typeof ranges)[]) {
+        const [min, max, step] = ranges[field];
         const v = report[field];
         if (v === undefined) missing++;
         else if (v < 0) negative++;
@@ -134,7 +136,7 @@ describe('manual switching', () => {
     const answer = await phone.next(isManual(1));
     expect(answer.topic).toBe(STATUS('GW1001'));
     expect(answer.json).toEqual({ type: 2, command: 1, controlcode: 'CT2001', index: 0, out1: 1, out2: 1, out3: 0, out4: 0 });
-    const { body } = await api(farm.sim, 'GET', 'data/devices?areaId=501&type=3', { token });
+    const { body } = await api<Envelope<WireOutput[]>>(farm.sim, 'GET', 'data/devices?areaId=501&type=3', { token });
     expect(body.data[0]).toMatchObject({ relay: 1, status: 1, timeout: 120 });
   });
 
@@ -150,10 +152,10 @@ describe('manual switching', () => {
   it('switches only when it answers: before that the output keeps its state', async () => {
     await control(farm.sim, 'POST', 'gateway', { code: 'GW1001', delay: 400 });
     await phone.publish(CONTROL('GW1001'), manual('CT2001', '1', 1));
-    await expect.poll(async () => (await control(farm.sim, 'GET', 'gateway/commands?code=GW1001')).body.length).toBe(1);
-    expect((await api(farm.sim, 'GET', 'data/devices/201-1', { token })).body.data.status).toBe(0);
+    await expect.poll(async () => (await control<ReceivedCommand[]>(farm.sim, 'GET', 'gateway/commands?code=GW1001')).body.length).toBe(1);
+    expect((await api<Envelope<WireDevice>>(farm.sim, 'GET', 'data/devices/201-1', { token })).body.data.status).toBe(0);
     await phone.next(isManual(1), 2000);
-    expect((await api(farm.sim, 'GET', 'data/devices/201-1', { token })).body.data.status).toBe(1);
+    expect((await api<Envelope<WireDevice>>(farm.sim, 'GET', 'data/devices/201-1', { token })).body.data.status).toBe(1);
   });
 
   it.each([
@@ -170,16 +172,16 @@ describe('manual switching', () => {
     await phone.publish(topic, message);
     await settle();
     expect(phone.arrivals.filter((a) => a.topic !== STATUS('GW1002'))).toEqual([]);
-    const { body: log } = await control(farm.sim, 'GET', 'gateway/commands');
+    const { body: log } = await control<ReceivedCommand[]>(farm.sim, 'GET', 'gateway/commands');
     expect(log[0]).toMatchObject({ topic, outcome: 'ignored', note });
-    const { body } = await api(farm.sim, 'GET', 'data/devices?areaId=501&type=3', { token });
-    expect(body.data.map((o: any) => o.status)).toEqual([0, 1, 0, 0]);
+    const { body } = await api<Envelope<WireOutput[]>>(farm.sim, 'GET', 'data/devices?areaId=501&type=3', { token });
+    expect(body.data.map((o) => o.status)).toEqual([0, 1, 0, 0]);
   });
 
   it('ignores a command for a gateway that does not exist (no account may publish there; the simulator itself can)', async () => {
     await control(farm.sim, 'POST', 'publish', { topic: CONTROL('GW9999'), payload: { mode: 4, mControlID: 'CT2001' } });
     await settle();
-    const { body: log } = await control(farm.sim, 'GET', 'gateway/commands');
+    const { body: log } = await control<ReceivedCommand[]>(farm.sim, 'GET', 'gateway/commands');
     expect(log[0]).toMatchObject({ topic: CONTROL('GW9999'), outcome: 'ignored', note: 'no such gateway' });
   });
 });
@@ -190,8 +192,8 @@ describe('how a gateway answers', () => {
     await phone.publish(CONTROL('GW1001'), manual('CT2001', '1', 1));
     await settle();
     expect(phone.arrivals.filter((a) => a.topic === STATUS('GW1001'))).toEqual([]);
-    expect((await api(farm.sim, 'GET', 'data/devices/201-1', { token })).body.data.status).toBe(0);
-    expect((await control(farm.sim, 'GET', 'gateway/commands?code=GW1001')).body[0].outcome).toBe('silent');
+    expect((await api<Envelope<WireDevice>>(farm.sim, 'GET', 'data/devices/201-1', { token })).body.data.status).toBe(0);
+    expect((await control<ReceivedCommand[]>(farm.sim, 'GET', 'gateway/commands?code=GW1001')).body[0].outcome).toBe('silent');
 
     await control(farm.sim, 'POST', 'gateway/normal', { code: 'GW1001' });
     await phone.publish(CONTROL('GW1001'), manual('CT2001', '1', 1));
@@ -203,7 +205,7 @@ describe('how a gateway answers', () => {
     await phone.publish(CONTROL('GW1001'), manual('CT2001', '1', 1));
     expect((await phone.next(isManual(1))).json).toMatchObject({ controlcode: 'CT2002', index: 0, out1: 1 });
     await phone.publish(CONTROL('GW1001'), { mode: 4, mControlID: 'CT2001' });
-    expect((await phone.next(isManual(3))).json.controlcode).toBe('CT2002');
+    expect((await phone.next(isManual(3))).json?.controlcode).toBe('CT2002');
   });
 
   it('answers late when told', async () => {
@@ -216,8 +218,8 @@ describe('how a gateway answers', () => {
 
   it('takes settings without a code for every gateway, and lists them', async () => {
     expect((await control(farm.sim, 'POST', 'gateway', { silent: true })).body).toEqual({ settings: { silent: true, delay: 100, controlcode: null } });
-    const { body: gateways } = await control(farm.sim, 'GET', 'gateways');
-    expect(gateways.map((g: any) => [g.code, g.settings.silent])).toEqual([
+    const { body: gateways } = await control<GatewayView[]>(farm.sim, 'GET', 'gateways');
+    expect(gateways.map((g) => [g.code, g.settings.silent])).toEqual([
       ['GW1001', true],
       ['GW1002', true],
       ['GW1003', true],
@@ -225,7 +227,7 @@ describe('how a gateway answers', () => {
     ]);
     expect(gateways[0]).toMatchObject({ id: '101', user: '1', areas: ['501', '502', '503'], controls: ['CT2001', 'CT2002', 'CT2003'], sensors: ['SS3001', 'SS3002'] });
     await control(farm.sim, 'POST', 'gateway/normal');
-    expect((await control(farm.sim, 'GET', 'gateways')).body.every((g: any) => !g.settings.silent)).toBe(true);
+    expect((await control<GatewayView[]>(farm.sim, 'GET', 'gateways')).body.every((g) => !g.settings.silent)).toBe(true);
   });
 
   it.each([
@@ -240,7 +242,7 @@ describe('how a gateway answers', () => {
   it('a reset puts every gateway back to normal', async () => {
     await control(farm.sim, 'POST', 'gateway', { silent: true });
     await control(farm.sim, 'POST', 'reset');
-    expect((await control(farm.sim, 'GET', 'gateways')).body[0].settings).toEqual({ silent: false, delay: 100, controlcode: null });
+    expect((await control<GatewayView[]>(farm.sim, 'GET', 'gateways')).body[0].settings).toEqual({ silent: false, delay: 100, controlcode: null });
   });
 });
 
@@ -250,10 +252,10 @@ describe('the commands a gateway received', () => {
     await phone.publish(CONTROL('GW1002'), text);
     await phone.publish(CONTROL('GW1001'), manual('CT2001', '2', 0, 90));
     await phone.next(isManual(1));
-    const { body: mine } = await control(farm.sim, 'GET', 'gateway/commands?code=GW1002');
+    const { body: mine } = await control<ReceivedCommand[]>(farm.sim, 'GET', 'gateway/commands?code=GW1002');
     expect(mine).toEqual([expect.objectContaining({ code: 'GW1002', topic: CONTROL('GW1002'), payload: text, message: { mode: 4, mControlID: 'CT2004' }, outcome: 'answered' })]);
-    expect((await control(farm.sim, 'GET', 'gateway/commands')).body.map((c: any) => c.code)).toEqual(['GW1002', 'GW1001']);
+    expect((await control<ReceivedCommand[]>(farm.sim, 'GET', 'gateway/commands')).body.map((c) => c.code)).toEqual(['GW1002', 'GW1001']);
     await control(farm.sim, 'DELETE', 'gateway/commands');
-    expect((await control(farm.sim, 'GET', 'gateway/commands')).body).toEqual([]);
+    expect((await control<ReceivedCommand[]>(farm.sim, 'GET', 'gateway/commands')).body).toEqual([]);
   });
 });

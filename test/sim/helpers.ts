@@ -4,12 +4,19 @@ import { afterAll, beforeAll } from 'vitest';
 import mqtt, { type MqttClient } from 'mqtt';
 import { startSim, type Sim, type SimOptions } from '../../sim/index';
 import { DEMO_USER, SECOND_USER } from '../../sim/data';
+import type { Envelope, SignInData } from './wire';
 
 export { DEMO_USER, SECOND_USER };
 
-export interface Answer {
+/** An answer of the simulator: its HTTP status and its JSON body, read as the body a test expects (undefined when empty). */
+export interface Answer<B> {
   status: number;
-  body: any;
+  body: B;
+}
+
+async function answerOf<B>(res: Response): Promise<Answer<B>> {
+  const text = await res.text();
+  return { status: res.status, body: (text ? JSON.parse(text) : undefined) as B };
 }
 
 /** Starts one simulator for the file (no own broker port, no timed readings unless asked). */
@@ -24,8 +31,8 @@ export function useSim(options: SimOptions = {}): { sim: Sim } {
   return holder;
 }
 
-/** A REST call with the client's headers. */
-export async function api(sim: Sim, method: string, path: string, options: { token?: string; body?: unknown; raw?: string } = {}): Promise<Answer> {
+/** A REST call with the client's headers; `B` is the body the test expects. */
+export async function api<B = Envelope>(sim: Sim, method: string, path: string, options: { token?: string; body?: unknown; raw?: string } = {}): Promise<Answer<B>> {
   const res = await fetch(`${sim.origin}/vrk/${path}`, {
     method,
     headers: {
@@ -36,23 +43,21 @@ export async function api(sim: Sim, method: string, path: string, options: { tok
     },
     body: method === 'GET' ? undefined : (options.raw ?? JSON.stringify(options.body ?? '')),
   });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
+  return answerOf<B>(res);
 }
 
-/** A call of the test control endpoint. */
-export async function control(sim: Sim, method: string, path: string, body?: unknown): Promise<Answer> {
+/** A call of the test control endpoint; `B` is the body the test expects. */
+export async function control<B = unknown>(sim: Sim, method: string, path: string, body?: unknown): Promise<Answer<B>> {
   const res = await fetch(`${sim.origin}/__sim/${path}`, {
     method,
     headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
+  return answerOf<B>(res);
 }
 
-export async function signIn(sim: Sim, who: { phone: string; password: string } = DEMO_USER): Promise<{ token: string; mqttUser: string; mqttPass: string }> {
-  const { body } = await api(sim, 'POST', 'user/login', { body: { username: who.phone, password: who.password } });
+export async function signIn(sim: Sim, who: { phone: string; password: string } = DEMO_USER): Promise<SignInData> {
+  const { body } = await api<Envelope<SignInData> | undefined>(sim, 'POST', 'user/login', { body: { username: who.phone, password: who.password } });
   if (body?.code !== 200) throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
   return body.data;
 }
@@ -61,7 +66,8 @@ export async function signIn(sim: Sim, who: { phone: string; password: string } 
 export interface Arrival {
   topic: string;
   text: string;
-  json: any;
+  /** The payload's JSON object; undefined for a payload that is none. */
+  json: Record<string, unknown> | undefined;
 }
 
 export interface TestClient {
@@ -90,9 +96,10 @@ export async function brokerClient(sim: Sim, account: { mqttUser: string; mqttPa
   const waiters: { match: (a: Arrival) => boolean; resolve: (a: Arrival) => void }[] = [];
   client.on('message', (topic, payload) => {
     const text = payload.toString('utf8');
-    let json: any;
+    let json: Record<string, unknown> | undefined;
     try {
-      json = JSON.parse(text);
+      const parsed: unknown = JSON.parse(text);
+      json = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : undefined;
     } catch {
       json = undefined;
     }

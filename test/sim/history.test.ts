@@ -2,6 +2,7 @@
 // the session's switchings joining the output history, and the fixed answers.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { api, brokerClient, control, signIn, useSim } from './helpers';
+import type { Envelope } from './wire';
 
 const holder = useSim();
 const DAY = 86_400_000;
@@ -15,7 +16,7 @@ beforeEach(async () => {
   account = signed;
 });
 
-const get = (path: string) => api(holder.sim, 'GET', path, { token });
+const get = <T = unknown[]>(path: string) => api<Envelope<T>>(holder.sim, 'GET', path, { token });
 
 describe('sensor history', () => {
   it('one reading a minute within the window, the same rows on every request', async () => {

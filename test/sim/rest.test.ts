@@ -1,7 +1,9 @@
 // The simulated REST service: sign-in, sign-out, the token rule and the farm's
 // areas and devices, each user seeing only their own.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { anyOf } from '../support/typed';
 import { api, control, DEMO_USER, SECOND_USER, signIn, useSim } from './helpers';
+import type { Envelope, SignInData, WireArea, WireDevice, WireOutput } from './wire';
 
 const farm = useSim();
 
@@ -14,7 +16,7 @@ describe('user/login', () => {
     ['the demo user', DEMO_USER, 'farm-u1'],
     ['the second user', SECOND_USER, 'farm-u2'],
   ])('signs in %s with a token and the broker account', async (_name, who, mqttUser) => {
-    const { status, body } = await api(farm.sim, 'POST', 'user/login', { body: { username: who.phone, password: who.password } });
+    const { status, body } = await api<Envelope<SignInData>>(farm.sim, 'POST', 'user/login', { body: { username: who.phone, password: who.password } });
     expect(status).toBe(200);
     expect(body.code).toBe(200);
     expect(body.data).toMatchObject({ phone: who.phone, mqttUser });
@@ -98,10 +100,10 @@ describe('the token rule', () => {
 describe('data/areas', () => {
   it("lists the demo user's areas with gateways in slot order, nodes and outputs", async () => {
     const { token } = await signIn(farm.sim);
-    const { body } = await api(farm.sim, 'GET', 'data/areas', { token });
+    const { body } = await api<Envelope<WireArea[]>>(farm.sim, 'GET', 'data/areas', { token });
     expect(body.code).toBe(200);
     expect(body.total).toBe(4);
-    expect(body.data.map((a: any) => a.id)).toEqual(['501', '502', '503', '504']);
+    expect(body.data.map((a) => a.id)).toEqual(['501', '502', '503', '504']);
     const [first, , third, fourth] = body.data;
     expect(first).toMatchObject({
       name: 'Nhà kính số 1',
@@ -109,13 +111,13 @@ describe('data/areas', () => {
       sensor: { id: '301', code: 'SS3001' },
       control: { id: '201', code: 'CT2001' },
     });
-    expect(first.control.outputs.map((o: any) => o.relay)).toEqual([1, 2, 3, 4]);
-    for (const o of first.control.outputs) {
+    expect(first.control?.outputs.map((o) => o.relay)).toEqual([1, 2, 3, 4]);
+    for (const o of first.control!.outputs) {
       expect(Object.keys(o)).toEqual(expect.arrayContaining(['id', 'relay', 'name', 'status', 'timeout', 'enable', 'alarm', 'alarmType']));
       expect(typeof o.id).toBe('string');
     }
     expect(third.sensor).toBeNull();
-    expect(fourth.gateway.areas).toEqual(['504']);
+    expect(fourth.gateway?.areas).toEqual(['504']);
   });
 
   it("shows the second user only their own area", async () => {
@@ -142,10 +144,10 @@ describe('DELETE data/areas', () => {
     const { token } = await signIn(farm.sim);
     const answer = await api(farm.sim, 'DELETE', 'data/areas', { token, body: { id: '501' } });
     expect(answer).toMatchObject({ status: 200, body: { code: 200 } });
-    const { body } = await api(farm.sim, 'GET', 'data/areas', { token });
+    const { body } = await api<Envelope<WireArea[]>>(farm.sim, 'GET', 'data/areas', { token });
     expect(body.total).toBe(3);
-    expect(body.data.map((a: any) => a.id)).toEqual(['502', '503', '504']);
-    expect(body.data[0].gateway.areas).toEqual(['502', '503']);
+    expect(body.data.map((a) => a.id)).toEqual(['502', '503', '504']);
+    expect(body.data[0].gateway?.areas).toEqual(['502', '503']);
     expect((await api(farm.sim, 'GET', 'data/devices/301', { token })).body.code).toBe(200);
   });
 
@@ -171,12 +173,12 @@ describe('DELETE data/areas', () => {
 describe('data/devices', () => {
   it('without a query lists every device of the user, outputs among them', async () => {
     const { token } = await signIn(farm.sim);
-    const { body } = await api(farm.sim, 'GET', 'data/devices', { token });
+    const { body } = await api<Envelope<WireDevice[]>>(farm.sim, 'GET', 'data/devices', { token });
     expect(body.code).toBe(200);
     expect(body.total).toBe(body.data.length);
-    const count = (type: number) => body.data.filter((d: any) => d.type === type).length;
+    const count = (type: number) => body.data.filter((d) => d.type === type).length;
     expect([count(0), count(1), count(2), count(3)]).toEqual([3, 5, 5, 20]);
-    expect(body.data.map((d: any) => d.code)).not.toContain('GW1101');
+    expect(body.data.map((d) => d.code)).not.toContain('GW1101');
   });
 
   it.each([
@@ -184,11 +186,11 @@ describe('data/devices', () => {
     ['second', SECOND_USER, ['GW1101']],
   ])('with type 0 lists the %s user\'s gateways', async (_name, who, codes) => {
     const { token } = await signIn(farm.sim, who);
-    const { body } = await api(farm.sim, 'GET', 'data/devices?type=0', { token });
+    const { body } = await api<Envelope<WireDevice[]>>(farm.sim, 'GET', 'data/devices?type=0', { token });
     expect(body.code).toBe(200);
     expect(body.total).toBe(codes.length);
-    expect(body.data.map((d: any) => d.code)).toEqual(codes);
-    for (const d of body.data) expect(d).toEqual({ id: expect.any(String), code: expect.any(String), name: expect.any(String), type: 0, status: expect.any(Number) });
+    expect(body.data.map((d) => d.code)).toEqual(codes);
+    for (const d of body.data) expect(d).toEqual({ id: anyOf(String), code: anyOf(String), name: anyOf(String), type: 0, status: anyOf(Number) });
   });
 
   it("with areaId and type 3 lists that area's outputs by relay", async () => {
@@ -227,7 +229,7 @@ describe('data/devices/relay', () => {
     const { token } = await signIn(farm.sim);
     const answer = await api(farm.sim, 'POST', 'data/devices/relay', { token, body: { id: '201-1', status: 1, timeout: 120 } });
     expect(answer.body).toMatchObject({ code: 200, data: { id: '201-1', status: 1, timeout: 120 } });
-    const { body } = await api(farm.sim, 'GET', 'data/devices?areaId=501&type=3', { token });
+    const { body } = await api<Envelope<WireOutput[]>>(farm.sim, 'GET', 'data/devices?areaId=501&type=3', { token });
     expect(body.data[0]).toMatchObject({ id: '201-1', status: 1, timeout: 120 });
   });
 

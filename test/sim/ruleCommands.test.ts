@@ -2,7 +2,9 @@
 // them: enable, disable and delete of stored rules, their reports, and the
 // commands a gateway leaves unanswered.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { anyOf } from '../support/typed';
 import { api, brokerClient, control, signIn, useSim, type Arrival, type TestClient } from './helpers';
+import type { Envelope, ReceivedCommand, WireRule } from './wire';
 
 const farm = useSim();
 const STATUS = (code: string) => `voduvIzuv/${code}/STATUS`;
@@ -29,8 +31,8 @@ const remove = (kind: string, slot: number) => ({ mode: 2, setType: kind, flagWr
 
 /** The stored rules of the demo user by id: [enable, index]. */
 async function listed(): Promise<Record<string, [number, number]>> {
-  const { body } = await api(farm.sim, 'GET', 'data/settingsAuto', { token });
-  return Object.fromEntries(body.data.map((r: { id: string; enable: number; index: number }) => [r.id, [r.enable, r.index]]));
+  const { body } = await api<Envelope<WireRule[]>>(farm.sim, 'GET', 'data/settingsAuto', { token });
+  return Object.fromEntries(body.data.map((r) => [r.id, [r.enable, r.index]]));
 }
 
 /** Publishes, then waits for the answer to a status request sent after it: whatever the command caused has arrived. */
@@ -59,7 +61,7 @@ describe('rule slot commands', () => {
     const reports = await send('GW1001', remove('2', 0));
     expect(reports.map((r) => r.json)).toEqual([{ type: 3, command: 4 }]);
     expect(Object.keys(await listed())).toEqual(['702', '703']);
-    const saved = await api(farm.sim, 'POST', 'data/settingsAuto', {
+    const saved = await api<Envelope<WireRule>>(farm.sim, 'POST', 'data/settingsAuto', {
       token,
       body: { name: 'Mới', settingType: 2, areaId: '502', sensorId: '302', gatewayId: '101', controlId: '202', index: -1, data: { timeStart: 0, timeEnd: 60, loopWeek: 1 }, output: { aOutput1: 1, aOutput2: 0, aOutput3: 0, aOutput4: 0 } },
     });
@@ -92,17 +94,17 @@ describe('rule slot commands', () => {
     await control(farm.sim, 'DELETE', 'gateway/commands');
     expect(await send(gateway, command)).toEqual([]);
     expect(await listed()).toEqual(before);
-    const { body: received } = await control(farm.sim, 'GET', `gateway/commands?code=${gateway}`);
-    const entry = received.find((c: { message: { mode?: number } }) => c.message?.mode === 2);
-    expect(entry.outcome).toBe('ignored');
-    expect(entry.note).toEqual(expect.any(String));
+    const { body: received } = await control<ReceivedCommand[]>(farm.sim, 'GET', `gateway/commands?code=${gateway}`);
+    const entry = received.find((c) => (c.message as { mode?: unknown } | null)?.mode === 2);
+    expect(entry?.outcome).toBe('ignored');
+    expect(entry?.note).toEqual(anyOf(String));
   });
 
   it('a silent gateway neither answers nor carries out', async () => {
     await control(farm.sim, 'POST', 'gateway', { code: 'GW1001', silent: true });
     const before = await listed();
     await phone.publish(CONTROL('GW1001'), disable('2', 0));
-    await expect.poll(async () => (await control(farm.sim, 'GET', 'gateway/commands?code=GW1001')).body.map((c: { outcome: string }) => c.outcome)).toEqual(['silent']);
+    await expect.poll(async () => (await control<ReceivedCommand[]>(farm.sim, 'GET', 'gateway/commands?code=GW1001')).body.map((c) => c.outcome)).toEqual(['silent']);
     expect(await listed()).toEqual(before);
   });
 

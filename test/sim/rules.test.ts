@@ -3,6 +3,7 @@
 // of a save on its status topic.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { api, brokerClient, control, signIn, SECOND_USER, useSim, type TestClient } from './helpers';
+import type { Envelope, StateView, WireRule } from './wire';
 
 const farm = useSim();
 const STATUS = (code: string) => `voduvIzuv/${code}/STATUS`;
@@ -34,8 +35,8 @@ const setting = (change: Record<string, unknown> = {}) => ({
   ...change,
 });
 
-const save = (body: unknown, who = token) => api(farm.sim, 'POST', 'data/settingsAuto', { token: who, body });
-const list = async () => (await api(farm.sim, 'GET', 'data/settingsAuto', { token })).body;
+const save = (body: unknown, who = token) => api<Envelope<WireRule>>(farm.sim, 'POST', 'data/settingsAuto', { token: who, body });
+const list = async () => (await api<Envelope<WireRule[]>>(farm.sim, 'GET', 'data/settingsAuto', { token })).body;
 const stored = async () => (await control(farm.sim, 'GET', 'rules')).body as { id: string; areaId: string; type: number; index: number; name: string }[];
 
 describe('the seeded rules', () => {
@@ -43,7 +44,7 @@ describe('the seeded rules', () => {
     const answer = await list();
     expect(answer.code).toBe(200);
     expect(answer.total).toBe(3);
-    expect(answer.data.map((r: any) => [r.id, r.name, r.type, r.index, r.enable, r.area.name, r.area.gateway.code])).toEqual([
+    expect(answer.data.map((r) => [r.id, r.name, r.type, r.index, r.enable, r.area.name, r.area.gateway?.code])).toEqual([
       ['701', 'Tưới sáng', 2, 0, 1, 'Nhà kính số 1', 'GW1001'],
       ['702', 'Làm mát khi nóng', 1, 0, 1, 'Nhà kính số 1', 'GW1001'],
       ['703', 'Phun sương định kỳ', 3, 0, 0, 'Vườn ươm cây giống', 'GW1002'],
@@ -51,14 +52,14 @@ describe('the seeded rules', () => {
   });
 
   it('the detail form carries the area with its nodes and the control node\'s outputs', async () => {
-    const { body } = await api(farm.sim, 'GET', 'data/settingsAuto/701', { token });
+    const { body } = await api<Envelope<WireRule>>(farm.sim, 'GET', 'data/settingsAuto/701', { token });
     expect(body.code).toBe(200);
     const rule = body.data;
     expect([rule.name, rule.index, rule.type]).toEqual(['Tưới sáng', 0, 2]);
     expect(rule.data).toEqual({ timeStart: 23400, timeEnd: 64800, loopWeek: 135 });
     expect(rule.output).toEqual({ aOutput1: 1, aOutput2: 0, aOutput3: 0, aOutput4: 0 });
-    expect([rule.area.id, rule.area.name, rule.area.gateway.id, rule.area.sensor.id, rule.area.control.id]).toEqual(['501', 'Nhà kính số 1', '101', '301', '201']);
-    expect(rule.area.control.outputs.map((o: any) => [o.relay, o.name])).toEqual([
+    expect([rule.area.id, rule.area.name, rule.area.gateway?.id, rule.area.sensor?.id, rule.area.control?.id]).toEqual(['501', 'Nhà kính số 1', '101', '301', '201']);
+    expect(rule.area.control?.outputs.map((o) => [o.relay, o.name])).toEqual([
       [1, 'Máy bơm tưới'],
       [2, 'Quạt thông gió'],
       [3, 'Đèn chiếu sáng'],
@@ -82,7 +83,7 @@ describe('creating a rule', () => {
     const confirmation = await phone.next((a) => a.topic === STATUS('GW1001') && a.json?.type === 3);
     expect(confirmation.json).toEqual({ type: 3, command: 0, setType: 2, index: 1 });
 
-    const { body } = await api(farm.sim, 'GET', `data/settingsAuto/${answer.body.data.id}`, { token });
+    const { body } = await api<Envelope<WireRule>>(farm.sim, 'GET', `data/settingsAuto/${answer.body.data.id}`, { token });
     expect(body.data.data).toEqual({ timeStart: 61200, timeEnd: 64800, loopWeek: 246 });
     expect(body.data.name).toBe('Bơm chiều');
   });
@@ -197,8 +198,8 @@ describe('control endpoint', () => {
   });
 
   it('a new seed without an area drops its rules; a reset brings the seed back', async () => {
-    const { body: state } = await control(farm.sim, 'GET', 'state');
-    await control(farm.sim, 'POST', 'seed', { areas: state.areas.filter((a: any) => a.id !== '504').map((a: any) => ({ id: a.id, user: a.userId, name: a.name, gateway: a.gatewayId, sensor: a.sensorId, control: a.controlId })) });
+    const { body: state } = await control<StateView>(farm.sim, 'GET', 'state');
+    await control(farm.sim, 'POST', 'seed', { areas: state.areas.filter((a) => a.id !== '504').map((a) => ({ id: a.id, user: a.userId, name: a.name, gateway: a.gatewayId, sensor: a.sensorId, control: a.controlId })) });
     expect((await stored()).map((r) => r.id)).toEqual(['701', '702']);
     await control(farm.sim, 'POST', 'reset');
     expect((await stored()).map((r) => r.id)).toEqual(['701', '702', '703']);

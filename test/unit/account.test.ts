@@ -24,6 +24,7 @@ import { registerView } from '../../src/screen/user/registerView';
 import { supportBackRoute } from '../../src/screen/support/supportController';
 import { contactAddress } from '../../src/screen/support/supportView';
 import { mountPage, tap, type Mounted } from './support/mount';
+import { failedRequest } from './support/answers';
 
 const NOTICE = { title: 'Thông báo', msg: 'Chức năng bị quản lý bởi admin, vui lòng gọi sđt 0900000000 để được hỗ trợ' };
 const MODELS = [
@@ -50,7 +51,7 @@ beforeEach(() => {
   vi.spyOn(pageHelper, 'slideTo').mockImplementation(() => {});
   vi.spyOn(handleEvent, 'changeHomePage').mockImplementation(() => {});
   vi.spyOn(httpService, 'importJSONFile').mockImplementation((path, callback) => {
-    if (path in DISTRICTS) (callback as (c: unknown) => void)(DISTRICTS[path]);
+    if (path in DISTRICTS) callback(DISTRICTS[path]);
   });
   vi.spyOn(httpService, 'getModels').mockImplementation(() => Promise.resolve(structuredClone(MODELS) as never));
 });
@@ -266,9 +267,9 @@ describe('registration screen', () => {
     it.each([
       ['another code with a message', () => Promise.resolve({ code: 409, message: 'Số <b>đã</b> có' }), 'Số <b>đã</b> có'],
       ['another code without a message', () => Promise.resolve({ code: 500, message: '' }), 'Đăng ký không thành công!'],
-      ['a failed request', () => Promise.reject({ status: 0, kind: 'error', text: '' }), 'Đăng ký không thành công'],
+      ['a failed request', () => failedRequest(0, 'error', ''), 'Đăng ký không thành công'],
     ])('the answer: %s', async (_name, answer, text) => {
-      vi.spyOn(httpService, 'register').mockImplementation(answer as () => Promise<ApiResponse>);
+      vi.spyOn(httpService, 'register').mockImplementation(answer);
       await open();
       await registerController.registerConnecServer(registerController.collectRequest());
       expect(inPage('#iot-register-data-errors').textContent).toBe(text);
@@ -323,7 +324,7 @@ describe('profile screen', () => {
   };
 
   async function open(answer: () => Promise<ApiResponse>): Promise<void> {
-    vi.spyOn(httpService, 'profiler').mockImplementation(answer as never);
+    vi.spyOn(httpService, 'profiler').mockImplementation(answer);
     mounted = mountPage('screen/user/profiler.html', profilerController, profilerView);
     await vi.advanceTimersByTimeAsync(600);
   }
@@ -341,10 +342,10 @@ describe('profile screen', () => {
 
   it.each([
     ['a code other than 200 (403 among them)', () => Promise.resolve({ code: 403 })],
-    ['a failed request', () => Promise.reject({ status: 0, kind: 'error', text: '' })],
+    ['a failed request', () => failedRequest(0, 'error', '')],
   ])('%s: home at once, the stored record kept', async (_name, answer) => {
     localStorage.setItem('profile_data', JSON.stringify({ name: 'trước' }));
-    await open(answer as () => Promise<ApiResponse>);
+    await open(answer);
     expect(handleEvent.changeHomePage).toHaveBeenCalledTimes(1);
     expect(JSON.parse(localStorage.getItem('profile_data')!)).toEqual({ name: 'trước' });
   });

@@ -43,13 +43,13 @@ vi.mock('../../src/app/screens', () => {
   const globals = new Map<string, unknown>();
   return {
     scriptPath: (a: string) => a,
-    loadScreenScript: async (address: string) => {
+    loadScreenScript: (address: string) => {
       const path = address.replace(/^.*\/www\//, '').replace(/\.js$/, '');
       loads.push(path);
       const exported = SCREENS[path];
-      if (!exported) return false;
+      if (!exported) return Promise.resolve(false);
       for (const [k, v] of Object.entries(exported)) globals.set(k, v);
-      return true;
+      return Promise.resolve(true);
     },
     screenGlobal: (name: string | null) => (name ? globals.get(name) : undefined),
   };
@@ -66,10 +66,10 @@ async function boot() {
   markup();
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (url: string) => {
+    vi.fn((url: string) => {
       const path = new URL(url).pathname;
       const body = PAGES[path];
-      return body ? new Response(body, { status: 200 }) : new Response('missing', { status: 404 });
+      return Promise.resolve(body ? new Response(body, { status: 200 }) : new Response('missing', { status: 404 }));
     }),
   );
   const { app } = await import('../../src/app/app');
@@ -229,7 +229,7 @@ describe('page life cycle', () => {
 });
 
 describe('event routing', () => {
-  it('drops an application event before any page has loaded', async () => {
+  it('drops an application event before any page has loaded', () => {
     expect(callsBeforeAnyPage).toEqual([]);
   });
 
@@ -255,7 +255,7 @@ describe('event routing', () => {
 });
 
 describe('device ready', () => {
-  it('stores the connection name once and keeps it', async () => {
+  it('stores the connection name once and keeps it', () => {
     const { app } = booted;
     app.onDeviceReady();
     const name = JSON.parse(localStorage.getItem('CONNECT_NAME') ?? 'null') as string;
@@ -264,7 +264,7 @@ describe('device ready', () => {
     expect(JSON.parse(localStorage.getItem('CONNECT_NAME')!)).toBe(name);
   });
 
-  it('keeps a stored connection name', async () => {
+  it('keeps a stored connection name', () => {
     const { app } = booted;
     localStorage.setItem('CONNECT_NAME', JSON.stringify('Android_9_Pixel_abc'));
     app.onDeviceReady();

@@ -24,6 +24,7 @@ import { createAreaView } from '../../src/screen/area/createAreaView';
 import { editAreaController } from '../../src/screen/area/editAreaController';
 import { editAreaView } from '../../src/screen/area/editAreaView';
 import { mountPage, tap, type Mounted } from './support/mount';
+import { failedRequest } from './support/answers';
 
 const DEVICES = [
   { id: '101', code: 'GW1001', name: 'Trung tâm <b>1</b>', type: 0 },
@@ -171,9 +172,9 @@ describe('the pickers', () => {
   it.each([
     ['code 500', () => Promise.resolve({ code: 500 })],
     ['total 0', () => Promise.resolve({ code: 200, data: [], total: 0 })],
-    ['a failed request', () => Promise.reject({ status: 0, kind: 'error', text: '' })],
+    ['a failed request', () => failedRequest(0, 'error', '')],
   ])('a device list answered with %s on creation: the overlay goes, no choice, no message', async (_what, answer) => {
-    devicesAnswer = answer as () => Promise<ApiResponse>;
+    devicesAnswer = answer;
     await openCreate();
     expect(picker('gateway').options.length).toBe(0);
     expect(overlayShown()).toBe(false);
@@ -223,9 +224,9 @@ describe('the creation save', () => {
     fill('Khu A', '101', '201', '301');
     const sw = (n: number) => el(`switch-output-${n}`).closest('.switch')!;
     sw(2).dispatchEvent(new CustomEvent('swipeleft', { bubbles: true, cancelable: true }));
-    tap(el(`switch-output-4`).nextElementSibling!);
-    tap(el(`switch-output-4`).nextElementSibling!);
-    tap(el(`switch-output-3`).nextElementSibling!);
+    tap(el(`switch-output-4`).nextElementSibling);
+    tap(el(`switch-output-4`).nextElementSibling);
+    tap(el(`switch-output-3`).nextElementSibling);
     el<HTMLInputElement>('input-name-output-1').value = 'Bơm <b>';
     save();
     const body = createSpy().mock.calls[0][1] as { outputs: unknown[] };
@@ -240,8 +241,8 @@ describe('the creation save', () => {
   it.each([
     ['code 500', () => Promise.resolve({ code: 500, message: 'lỗi' })],
     ['code 200 as text', () => Promise.resolve({ code: '200', data: 'A7', total: 0 })],
-    ['a failed request', () => Promise.reject({ status: 0, kind: 'timeout', text: 'timeout' })],
-    ['an answer that is no JSON', () => Promise.reject({ status: 200, kind: 'parsererror', text: '' })],
+    ['a failed request', () => failedRequest(0, 'timeout', 'timeout')],
+    ['an answer that is no JSON', () => failedRequest(200, 'parsererror', '')],
   ])('a save answered with %s: the failure text, no registration, the form kept for another try', async (_what, answer) => {
     await openCreate();
     fill('Khu A', '101', '201', '301');
@@ -296,7 +297,7 @@ describe('the registration after creation', () => {
   });
 
   it('a rollback DELETE that fails changes nothing more', async () => {
-    vi.mocked(httpService.deleteArea).mockImplementation(() => Promise.reject({ status: 500, kind: 'error', text: '' }));
+    vi.mocked(httpService.deleteArea).mockImplementation(() => failedRequest(500, 'error', ''));
     await createAndWait();
     await settle(30_000);
     expect(alertTexts()).toEqual(['Tạo mới khu vực không thành công']);
@@ -487,7 +488,7 @@ describe('the back action', () => {
   it('asks first while the form is complete; declining stays, confirming goes home', async () => {
     await openCreate();
     fill('Khu A', '101', '201', '301');
-    tap(mounted!.page.querySelector('.area-button-cancel')!);
+    tap(mounted!.page.querySelector('.area-button-cancel'));
     expect(confirms.mock.calls.map(([s]) => s.msg)).toEqual(['Bạn có muốn hủy không?']);
     confirms.mock.calls[0][1]?.(false);
     expect(home()).not.toHaveBeenCalled();
@@ -499,7 +500,7 @@ describe('the back action', () => {
   it('goes home at once with an empty name', async () => {
     await openCreate();
     fill('', '101', '201', '301');
-    tap(mounted!.page.querySelector('.page-header-back')!);
+    tap(mounted!.page.querySelector('.page-header-back'));
     expect(confirms).not.toHaveBeenCalled();
     expect(home()).toHaveBeenCalledTimes(1);
   });
@@ -517,7 +518,7 @@ describe('the online event', () => {
     expect(createSpy()).toHaveBeenCalledTimes(1);
     // The switches keep one gesture binding: a label tap turns a switch once.
     const box = el<HTMLInputElement>('switch-output-1');
-    tap(box.nextElementSibling!);
+    tap(box.nextElementSibling);
     expect(box.checked).toBe(false);
   });
 });
@@ -571,10 +572,10 @@ describe('the editing screen', () => {
 
   it.each([
     ['code 404', () => Promise.resolve({ code: 404, message: 'Không tìm thấy khu vực' })],
-    ['a failed request', () => Promise.reject({ status: 500, kind: 'error', text: '' })],
+    ['a failed request', () => failedRequest(500, 'error', '')],
   ])('a save answered with %s: "Cập nhật khu vực không thành công", no registration', async (_what, answer) => {
     await openEdit();
-    saveAnswer = answer as () => Promise<ApiResponse>;
+    saveAnswer = answer;
     save();
     await settle();
     expect(alertTexts()).toEqual(['Cập nhật khu vực không thành công']);
@@ -605,10 +606,10 @@ describe('the editing screen', () => {
   it.each([
     ['a device list with code 500', () => ({ devices: Promise.resolve({ code: 500 }) })],
     ['an empty device list', () => ({ devices: Promise.resolve({ code: 200, data: [], total: 0 }) })],
-    ['a failed device list', () => ({ devices: Promise.reject({ status: 0, kind: 'error', text: '' }) })],
+    ['a failed device list', () => ({ devices: failedRequest(0, 'error', '') })],
     ['an area answered with code 404', () => ({ detail: Promise.resolve({ code: 404, message: 'Không tìm thấy khu vực' }) })],
     ['an area answered without data', () => ({ detail: Promise.resolve({ code: 200 }) })],
-    ['a failed area request', () => ({ detail: Promise.reject({ status: 500, kind: 'error', text: '' }) })],
+    ['a failed area request', () => ({ detail: failedRequest(500, 'error', '') })],
   ])('%s: "lấy dữ liệu không thành công", then home after the button', async (_what, make) => {
     const answers = make() as { devices?: Promise<ApiResponse>; detail?: Promise<ApiResponse> };
     answers.devices?.catch(() => undefined);
@@ -631,7 +632,7 @@ describe('the editing screen', () => {
     expect(el<HTMLInputElement>('form-input-name').value).toBe('Vườn <i>ươm</i>');
     expect(picker('sensor').value).toBe('302');
     const box = el<HTMLInputElement>('switch-output-1');
-    tap(box.nextElementSibling!);
+    tap(box.nextElementSibling);
     expect(box.checked).toBe(false);
   });
 });

@@ -7,6 +7,7 @@ import { constants } from '../../src/core/constants';
 import { httpService } from '../../src/core/httpService';
 import { storageManager } from '../../src/core/storageManager';
 import { readRuleForm } from '../../src/screen/settingAuto/ruleForm';
+import { failedRequest } from './support/answers';
 
 interface FormSpec {
   name?: string;
@@ -284,10 +285,10 @@ describe('loading a stored rule for editing', () => {
   it.each([
     ['an answer that is not a success', () => Promise.resolve({ code: 404, message: 'Không tìm thấy cài đặt' }), 'failed {"code":404,"message":"Không tìm thấy cài đặt"}'],
     ['a success without a rule', () => Promise.resolve({ code: 200, data: null }), 'failed {"code":200,"data":null}'],
-    ['a failed request', () => Promise.reject({ status: 500, kind: 'error', text: 'Internal Server Error' }), 'failed {"status":500,"kind":"error","text":"Internal Server Error"}'],
+    ['a failed request', () => failedRequest(500, 'error', 'Internal Server Error'), 'failed {"status":500,"kind":"error","text":"Internal Server Error"}'],
   ])('%s fills nothing and hides the overlay', async (_name, answer, line) => {
     storageManager.putLocalStorage(constants.AUTO_EDIT_KEY, { id: '701' });
-    vi.spyOn(httpService, 'getSettingAuto').mockImplementation(answer as never);
+    vi.spyOn(httpService, 'getSettingAuto').mockImplementation(answer);
     await autoService.getSettingAuto(screen);
     expect(calls).toEqual([line]);
     vi.advanceTimersByTime(500);

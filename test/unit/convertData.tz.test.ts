@@ -69,7 +69,7 @@ describe('date text to instant of local midnight', () => {
   });
 
   it.each([null, undefined, 18072017, {}])('gives NaN for the non-text %j', (value) => {
-    expect(convertData.localDateToNumber(value as unknown as string)).toBeNaN();
+    expect(convertData.localDateToNumber(value as string)).toBeNaN();
   });
 });
 
@@ -127,8 +127,8 @@ describe('search range over whole local days', () => {
   });
 
   it('a day of a summer-time change is not 86400000 ms long in Berlin', () => {
-    const spring = convertData.searchRange('31/03/2024', '31/03/2024')!;
-    const autumn = convertData.searchRange('27/10/2024', '27/10/2024')!;
+    const spring = convertData.searchRange('31/03/2024', '31/03/2024');
+    const autumn = convertData.searchRange('27/10/2024', '27/10/2024');
     const lengths = [spring.endTime - spring.startTime + 1000, autumn.endTime - autumn.startTime + 1000];
     expect(lengths).toEqual(inZone({ 'Asia/Ho_Chi_Minh': [86400000, 86400000], 'Europe/Berlin': [82800000, 90000000] }));
   });
@@ -258,11 +258,11 @@ describe('time of day and seconds of the day (no zone)', () => {
     [null, '00:00'],
     ['27000', '07:30'],
   ])('secondsToString(%j) is %j', (seconds, text) => {
-    expect(convertData.secondsToString(seconds as number)).toBe(text);
+    expect(convertData.secondsToString(seconds)).toBe(text);
   });
 
   it.each([undefined, NaN, 'abc', '', Infinity])('secondsToString(%j) gives an empty text', (seconds) => {
-    expect(convertData.secondsToString(seconds as number)).toBe('');
+    expect(convertData.secondsToString(seconds)).toBe('');
   });
 });
 

@@ -21,6 +21,7 @@ import { pageUrl } from '../../src/core/pageUrl';
 import { createSettingsController } from '../../src/screen/settingAuto/createSettingsController';
 import { createSettingsView } from '../../src/screen/settingAuto/createSettingsView';
 import { mountPage, tap, type Mounted } from './support/mount';
+import { failedRequest } from './support/answers';
 
 const AREAS = [
   {
@@ -196,7 +197,7 @@ describe('choosing an area', () => {
   });
 
   it.each([
-    ['fails', () => Promise.reject({ status: 500, kind: 'error', text: 'x' })],
+    ['fails', () => failedRequest(500, 'error', 'x')],
     ['is not a success', () => Promise.resolve({ code: 404, message: 'Không tìm thấy khu vực' })],
   ])('when the request %s, nothing changes but the overlay', async (_name, answer) => {
     outputsAnswer = answer;
@@ -212,7 +213,7 @@ describe('choosing an area', () => {
     await open();
     choose(select('form-select-area'), '501');
     await settle();
-    outputsAnswer = () => Promise.reject({ status: 0, kind: 'error', text: 'offline' });
+    outputsAnswer = () => failedRequest(0, 'error', 'offline');
     choose(select('form-select-area'), '503');
     await settle();
     expect($('#list-output-items').children).toHaveLength(3);
@@ -313,11 +314,11 @@ describe('kind cards, rows and days', () => {
     fillRow(rows()[0], 'airTemp', '1', '2');
     tap($('#button-add-thresold'));
     const [first, second] = rows();
-    tap(first.querySelector('.thresold-remove')!);
+    tap(first.querySelector('.thresold-remove'));
     expect(confirms.mock.calls.map(([s]) => [s.title, s.msg])).toEqual([['Thông báo', 'Bạn có muốn xóa điều kiện này không?']]);
     confirms.mock.calls[0][1]!(false);
     expect(rows()).toHaveLength(2);
-    tap(first.querySelector('.thresold-remove')!);
+    tap(first.querySelector('.thresold-remove'));
     confirms.mock.calls[1][1]!(true);
     expect(rows()).toEqual([second]);
   });
@@ -455,7 +456,7 @@ describe('the save handshake', () => {
   });
 
   it.each([
-    ['fails', () => Promise.reject({ status: 500, kind: 'error', text: 'Internal Server Error' })],
+    ['fails', () => failedRequest(500, 'error', 'Internal Server Error')],
     ['answers a refusal', () => Promise.resolve({ code: 409, message: 'Bộ xử lý trung tâm đã đủ 12 cài đặt loại này' })],
   ])('when the request %s: the failure alert at once, no wait, and the save can be repeated', async (_name, answer) => {
     saveAnswer = answer;

@@ -122,7 +122,7 @@ describe('device list', () => {
     await settle();
     vi.mocked(Confirm).mockImplementation((_s, cb) => cb?.(true));
     const remove = vi.spyOn(httpService, 'removeListScreenDevice').mockResolvedValue({ code: 200 });
-    tap(mounted!.page.querySelector('.device-remove')!);
+    tap(mounted!.page.querySelector('.device-remove'));
     await settle();
     expect(remove).toHaveBeenCalledTimes(1);
     expect(remove).toHaveBeenCalledWith('', { id: 'only' });
@@ -151,7 +151,7 @@ describe('edit screen', () => {
     (page.querySelector('#form-input-name') as HTMLInputElement).value = 'B';
     (page.querySelector('#form-select-type') as HTMLSelectElement).value = '2';
     (page.querySelector('#form-input-code') as HTMLInputElement).value = 'C2';
-    tap(page.querySelector('#form-button-submit')!);
+    tap(page.querySelector('#form-button-submit'));
     expect(JSON.stringify(update.mock.calls[0][1])).toBe('{"id":"41","name":"B","type":"2","code":"C2"}');
 
     pending.resolve({ code: 200, data: { id: 42, name: 'Z', type: '0', code: 'C3' } });

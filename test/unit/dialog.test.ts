@@ -65,7 +65,7 @@ function screen(): Screen {
   if (box) {
     s.title = box.querySelector('.dialog-title')!.textContent!;
     s.msg = box.querySelector('.dialog-message')?.textContent ?? '';
-    s.buttons = [...box.querySelectorAll('.dialog-footer button')].map((b) => b.textContent!);
+    s.buttons = [...box.querySelectorAll('.dialog-footer button')].map((b) => b.textContent);
     s.fading = box.classList.contains('fopacityDown');
   }
   return s;

@@ -23,8 +23,8 @@ const editorPages = { create: document.createElement('div'), edit: document.crea
 editorPages.create.id = 'iot-createkv';
 editorPages.edit.id = 'iot-edit-area';
 const editors = {
-  create: { proscess: false, registerNoteSuccess: vi.fn() },
-  edit: { proscess: false, registerNoteSuccess: vi.fn() },
+  create: { proscess: false, registerNoteSuccess: vi.fn<() => void>() },
+  edit: { proscess: false, registerNoteSuccess: vi.fn<() => void>() },
 };
 
 function bytes(text: string): Uint8Array {
@@ -46,8 +46,8 @@ beforeEach(() => {
   }
   editors.create.proscess = false;
   editors.edit.proscess = false;
-  editors.create.registerNoteSuccess = vi.fn();
-  editors.edit.registerNoteSuccess = vi.fn();
+  editors.create.registerNoteSuccess = vi.fn<() => void>();
+  editors.edit.registerNoteSuccess = vi.fn<() => void>();
   for (const name of ['create', 'edit'] as const) {
     onReport('registerNoteSuccess', () => editors[name].registerNoteSuccess(), editorPages[name], () => editors[name].proscess);
   }
@@ -193,7 +193,7 @@ describe('arriving messages', () => {
     } finally {
       debug.DEBUG_MODE = before;
     }
-    const calls = vi.mocked(console.log).mock.calls.map((c) => c[0]);
+    const calls = vi.mocked(console.log).mock.calls.map((c): unknown => c[0]);
     expect(calls.slice(0, 3)).toEqual([
       '----------- data mqtt -----------\n{"type":5}\n----------- data mqtt -----------\n----------- data mqtt -----------\n{"eventID":9}\n----------- data mqtt -----------',
       '9',

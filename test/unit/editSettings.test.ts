@@ -14,11 +14,14 @@ vi.mock('../../src/assets/js/dialog', () => ({
 
 import { Alert } from '../../src/assets/js/dialog';
 import { httpService, type ApiResponse } from '../../src/core/httpService';
+import type { AutoSetting } from '../../src/core/records';
 import { mqttApp } from '../../src/core/mqtt-app';
 import { pageHelper } from '../../src/core/pageHelper';
 import { editSettingsController, LOAD_FAILED } from '../../src/screen/settingAuto/editSettingsController';
 import { editSettingsView } from '../../src/screen/settingAuto/editSettingsView';
 import { mountPage, tap, type Mounted } from './support/mount';
+import { failedRequest } from './support/answers';
+import { parseJson } from '../support/typed';
 
 const NO_NAME = 'Bạn chưa nhập tên cài đặt';
 const NO_DAY = 'Bạn chưa lựa chọn điều kiện';
@@ -202,8 +205,8 @@ describe('saving', () => {
   it('a sensor rule saved unchanged sends the same twelve values', async () => {
     await open(SENSOR_RULE);
     await submit();
-    expect(JSON.parse(saved()[0]).data).toEqual(SENSOR_RULE.data);
-    expect(JSON.parse(saved()[0]).index).toBe(5);
+    expect(parseJson<AutoSetting>(saved()[0]).data).toEqual(SENSOR_RULE.data);
+    expect(parseJson<AutoSetting>(saved()[0]).index).toBe(5);
   });
 
   it('a sensor rule with all twelve 0: no rows, no row can be added, and the save sends the zeros', async () => {
@@ -213,7 +216,7 @@ describe('saving', () => {
     expect(alertTexts()).toEqual([['Cảnh báo', 'Vui lòng lựa chọn điều kiện']]);
     expect(rowValues()).toEqual([]);
     await submit();
-    expect(JSON.parse(saved()[0]).data).toEqual({ timeStart: 0, timeEnd: 86340, ...zeros });
+    expect(parseJson<AutoSetting>(saved()[0]).data).toEqual({ timeStart: 0, timeEnd: 86340, ...zeros });
   });
 
   it('a new row shows the first quantity with empty bounds', async () => {
@@ -228,7 +231,7 @@ describe('saving', () => {
     expect(shownCards()).toEqual(['form-auto-by-interval']);
     expect([value('form-time-open'), value('form-time-interval')]).toEqual(['60', '3600']);
     await submit();
-    const body = JSON.parse(saved()[0]);
+    const body = parseJson<AutoSetting>(saved()[0]);
     expect([body.settingType, body.index, body.data]).toEqual([3, 3, { timeStart: 23400, timeEnd: 64800, timeInterval: 3600, timeRelayOpen: 60 }]);
   });
 
@@ -239,9 +242,9 @@ describe('saving', () => {
     await submit();
     expect(alertTexts()).toEqual([['', NO_DAY]]);
     expect(saved()).toEqual([]);
-    tap(document.querySelector('#page-editAuto .day-button[data-day="7"]')!);
+    tap(document.querySelector('#page-editAuto .day-button[data-day="7"]'));
     await submit();
-    expect(JSON.parse(saved()[0]).data.loopWeek).toBe(7);
+    expect(parseJson<AutoSetting<2>>(saved()[0]).data.loopWeek).toBe(7);
   });
 
   it('an emptied name is refused whatever else the form holds', async () => {
@@ -253,11 +256,11 @@ describe('saving', () => {
   });
 
   it.each([
-    ['a failed request', () => Promise.reject({ status: 0, kind: 'error', text: 'x' })],
+    ['a failed request', () => failedRequest(0, 'error', 'x')],
     ['a refusal', () => Promise.resolve({ code: 404, message: 'Không tìm thấy cài đặt' })],
   ])('%s of the save is told with this screen\'s text', async (_name, answer) => {
     await open();
-    saveAnswer = answer as () => Promise<ApiResponse>;
+    saveAnswer = answer;
     await submit();
     expect(alertTexts()).toEqual([['Cảnh báo', 'Cập nhật cài đặt tự động không thành công']]);
     expect(editSettingsController.checkActionAuto).toBe(false);
@@ -291,13 +294,13 @@ describe('a rule that is not there', () => {
   });
 
   it.each([
-    ['a failed request', () => Promise.reject({ status: 0, kind: 'error', text: 'x' })],
+    ['a failed request', () => failedRequest(0, 'error', 'x')],
     ['a refusal', () => Promise.resolve({ code: 404, message: 'Không tìm thấy cài đặt' })],
     ['an answer without a rule', () => Promise.resolve({ code: 200, data: null })],
     ['an answer whose rule is a list', () => Promise.resolve({ code: 200, data: [TIME_RULE] })],
   ])('%s: told, the way back to the list, and nothing can be saved', async (_name, answer) => {
     document.body.replaceChildren();
-    loadAnswer = answer as () => Promise<ApiResponse>;
+    loadAnswer = answer;
     mounted = mountPage('screen/settingAuto/editSettings.html', editSettingsController, editSettingsView);
     await settle();
     expect(alertTexts()).toEqual([['Cảnh báo', LOAD_FAILED]]);

@@ -69,7 +69,7 @@ describe('output history across a summer-time change', () => {
     mounted = mountPage('screen/output/output.html', outputController, outputView);
     const select = mounted.page.querySelector<HTMLSelectElement>('#form-select-area')!;
     select.value = '501';
-    tap(mounted.page.querySelector('#form-button-search')!);
+    tap(mounted.page.querySelector('#form-button-search'));
     await vi.advanceTimersByTimeAsync(100);
 
     expect(request).toHaveBeenCalledTimes(1);

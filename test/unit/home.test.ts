@@ -43,6 +43,8 @@ import { sidebarPanel } from '../../src/core/sidebar';
 import { homeController } from '../../src/screen/home/homeController';
 import { homeView, toCachedArea } from '../../src/screen/home/homeView';
 import { mountPage, tap, type Mounted } from './support/mount';
+import { failedRequest } from './support/answers';
+import { storedJson } from '../support/typed';
 
 const G1 = { id: 'g1', code: 'GW1', name: 'Cổng 1', areas: ['a1', 'a2', 'a3'] };
 const serverAreas = () => [
@@ -54,7 +56,7 @@ const serverAreas = () => [
 const logout = vi.fn();
 const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
 const cards = () => Array.from(document.querySelectorAll<HTMLElement>('#list-area .area-item'));
-const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
+const stored = <T = unknown>(key: string) => storedJson<T>(key);
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 function answer(areas: unknown[] = serverAreas()) {
@@ -142,7 +144,7 @@ describe('showing the areas', () => {
     await show();
     expect(cards().map((c) => c.dataset.id)).toEqual(['a3', 'a2', 'a1']);
     expect($('#page-header-title')!.textContent).toBe('Ruộng <b>C</b>');
-    expect(stored(constants.DATA_AREA).map((a: { id: string }) => a.id)).toEqual(['a3', 'a2', 'a1']);
+    expect(stored<{ id: string }[]>(constants.DATA_AREA)?.map((a) => a.id)).toEqual(['a3', 'a2', 'a1']);
     expect(stored(constants.DATA_AREA)).toEqual(homeView.dataArea);
     expect($('#menu-area-edit')!.classList.contains('disable')).toBe(false);
     expect($('#menu-area-delete')!.classList.contains('disable')).toBe(false);
@@ -337,12 +339,12 @@ describe('gateways to the broker link', () => {
     ['200 with gateways, connected', () => Promise.resolve({ code: 200, data: gateways, total: 1 }), true, ['connectSuccess', gateways]],
     ['200 with total 0, not connected', () => Promise.resolve({ code: 200, data: [], total: 0 }), undefined, ['connect', []]],
     ['another code, not connected', () => Promise.resolve({ code: 401 }), false, ['connect', []]],
-    ['a failed request, not connected', () => Promise.reject({ status: 0, kind: 'timeout', text: '' }), undefined, ['connect', []]],
+    ['a failed request, not connected', () => failedRequest(0, 'timeout', ''), undefined, ['connect', []]],
     ['200 with total 0, connected', () => Promise.resolve({ code: 200, data: [], total: 0 }), true, null],
-    ['a failed request, connected', () => Promise.reject({ status: 500, kind: 'error', text: '' }), true, null],
+    ['a failed request, connected', () => failedRequest(500, 'error', ''), true, null],
   ])('%s', async (_name, reply, flag, expected) => {
     fakes.http.getListScreenDevice.mockImplementation(reply);
-    mqttApp.connectedMqtt = flag as boolean | undefined;
+    mqttApp.connectedMqtt = flag;
     await show();
     expect(fakes.http.getListScreenDevice).toHaveBeenCalledWith({ type: 0 }, '');
     const calls = [...vi.mocked(mqttApp.connect).mock.calls.map((c) => ['connect', c[0]]), ...vi.mocked(mqttApp.connectSuccess).mock.calls.map((c) => ['connectSuccess', c[0]])];
@@ -493,7 +495,7 @@ describe('deleting an area', () => {
     expect($('#page-header-title')!.textContent).toBe('Khu vực');
     expect($('#menu-area-edit')!.classList.contains('disable')).toBe(true);
     expect($('#menu-area-delete')!.classList.contains('disable')).toBe(true);
-    expect(stored(constants.DATA_AREA).map((a: { id: string }) => a.id)).toEqual(['a1']);
+    expect(stored<{ id: string }[]>(constants.DATA_AREA)?.map((a) => a.id)).toEqual(['a1']);
     expect(AlertSingle).toHaveBeenCalledWith('Bạn xóa thành công');
   });
 

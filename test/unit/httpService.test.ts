@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { httpService, type RequestFailure } from '../../src/core/httpService';
 import { config } from '../../src/core/config';
 import { fileHelper } from '../../src/core/fileHelper';
+import { anyOf, requestUrl } from '../support/typed';
 
 interface Seen {
   method: string;
@@ -174,7 +175,7 @@ describe('request bodies and addresses', () => {
     // The address as the client builds it: the HTTP layer may drop a "?" with nothing after it.
     const sent = vi.spyOn(globalThis, 'fetch');
     await httpService.getListScreenDevice(query as Record<string, unknown>, '');
-    expect(String(sent.mock.calls[0][0])).toBe(`${origin}${url}`);
+    expect(requestUrl(sent.mock.calls[0][0])).toBe(`${origin}${url}`);
   });
 
   it('gives the output list of an area its query in the path, keys in the order type, notUse, areaId', async () => {
@@ -297,8 +298,8 @@ describe('answers and failures', () => {
       setTimeout(() => json(200, { code: 200, data: slow ? 'gateways' : 'areas' })(req, res), slow ? 80 : 0);
     };
     const order: string[] = [];
-    const gateways = httpService.getListScreenDevice({ type: 0 }, '').then((a) => order.push(String(a.data)));
-    const areas = httpService.getListArea('', '').then((a) => order.push(String(a.data)));
+    const gateways = httpService.getListScreenDevice<string>({ type: 0 }, '').then((a) => order.push(String(a.data)));
+    const areas = httpService.getListArea<string>('', '').then((a) => order.push(String(a.data)));
     await Promise.all([gateways, areas]);
     expect(order).toEqual(['areas', 'gateways']);
     expect(seen.map((s) => s.url).sort()).toEqual(['/vrk/data/areas', '/vrk/data/devices?type=0']);
@@ -337,7 +338,7 @@ describe('local data', () => {
 
   it('gives the sample sign-in everything the client reads of it', async () => {
     const answer = await httpService.login('', {});
-    expect(answer.data).toMatchObject({ token: expect.any(String), mqttUser: expect.any(String), mqttPass: expect.any(String) });
+    expect(answer.data).toMatchObject({ token: anyOf(String), mqttUser: anyOf(String), mqttPass: anyOf(String) });
   });
 
   it('gives the sample lists a total that counts them', async () => {

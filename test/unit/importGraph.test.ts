@@ -1,13 +1,14 @@
-// The import graph of the client and of the simulator: no circle, and in the
-// client no import from a lower layer to a higher one.
+// The import graph of the client and of the simulator: no circle, in the
+// client no import from a lower layer to a higher one, and no screen that
+// speaks to the REST service or publishes on the broker link itself.
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { importCircles, importEdges, importGraphFaults, upwardImports } from '../../scripts/importGraph';
+import { importCircles, importEdges, importGraphFaults, screenWireUses, upwardImports } from '../../scripts/importGraph';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 
 describe('the import graph of the tree', () => {
-  it.each([['src'], ['sim']])('%s has no circle and no upward import', (folder) => {
+  it.each([['src'], ['sim']])('%s has no circle, no upward import and no screen on the wire', (folder) => {
     expect(importGraphFaults(join(ROOT, folder))).toEqual([]);
   });
 });
@@ -58,5 +59,53 @@ describe('reading the graph', () => {
     );
     expect(importCircles(edges)).toEqual([['core/a.ts', 'core/b.ts']]);
     expect(importCircles(longer)).toEqual([['core/p.ts', 'core/q.ts', 'core/r.ts']]);
+  });
+});
+
+describe('screens leave the wire to the services', () => {
+  const uses = (files: [string, string][]) => screenWireUses(new Map(files)).map((w) => `${w.file} ${w.use}`);
+  const rest = ['core/httpService.ts', `export const httpService = {};`] as [string, string];
+
+  it('reports a screen file that imports the REST service, type-only or later, and not a service or a core file that does', () => {
+    expect(
+      uses([
+        rest,
+        ['screen/user/loginController.ts', `import { httpService } from '../../core/httpService';`],
+        ['screen/home/homeController.ts', `import type { RequestFailure } from '../../core/httpService.ts';`],
+        ['screen/device/deviceController.ts', `const later = () => import('../../core/httpService');`],
+        ['business/service/deviceService.ts', `import { httpService } from '../../core/httpService';`],
+        ['core/common.ts', `import { httpService } from './httpService';`],
+        ['screen/device/deviceView.ts', `import { deviceService } from '../../business/service/deviceService';\n// httpService.getListScreenDevice() lives in the service`],
+      ]),
+    ).toEqual([
+      'screen/user/loginController.ts imports core/httpService.ts',
+      'screen/home/homeController.ts imports core/httpService.ts',
+      'screen/device/deviceController.ts imports core/httpService.ts',
+    ]);
+  });
+
+  it("reports each publish of the broker link in a screen file, called or handed on, with its line; not the link's other calls, nor a service's publish", () => {
+    const screen = [
+      `import { mqttApp } from '../../core/mqtt-app';`,
+      `mqttApp.sendMessage(gateway, constants.CONTROL, command);`,
+      `const send = mqttApp.publishMessage;`,
+      `mqttApp.client?.publish(topic, payload);`,
+      `mqttApp.subscribeTopicForArea(gateway, constants.SENSOR, sensor);`,
+      `// mqttApp.sendMessage(gateway, suffix, command) in a comment`,
+      `const text = 'mqttApp.sendMessage(gateway)';`,
+      `other.sendMessage(text);`,
+    ].join('\n');
+    const service = `import { mqttApp } from '../../core/mqtt-app';\nmqttApp.sendMessage(gateway, constants.CONTROL, command);\nmqttApp.client?.publish(topic, payload);`;
+    expect(
+      uses([
+        ['screen/manual/manualController.ts', screen],
+        ['business/service/manualService.ts', service],
+        ['core/mqtt-app.ts', service],
+      ]),
+    ).toEqual([
+      'screen/manual/manualController.ts uses mqttApp.sendMessage (line 2)',
+      'screen/manual/manualController.ts uses mqttApp.publishMessage (line 3)',
+      'screen/manual/manualController.ts uses mqttApp.client?.publish (line 4)',
+    ]);
   });
 });

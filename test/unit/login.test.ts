@@ -15,6 +15,7 @@ import { constants } from '../../src/core/constants';
 import { network } from '../../src/core/common';
 import { pageHelper } from '../../src/core/pageHelper';
 import { mountPage, tap, type Mounted } from './support/mount';
+import { asRecord, parseJson, requestUrl, textMatching } from '../support/typed';
 
 const PAGE_FILE = 'screen/user/login.html';
 
@@ -69,7 +70,7 @@ beforeEach(() => {
     changes.push({ url, options });
   });
   vi.spyOn(globalThis, 'fetch').mockImplementation(
-    (url, init) => new Promise<Response>((resolve, reject) => requests.push({ url: String(url), init: init ?? {}, resolve, reject })),
+    (url, init) => new Promise<Response>((resolve, reject) => requests.push({ url: requestUrl(url), init: init ?? {}, resolve, reject })),
   );
   showPage();
 });
@@ -176,9 +177,9 @@ describe('sign-in', () => {
     requests[0].resolve(answer({ code: 200, message: 'ok', total: 1, data: DATA }));
     await settle();
     const stored = localStorage.getItem('DATA_LOGIN')!;
-    expect(JSON.parse(stored)).toEqual({ data: DATA, logged: true });
-    expect(Object.keys(JSON.parse(stored))).toEqual(['data', 'logged']);
-    expect(changes).toEqual([{ url: expect.stringMatching(/\/www\/screen\/home\/home\.html$/), options: { transition: 'slide' } }]);
+    expect(parseJson(stored)).toEqual({ data: DATA, logged: true });
+    expect(Object.keys(asRecord(parseJson(stored)))).toEqual(['data', 'logged']);
+    expect(changes).toEqual([{ url: textMatching(/\/www\/screen\/home\/home\.html$/), options: { transition: 'slide' } }]);
     expect(errors().textContent).toBe('');
   });
 
@@ -268,7 +269,7 @@ describe('links', () => {
   ])('%s slides to its screen', (id, url) => {
     const event = tap($(id));
     expect(event.defaultPrevented).toBe(true);
-    expect(changes).toEqual([{ url: expect.stringMatching(url), options: { transition: 'slide' } }]);
+    expect(changes).toEqual([{ url: textMatching(url), options: { transition: 'slide' } }]);
   });
 
   it('stores "login" for the support screen, so that its back returns here', () => {

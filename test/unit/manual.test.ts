@@ -23,6 +23,7 @@ import { mqttApp } from '../../src/core/mqtt-app';
 import { manualController, switchSeconds } from '../../src/screen/manual/manualController';
 import { manualView } from '../../src/screen/manual/manualView';
 import { mountPage, type Mounted } from './support/mount';
+import { failedRequest } from './support/answers';
 
 
 const NO_LINK = 'Không thể kết nối với máy chủ';
@@ -151,9 +152,9 @@ describe('manual service', () => {
 
   it.each([
     { name: 'accepted', answer: () => Promise.resolve({ code: 200 }), msg: 'Đã gửi' },
-    { name: 'failed', answer: () => Promise.reject({ status: 0, kind: 'error', text: 'x' }), msg: 'Gặp sự cố trong quá trình gửi dữ liệu' },
+    { name: 'failed', answer: () => failedRequest(0, 'error', 'x'), msg: 'Gặp sự cố trong quá trình gửi dữ liệu' },
   ])('reports an output state and shows the dialog when the request is $name', async ({ answer, msg }) => {
-    const post = vi.spyOn(httpService, 'updateDeviceOutput').mockImplementation(answer as never);
+    const post = vi.spyOn(httpService, 'updateDeviceOutput').mockImplementation(answer);
     await manualService.feedbackManual({ id: '601', status: 1 }, { title: 'T', msg: 'Đã gửi' });
     expect(post).toHaveBeenCalledWith('', { id: '601', status: 1 });
     expect(alertTexts()).toEqual([['T', msg]]);
@@ -166,12 +167,12 @@ describe('device service', () => {
     { name: 'another code', answer: () => Promise.resolve({ code: 500, message: 'Lỗi' }), success: 0, failure: [] as unknown[] },
     {
       name: 'a failed request',
-      answer: () => Promise.reject({ status: 403, kind: 'error', text: 'Forbidden' }),
+      answer: () => failedRequest(403, 'error', 'Forbidden'),
       success: 0,
       failure: [{ status: 403, kind: 'error', text: 'Forbidden' }],
     },
   ])('calls back on $name', async ({ answer, success, failure }) => {
-    listAnswer = answer as never;
+    listAnswer = answer;
     const ok = vi.fn();
     const fail = vi.fn();
     await deviceService.getListDeviceFromServer({ areaId: '501', type: 3 }, '', ok, fail);
@@ -219,7 +220,7 @@ describe('opening', () => {
     } finally {
       debug.DEBUG_MODE = before;
     }
-    const lines = vi.mocked(console.log).mock.calls.map(([line]) => line);
+    const lines = vi.mocked(console.log).mock.calls.map(([line]): unknown => line);
     expect(lines.filter((l) => l === 'manualController#initialize()')).toHaveLength(1);
   });
 
@@ -244,10 +245,10 @@ describe('opening', () => {
 
   it.each([
     { name: 'another code', answer: () => Promise.resolve({ code: 401, message: 'x' }) },
-    { name: 'a failed request', answer: () => Promise.reject({ status: 0, kind: 'timeout', text: 'timeout' }) },
+    { name: 'a failed request', answer: () => failedRequest(0, 'timeout', 'timeout') },
     { name: 'data that is no list', answer: () => Promise.resolve({ code: 200, data: null, total: 0 }) },
   ])('on $name hides the overlay and shows no row and no message', async ({ name, answer }) => {
-    listAnswer = answer as never;
+    listAnswer = answer;
     await open();
     expect(overlayShown()).toBe(false);
     expect($('list-outputs').children).toHaveLength(0);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseJson } from '../support/typed';
 
 vi.mock('../../src/assets/js/dialog', () => ({ Alert: vi.fn(), AlertSingle: vi.fn(), Confirm: vi.fn() }));
 
@@ -123,7 +124,7 @@ beforeEach(() => {
   pushHandlers.length = 0;
   library.connect.mockClear();
   logout.mockReset();
-  setMqttLibrary(async () => library as never);
+  setMqttLibrary(() => Promise.resolve(library as never));
   setPushService(push);
   // Start-up's part: the failed connect signs out through the side menu.
   mqttApp.signOut = logout;
@@ -442,7 +443,7 @@ describe('the link state', () => {
     ['a success, then a lost connection', (c: FakeClient) => (c.succeed(), c.lose()), [true]],
     ['a lost connection that the client makes again', (c: FakeClient) => (c.succeed(), c.lose(), c.succeed()), [true, false]],
     ['an unreachable broker, then a sign-out', async (c: FakeClient) => (c.emit('close'), await settle(), mqttApp.disConnect()), [true, false]],
-  ])('%s: down %j', async (_name, events, states) => {
+  ])('%s: down %j', async (_name, events: (c: FakeClient) => unknown, states) => {
     const page = document.createElement('div');
     page.dataset.role = 'page';
     document.body.appendChild(page);
@@ -621,8 +622,8 @@ describe('sendMessage', () => {
   });
 
   it.each([
-    ['before any connect', async () => undefined],
-    ['while the first connect is under way', async () => void mqttApp.connect([])],
+    ['before any connect', () => Promise.resolve()],
+    ['while the first connect is under way', () => Promise.resolve(mqttApp.connect([]))],
     ['after the connection was lost', async () => (await connected()).lose()],
     ['after disConnect', async () => (await connected(), mqttApp.disConnect())],
     ['after a failed connect', async () => (mqttApp.connect([]), await settle(), clients[0].refuse())],
@@ -645,7 +646,7 @@ describe('sendMessage', () => {
 
 describe('sendMessageWhenConnected', () => {
   const removal = (slot: number) => ({ mode: 3, type: 3, flagWrite: 0, EE_Index: slot, EE_ID: 'S1', EE_Index1: slot, EE_ID1: 'C1' });
-  const topics = () => published.map((p) => [p.topic, JSON.parse(p.payload).EE_Index]);
+  const topics = () => published.map((p) => [p.topic, parseJson<{ EE_Index: number }>(p.payload).EE_Index]);
 
   it('publishes at once while the link is up', async () => {
     await connected();
@@ -654,7 +655,7 @@ describe('sendMessageWhenConnected', () => {
   });
 
   it.each([
-    ['the first connect is under way', async () => void mqttApp.connect([{ code: 'GW1' }])],
+    ['the first connect is under way', () => Promise.resolve(mqttApp.connect([{ code: 'GW1' }]))],
     ['the connection was lost', async () => (await connected()).lose()],
   ])('while %s: held, then published in order at the next success, once', async (_what, arrange) => {
     await arrange();

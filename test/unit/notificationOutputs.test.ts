@@ -19,6 +19,7 @@ import { pageUrl } from '../../src/core/pageUrl';
 import { notificationOutputsController } from '../../src/screen/notification/notificationOutputsController';
 import { notificationOutputsView } from '../../src/screen/notification/notificationOutputsView';
 import { mountPage, tap, type Mounted } from './support/mount';
+import { failedRequest } from './support/answers';
 
 const AREAS = [
   { id: '501', name: 'Nhà kính <b>số 1</b>', index: 0, outputs: [] },
@@ -167,7 +168,7 @@ describe('the output list', () => {
     ['code 500', () => Promise.resolve({ code: 500, message: 'Lỗi' })],
     ['code 404', () => Promise.resolve({ code: 404, message: 'Không tìm thấy khu vực' })],
     ['the code as a text', () => Promise.resolve({ code: '200', data: OUTPUTS })],
-    ['a failed request', () => Promise.reject({ status: 0, statusText: 'timeout' })],
+    ['a failed request', () => failedRequest(0, 'timeout', 'timeout')],
   ])('on %s only hides the overlay', async (_name, answer) => {
     await open();
     choose(select('form-select-area'), '501');
@@ -258,7 +259,7 @@ describe('the alert card of an output', () => {
 
   it('is built anew for each output chosen', async () => {
     await openOutput('201-3');
-    radios()[0]!.click();
+    radios()[0].click();
     choose(select('form-select-output'), '201-2');
     await settle();
     expect(radios().find((r) => r.checked)?.value).toBe('2');
@@ -283,7 +284,7 @@ describe('the alert card of an output', () => {
 describe('"Lưu lại"', () => {
   it('does nothing before a switch change, also after a channel and a window are chosen', async () => {
     await openOutput('201-2');
-    radios()[2]!.click();
+    radios()[2].click();
     box('form-alarm-start').value = '06:30';
     await save();
     expect(saved).toEqual([]);
@@ -327,7 +328,7 @@ describe('the save', () => {
   it.each([
     ['enable switched on, a text message and 06:30 to 18:00', '201-1', () => {
       tapLabel('switch-alarm-enable');
-      radios()[1]!.click();
+      radios()[1].click();
       box('form-alarm-start').value = '06:30';
       box('form-alarm-end').value = '18:00';
     }, { id: '201-1', type: 3, alarm: 0, alarmType: 2, startAlarm: 23400, endAlarm: 64800 }],
@@ -375,30 +376,30 @@ describe('the save', () => {
     expect(overlayShown()).toBe(false);
     expect(alertTexts()).toEqual([['Thông báo', 'Cài đặt cảnh báo thành công']]);
     expect(slides).toEqual([]);
-    alerts.mock.calls[0]![1]?.(true);
+    alerts.mock.calls[0][1]?.(true);
     expect(slides).toEqual([[pageUrl.NOTIFICATION, true]]);
   });
 
   it.each([
     ['code 500', () => Promise.resolve({ code: 500, message: 'Lỗi máy chủ' })],
     ['code 400', () => Promise.resolve({ code: 400, message: 'Dữ liệu không hợp lệ' })],
-    ['an HTTP 500', () => Promise.reject({ status: 500, statusText: 'error' })],
-    ['an HTML page', () => Promise.reject({ status: 200, statusText: 'parsererror' })],
-    ['an empty answer', () => Promise.reject({ status: 200, statusText: 'parsererror' })],
-    ['a cut connection', () => Promise.reject({ status: 0, statusText: 'error' })],
-    ['a time-out', () => Promise.reject({ status: 0, statusText: 'timeout' })],
+    ['an HTTP 500', () => failedRequest(500, 'error', 'error')],
+    ['an HTML page', () => failedRequest(200, 'parsererror', 'parsererror')],
+    ['an empty answer', () => failedRequest(200, 'parsererror', 'parsererror')],
+    ['a cut connection', () => failedRequest(0, 'error', 'error')],
+    ['a time-out', () => failedRequest(0, 'timeout', 'timeout')],
   ])('on %s tells the failure and keeps the card as set, ready for another save', async (_name, answer) => {
     await openOutput('201-2');
     tapLabel('switch-alarm-onoff');
-    radios()[0]!.click();
+    radios()[0].click();
     box('form-alarm-start').value = '06:30';
-    saveAnswer = answer as () => Promise<ApiResponse>;
+    saveAnswer = answer;
     await save();
     expect(overlayShown()).toBe(false);
     expect(alertTexts()).toEqual([['Thông báo', 'Cài đặt cảnh báo không thành công']]);
-    expect(alerts.mock.calls[0]![1]).toBeUndefined();
+    expect(alerts.mock.calls[0][1]).toBeUndefined();
     expect(slides).toEqual([]);
-    expect([box('switch-alarm-onoff').checked, radios()[0]!.checked, box('form-alarm-start').value]).toEqual([true, true, '06:30']);
+    expect([box('switch-alarm-onoff').checked, radios()[0].checked, box('form-alarm-start').value]).toEqual([true, true, '06:30']);
     saveAnswer = () => Promise.resolve({ code: 200 });
     await save();
     expect(saved).toHaveLength(2);

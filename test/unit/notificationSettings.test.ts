@@ -21,6 +21,7 @@ import { notificationSettingCreateView } from '../../src/screen/notification/not
 import { notificationSettingListController } from '../../src/screen/notification/notificationSettingListController';
 import { notificationSettingListView } from '../../src/screen/notification/notificationSettingListView';
 import { mountPage, tap, type Mounted } from './support/mount';
+import { failedRequest } from './support/answers';
 
 const AREAS = [
   { id: '501', name: 'Nhà kính <b>số 1</b>', index: 0, outputs: [] },
@@ -70,8 +71,8 @@ beforeEach(() => {
   // Every request of the client goes through here: each one is counted.
   vi.spyOn(httpService, 'connectServer').mockImplementation((path, method) => {
     requests.push(`${method} ${path}`);
-    if (path === 'data/settingsAuto') return listAnswer() as Promise<ApiResponse<never>>;
-    if (path.startsWith('data/devices?')) return outputsAnswer() as Promise<ApiResponse<never>>;
+    if (path === 'data/settingsAuto') return listAnswer();
+    if (path.startsWith('data/devices?')) return outputsAnswer();
     return Promise.reject(new Error(`unexpected ${method} ${path}`));
   });
   vi.spyOn(pageHelper, 'slideTo').mockImplementation((route, reverse = false) => {
@@ -98,7 +99,7 @@ describe('the environment alert list', () => {
     ['code 500', () => Promise.resolve({ code: 500, message: 'Lỗi' })],
     ['an answer without data', () => Promise.resolve({ code: 403 })],
   ])('shows its seven rows after %s', async (_name, answer) => {
-    listAnswer = answer as () => Promise<ApiResponse>;
+    listAnswer = answer;
     await openList();
     expect(requests).toEqual(['GET data/settingsAuto']);
     expect(rows().map((r) => r.querySelector('.alert-list-title')!.textContent)).toEqual([0, 1, 2, 3, 4, 5, 6].map((n) => `Cài đặt ${n}khu vực: Test`));
@@ -108,7 +109,7 @@ describe('the environment alert list', () => {
   });
 
   it('shows no rows after a failed request', async () => {
-    listAnswer = () => Promise.reject({ status: 0, statusText: 'timeout' });
+    listAnswer = () => failedRequest(0, 'timeout', 'timeout');
     await openList();
     expect(rows()).toHaveLength(0);
     expect(overlayShown()).toBe(false);
@@ -131,13 +132,13 @@ describe('the environment alert list', () => {
 
   it('a row switch changes on screen only; its title and delete icon do nothing', async () => {
     await openList();
-    const box = rows()[2]!.querySelector<HTMLInputElement>('input')!;
+    const box = rows()[2].querySelector<HTMLInputElement>('input')!;
     tapLabel(box);
     expect(box.checked).toBe(true);
     box.parentElement!.dispatchEvent(new CustomEvent('swipeleft', { bubbles: true, cancelable: true }));
     expect(box.checked).toBe(false);
-    tap(rows()[2]!.querySelector('.alert-list-title'));
-    tap(rows()[2]!.querySelector('.alert-list-delete'));
+    tap(rows()[2].querySelector('.alert-list-title'));
+    tap(rows()[2].querySelector('.alert-list-delete'));
     expect(requests).toEqual(['GET data/settingsAuto']);
     expect(alerts).not.toHaveBeenCalled();
     expect(slides).toEqual([]);
@@ -174,7 +175,7 @@ describe('the environment alert form', () => {
     ]);
     expect(area().querySelector('b')).toBeNull();
     expect(fields().map((f) => f.disabled)).toEqual([true, true, true, true]);
-    expect([fields()[2]!.value, fields()[3]!.value]).toEqual(['00:00', '23:59']);
+    expect([fields()[2].value, fields()[3].value]).toEqual(['00:00', '23:59']);
     expect(Array.from(condition().options).map((o) => [o.value, o.textContent])).toEqual([['', 'Lựa chọn điều kiện'], ['thresold', 'Cảm biến']]);
     expect(byId('form-card-threshold').hidden).toBe(true);
     expect(overlayShown()).toBe(false);
@@ -199,9 +200,9 @@ describe('the environment alert form', () => {
 
   it.each([
     ['code 500', () => Promise.resolve({ code: 500 })],
-    ['a failed request', () => Promise.reject({ status: 0, statusText: 'error' })],
+    ['a failed request', () => failedRequest(0, 'error', 'error')],
   ])('on %s the fields stay disabled, and a save stops at the name', async (_name, answer) => {
-    outputsAnswer = answer as () => Promise<ApiResponse>;
+    outputsAnswer = answer;
     await openForm();
     choose(area(), '501');
     await settle();

@@ -20,6 +20,7 @@ import { pageHelper } from '../../src/core/pageHelper';
 import { settingListController } from '../../src/screen/settingAuto/settingListController';
 import { settingListView } from '../../src/screen/settingAuto/settingListView';
 import { mountPage, tap, type Mounted } from './support/mount';
+import { failedRequest } from './support/answers';
 
 const ENABLED = 'Bật chế độ tự động thành công';
 const DISABLED = 'Tắt chế độ tự động thành công';
@@ -61,7 +62,7 @@ function gesture(target: Element, type: 'swiperight' | 'swipeleft'): void {
   target.dispatchEvent(new CustomEvent(type, { bubbles: true, cancelable: true }));
 }
 const swipe = (id: string, type: 'swiperight' | 'swipeleft') => gesture(box(id).closest('.switch')!, type);
-const tapLabel = (id: string) => tap(box(id).nextElementSibling!);
+const tapLabel = (id: string) => tap(box(id).nextElementSibling);
 
 function report(command: unknown, gateway = 'GW1001'): void {
   mqttApp.handleStatusMessage({ type: 3, command }, `voduvIzuv/${gateway}/STATUS`);
@@ -84,7 +85,7 @@ function leave(): void {
 
 /** Taps the row's delete mark and answers the question. */
 async function remove(id: string, yes: boolean): Promise<void> {
-  tap(row(id).querySelector('.rule-row-delete')!);
+  tap(row(id).querySelector('.rule-row-delete'));
   const [settings, callback] = confirms.mock.calls.at(-1)!;
   expect(settings).toEqual({ msg: 'Bạn có muốn xóa không?' });
   callback?.(yes);
@@ -143,9 +144,9 @@ describe('the list', () => {
     ['another code', () => Promise.resolve({ code: 500, message: 'Lỗi' })],
     ['data not a list', () => Promise.resolve({ code: 200, data: { id: '1' } })],
     ['data missing', () => Promise.resolve({ code: 200 })],
-    ['a failed request', () => Promise.reject({ status: 0, kind: 'error', text: 'x' })],
+    ['a failed request', () => failedRequest(0, 'error', 'x')],
   ])('%s: an empty list, the overlay hidden, no message', async (_name, answer) => {
-    listAnswer = answer as () => Promise<ApiResponse>;
+    listAnswer = answer;
     await open();
     expect(rows()).toEqual([]);
     expect(overlayShown()).toBe(false);
@@ -186,7 +187,7 @@ describe('the list', () => {
     tapLabel('9');
     swipe('9', 'swipeleft');
     box('9').dispatchEvent(new Event('change'));
-    tap(row('9').querySelector('.rule-row-delete')!);
+    tap(row('9').querySelector('.rule-row-delete'));
     await settle();
     expect(sent).toEqual([]);
     expect(confirms).not.toHaveBeenCalled();
@@ -371,7 +372,7 @@ describe('delete', () => {
 
   it('a yes that comes after the page was left sends nothing', async () => {
     await open();
-    tap(row('71').querySelector('.rule-row-delete')!);
+    tap(row('71').querySelector('.rule-row-delete'));
     const callback = confirms.mock.calls[0][1]!;
     leave();
     callback(true);
@@ -397,12 +398,12 @@ describe('leaving and the other controls', () => {
 
   it('a tap on a row title stores the id and opens the editor; "Thêm mới" the creation; back home', async () => {
     await open();
-    tap(row('72').querySelector('.rule-row-area')!);
+    tap(row('72').querySelector('.rule-row-area'));
     expect(JSON.parse(localStorage.getItem('AUTO_EDIT_KEY')!)).toEqual({ id: '72' });
     expect(pageHelper.slideTo).toHaveBeenLastCalledWith('screen/settingAuto/editSettings.html');
-    tap(document.querySelector('#iot-listsettings #button-add-setting')!);
+    tap(document.querySelector('#iot-listsettings #button-add-setting'));
     expect(pageHelper.slideTo).toHaveBeenLastCalledWith('screen/settingAuto/createSettings.html');
-    tap(document.querySelector('#iot-listsettings #page-header-back')!);
+    tap(document.querySelector('#iot-listsettings #page-header-back'));
     expect(handleEvent.changeHomePage).toHaveBeenCalledTimes(1);
     expect(sent).toEqual([]);
   });

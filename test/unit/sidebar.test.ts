@@ -17,6 +17,7 @@ vi.mock('../../src/core/mqtt-app', () => ({ mqttApp: link.mqttApp }));
 
 import { sidebarPanel } from '../../src/core/sidebar';
 import { pageHelper } from '../../src/core/pageHelper';
+import { requestUrl, textMatching } from '../support/typed';
 
 const ENTRIES = [
   ['iot-iot-history-action', 'Lịch sử môi trường'],
@@ -126,7 +127,7 @@ describe('navigation entries', () => {
     vi.advanceTimersByTime(299);
     expect(changes).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(changes).toEqual([{ url: expect.stringMatching(new RegExp(`/www/${route}$`)), options: { transition: 'slide' } }]);
+    expect(changes).toEqual([{ url: textMatching(new RegExp(`/www/${route}$`)), options: { transition: 'slide' } }]);
   });
 
   it('finds its own entries before the page elements that repeat their ids', () => {
@@ -156,7 +157,7 @@ describe('sign-out', () => {
     vi.spyOn(globalThis, 'fetch').mockImplementation(
       (url, init) =>
         new Promise<Response>((resolve, reject) => {
-          requests.push({ resolve, reject, init: init ?? {}, url: String(url) });
+          requests.push({ resolve, reject, init: init ?? {}, url: requestUrl(url) });
         }),
     );
     localStorage.setItem('DATA_LOGIN', JSON.stringify({ data: { token: 'tok-9', mqttUser: 'u', mqttPass: 'secret-9' }, logged: true }));
@@ -181,7 +182,7 @@ describe('sign-out', () => {
     await vi.advanceTimersByTimeAsync(0);
   }
 
-  it('sends the logout with the token still in it, under the lock, with the tapped entry busy', async () => {
+  it('sends the logout with the token still in it, under the lock, with the tapped entry busy', () => {
     sidebarPanel.open();
     const event = fire('iot-logout-action');
     expect(event.defaultPrevented).toBe(true);
@@ -213,7 +214,7 @@ describe('sign-out', () => {
     expect(logoutEntry().classList.contains('loading-sidebar')).toBe(false);
     expect(changes).toEqual([]);
     vi.advanceTimersByTime(300);
-    expect(changes).toEqual([{ url: expect.stringMatching(/\/www\/screen\/user\/login\.html$/), options: { transition: 'slide', reverse: true } }]);
+    expect(changes).toEqual([{ url: textMatching(/\/www\/screen\/user\/login\.html$/), options: { transition: 'slide', reverse: true } }]);
     // Nothing else is deleted while the broker link is not connected.
     for (const key of ['CONNECT_NAME', 'DATA_AREA', 'LIST_GATEWAY', 'DATA_MANUAL']) expect(localStorage.getItem(key)).not.toBeNull();
     expect(link.calls).toEqual([]);

@@ -1,0 +1,8 @@
+// The REST client's answers as the screens and services receive them.
+import type { RequestFailure } from '../../../src/core/httpService';
+
+/** A request that brought no usable answer: the REST client rejects with the failure record. */
+export function failedRequest(status: number, kind: RequestFailure['kind'], text: string): Promise<never> {
+  const failure: RequestFailure = { status, kind, text };
+  return Promise.reject(failure);
+}
