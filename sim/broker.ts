@@ -1,6 +1,7 @@
 // MQTT broker of the simulator: aedes over WebSocket at "/mqtt", admitting only
 // the broker accounts of the simulator's users, each to its own gateways'
-// topics only ("voduvIzuv/<own gateway code>/..." and "/topics/<own gateway code>").
+// topics only ("voduvIzuv/<own gateway code>/..." and "/topics/<own gateway code>"),
+// and under a client id that no other account's connection holds.
 import { Aedes, type Client } from 'aedes';
 import type { IncomingMessage, Server } from 'node:http';
 import { createServer } from 'node:http';
@@ -84,12 +85,18 @@ export async function createBroker(options: { path: string; accounts: () => Brok
       const user = username ?? '';
       const pass = password ? password.toString('utf8') : '';
       const ok = !closing && !refusal && options.accounts().some((a) => a.user === user && a.pass === pass);
-      record(events.connections, { clientId: client.id, user, ok, at: Date.now() });
-      if (ok) {
+      // A client id held by a connection of another account is not taken over
+      // (that would cut the other account off); one of the same account is.
+      const holder = clients.get(client.id);
+      const taken = ok && holder !== undefined && holder !== client && userOf.get(holder) !== user;
+      record(events.connections, { clientId: client.id, user, ok: ok && !taken, at: Date.now() });
+      if (ok && !taken) {
         userOf.set(client, user);
         return done(null, true);
       }
-      const error = Object.assign(new Error('Bad user name or password'), { returnCode: 4 });
+      const error = taken
+        ? Object.assign(new Error(`client id ${client.id} is held by another account`), { returnCode: 2 })
+        : Object.assign(new Error('Bad user name or password'), { returnCode: 4 });
       return done(error as never, false);
     },
     // The simulator's own publications (gateways, control endpoint) come without a client.

@@ -25,7 +25,8 @@ const servers: Server[] = [];
 const TEMP = mkdtempSync(join(tmpdir(), 'start-test-'));
 
 function start(env: Record<string, string>): Run {
-  const child = spawn(process.execPath, [TSX, 'scripts/start.ts'], { cwd: ROOT, env: { ...process.env, TMPDIR: TEMP, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const { SIM_CONTROL: _control, ...inherited } = process.env;
+  const child = spawn(process.execPath, [TSX, 'scripts/start.ts'], { cwd: ROOT, env: { ...inherited, TMPDIR: TEMP, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   const run: Run = { child, out: [], err: [], exited: new Promise((resolve) => child.once('exit', (code) => resolve(code))) };
   child.stdout!.on('data', (c: Buffer) => run.out.push(c.toString('utf8')));
   child.stderr!.on('data', (c: Buffer) => run.err.push(c.toString('utf8')));
@@ -114,6 +115,9 @@ describe('npm start', () => {
         expect(answer.headers.get('content-security-policy')).toBe(`${meta}; frame-ancestors 'none'`);
         const login = await fetch(`http://127.0.0.1:${http}/vrk/user/login`, { method: 'POST', body: JSON.stringify({ username: '0987654321', password: 'nongtrai2027' }) });
         expect(((await login.json()) as { code: number }).code).toBe(200);
+        // The simulator's control endpoint is for tests: not there.
+        expect((await fetch(`http://127.0.0.1:${http}/__sim/state`)).status).toBe(404);
+        expect((await fetch(`http://127.0.0.1:${http}/__sim/reset`, { method: 'POST' })).status).toBe(404);
       }
 
       // The run on every network names the addresses a phone can open.
