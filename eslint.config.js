@@ -23,6 +23,8 @@ export default defineConfig(
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
+      // A leading "_" marks a part left out on purpose (a rest of a destructuring, an unused argument).
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
       // The REST client settles a failed request with its failure record (status,
       // kind, text), which its callers read; every other rejection is an Error.
       '@typescript-eslint/only-throw-error': ['error', { allow: [REQUEST_FAILURE] }],

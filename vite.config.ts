@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { firstScreenScript, scriptHash } from './scripts/firstScreen.ts';
+import { contentSecurityPolicy } from './scripts/contentPolicy.ts';
 
 const SRC = join(import.meta.dirname, 'src');
 const BASE = '/www/';
@@ -56,33 +57,6 @@ function runtimeFiles(): Plugin {
       }
     },
   };
-}
-
-/** The Content-Security-Policy of the start document, from the connection settings. */
-function contentSecurityPolicy(env: Record<string, string>, dev: boolean, scriptHashes: string[] = []): string {
-  const root = env.VITE_SERVER_ROOT || '/vrk/';
-  const absolute = /^[a-z]+:\/\//i.test(root);
-  const rootUrl = absolute ? new URL(root) : null;
-  const port = Number(env.VITE_MQTT_PORT || '31883');
-  const host = env.VITE_MQTT_HOST || (rootUrl ? rootUrl.hostname : '');
-  const connect = ["'self'"];
-  if (rootUrl) connect.push(rootUrl.origin);
-  if (port !== 0 || env.VITE_MQTT_HOST) {
-    const brokerPort = port === 0 ? rootUrl?.port || '*' : String(port);
-    connect.push(`ws://${host || '*'}:${brokerPort}`, `wss://${host || '*'}:${brokerPort}`);
-  }
-  if (dev) connect.push('ws:', 'wss:');
-  return [
-    "default-src 'self'",
-    ["script-src 'self'", ...scriptHashes].join(' '),
-    `style-src 'self'${dev ? " 'unsafe-inline'" : ''}`,
-    "img-src 'self' data: blob:",
-    `connect-src ${connect.join(' ')}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    // Forms are handled by their screens and never submitted to any address.
-    "form-action 'none'",
-  ].join('; ');
 }
 
 export default defineConfig(({ mode, command }) => {

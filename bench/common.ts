@@ -29,7 +29,7 @@ export async function buildRelease(): Promise<void> {
 }
 
 export async function startBenchSim(): Promise<Sim> {
-  return startSim({ httpPort: 0, brokerPort: null, staticDir: BENCH_WWW, readingsInterval: 0 });
+  return startSim({ httpPort: 0, brokerPort: null, staticDir: BENCH_WWW, readingsInterval: 0, control: true });
 }
 
 export async function launch(): Promise<Browser> {

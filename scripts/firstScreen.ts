@@ -5,13 +5,14 @@
 // styles are fetched at once and applied once the document is parsed, after
 // the shared styles, so the cascade is the same as on any later visit; the
 // screen's script then finds them in place. The first screen is the home
-// screen when a login record is stored, else the login screen; only that
-// screen's files are asked for. The page file is read to its end at once and
-// its text handed to the page framework (`window.farmStart`), which takes it
-// for its first load of that address.
+// screen when a usable login record is stored (as the app's start-up decides),
+// else the login screen; only that screen's files are asked for. The page file
+// is read to its end at once and its text handed to the page framework
+// (`window.farmStart`), which takes it for its first load of that address.
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { Rollup } from 'vite';
+import { NOT_IN_HEADER } from '../src/core/signInRecord.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -78,8 +79,10 @@ export function firstScreenScript(
 ): string {
   const home = screenFiles(bundle, options.src, options.home.page, options.base, options.home.packages);
   const login = screenFiles(bundle, options.src, options.login.page, options.base, options.login.packages);
-  return `(function(){var k=${JSON.stringify(options.loginKey)},s=window.farmShell&&window.farmShell.secureStore,t=null;try{t=(s||localStorage).getItem(k);if(t!==null&&t!==""&&JSON.parse(t)===null)t=null}catch(e){t=null}` +
-    `var f=t!==null&&t!==""?${JSON.stringify(home)}:${JSON.stringify(login)},h=document.head,add=function(r,u,a){var l=document.createElement("link");l.rel=r;l.href=u;if(r!=="modulepreload")l.crossOrigin="";if(a)l.as=a;h.appendChild(l)};` +
+  // The record counts as the app's start-up counts it (`isUsableSignIn`).
+  return `(function(){var k=${JSON.stringify(options.loginKey)},s=window.farmShell&&window.farmShell.secureStore,r=null;` +
+    `try{var t=(s||localStorage).getItem(k);r=t===null||t===""?null:JSON.parse(t);var d=r&&typeof r==="object"?r.data:null,v=d&&typeof d==="object"?d.token:null;if(typeof v==="string"&&/${NOT_IN_HEADER.source}/.test(v))r=null}catch(e){r=null}` +
+    `var f=r?${JSON.stringify(home)}:${JSON.stringify(login)},h=document.head,add=function(r,u,a){var l=document.createElement("link");l.rel=r;l.href=u;if(r!=="modulepreload")l.crossOrigin="";if(a)l.as=a;h.appendChild(l)};` +
     // The styles are fetched at once and applied once the head is parsed, after the shared ones, so the order of the cascade is kept.
     `f.scripts.forEach(function(u){add("modulepreload",u)});f.styles.forEach(function(u){add("preload",u,"style")});` +
     `document.addEventListener("DOMContentLoaded",function(){f.styles.forEach(function(u){add("stylesheet",u)})});` +

@@ -70,15 +70,6 @@ const stop = () => {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
-// Addresses relative to the page: the app works from whatever address the
-// phone or the browser opened it at, this computer's own or its network's.
-await buildClient(outDir, {
-  VITE_SERVER_ROOT: '/vrk/',
-  VITE_MQTT_HOST: '',
-  VITE_MQTT_PORT: String(sim.brokerPort),
-  VITE_DEBUG: process.env.VITE_DEBUG ?? 'false',
-});
-
 /** The addresses a phone on the same network can open the app at. */
 function networkAddresses(): string[] {
   const everywhere = host === '0.0.0.0' || host === '::';
@@ -88,6 +79,28 @@ function networkAddresses(): string[] {
     .filter((a) => a !== undefined && !a.internal && (a.family === 'IPv4' || host === '::'))
     .map((a) => (a!.family === 'IPv6' ? `[${a!.address}]` : a!.address));
 }
+
+/**
+ * Every host the app can be opened at, for its content policy to name the
+ * broker there: this computer's own names when it listens on them, and the
+ * addresses printed below. Empty when one of them is an IPv6 address, which a
+ * content policy cannot name (the policy then allows the broker's port on any host).
+ */
+function pageHosts(): string[] {
+  if (host.includes(':')) return [];
+  const loopback = host === '0.0.0.0' || host === 'localhost' || host === '127.0.0.1' ? ['127.0.0.1', 'localhost'] : [];
+  return [...new Set([...loopback, ...networkAddresses()])];
+}
+
+// Addresses relative to the page: the app works from whatever address the
+// phone or the browser opened it at, this computer's own or its network's.
+await buildClient(outDir, {
+  VITE_SERVER_ROOT: '/vrk/',
+  VITE_MQTT_HOST: '',
+  VITE_MQTT_PORT: String(sim.brokerPort),
+  VITE_PAGE_HOSTS: pageHosts().join(','),
+  VITE_DEBUG: process.env.VITE_DEBUG ?? 'false',
+});
 
 const local = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 console.log('');

@@ -1,6 +1,7 @@
 // MQTT broker of the simulator: aedes over WebSocket at "/mqtt", admitting only
 // the broker accounts of the simulator's users, each to its own gateways'
-// topics only ("voduvIzuv/<own gateway code>/..." and "/topics/<own gateway code>").
+// topics only ("voduvIzuv/<own gateway code>/..." and "/topics/<own gateway code>"),
+// and under a client id that no other account's connection holds.
 import { Aedes, type Client } from 'aedes';
 import type { IncomingMessage, Server } from 'node:http';
 import { createServer } from 'node:http';
@@ -95,13 +96,20 @@ export async function createBroker(options: { path: string; accounts: () => Brok
       // A connection that got in just before the broker went down: "server unavailable".
       const down = closing || refusal !== null;
       const ok = !down && denial === null && options.accounts().some((a) => a.user === user && a.pass === pass);
-      record(events.connections, { clientId: client.id, user, ok, at: Date.now() });
-      if (ok) {
+      // A client id held by a connection of another account is not taken over
+      // (that would cut the other account off); one of the same account is.
+      const holder = clients.get(client.id);
+      const taken = ok && holder !== undefined && holder !== client && userOf.get(holder) !== user;
+      record(events.connections, { clientId: client.id, user, ok: ok && !taken, at: Date.now() });
+      if (ok && !taken) {
         userOf.set(client, user);
         return done(null, true);
       }
-      const returnCode = down ? 3 : (denial ?? 4);
-      const error = Object.assign(new Error(returnCode === 3 ? 'Server unavailable' : returnCode === 5 ? 'Not authorized' : 'Bad user name or password'), { returnCode });
+      const returnCode = taken ? 2 : down ? 3 : (denial ?? 4);
+      const text = taken
+        ? `client id ${client.id} is held by another account`
+        : returnCode === 3 ? 'Server unavailable' : returnCode === 5 ? 'Not authorized' : 'Bad user name or password';
+      const error = Object.assign(new Error(text), { returnCode });
       return done(error, false);
     },
     // The simulator's own publications (gateways, control endpoint) come without a client.

@@ -61,7 +61,8 @@ controlRoutes.set('POST seed', (sim, body) => {
 });
 
 controlRoutes.set('GET state', (sim) => ({
-  users: sim.state.users,
+  // No password of either kind leaves the simulator.
+  users: sim.state.users.map(({ password: _password, mqttPass: _mqttPass, ...user }) => user),
   devices: sim.state.devices.map((d) => ({ ...deviceRecord(d), user: d.userId })),
   areas: sim.state.areas,
   signedIn: [...new Set(sim.state.tokens.values())],

@@ -25,14 +25,50 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
+/** A JSON answer; the REST service's may be read by any page (`cors`), the control endpoint's by none. */
+function sendJson(res: ServerResponse, status: number, body: unknown, cors = true): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Access-Control-Allow-Origin': '*',
+    ...(cors ? { 'Access-Control-Allow-Origin': '*' } : {}),
     'Content-Length': Buffer.byteLength(text),
   });
   res.end(text);
+}
+
+function notFound(res: ServerResponse): void {
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end('Not found');
+}
+
+/** Whether a peer address is this computer's own (127.0.0.0/8 or ::1, also as an IPv4-mapped address). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.toLowerCase().startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4) || address === '::1';
+}
+
+/** Whether a Host header names this computer by a loopback name: 127.x.x.x, localhost or [::1], with any port. */
+function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:\d+$/, '');
+  return name.toLowerCase() === 'localhost' || name === '[::1]' || isLoopback(name);
+}
+
+/**
+ * Why a control request that reached the door is refused, or null. The door is
+ * for tests on this computer: a request that a browser sends for a page of
+ * another origin (its Origin, or Sec-Fetch-Site, says so) is refused, and so is
+ * one whose Host is no loopback name (a name of another site that resolves here).
+ */
+function controlRefusal(req: IncomingMessage): string | null {
+  const host = req.headers.host;
+  if (!isLoopbackHost(host)) return `control: only for this computer (Host ${String(host)})`;
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `http://${host}`) return `control: not for pages of another origin (${origin})`;
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return `control: not for pages of another site (${String(site)})`;
+  return null;
 }
 
 function corsPreflight(res: ServerResponse): void {
@@ -77,6 +113,7 @@ function answerFault(fault: RestFault, res: ServerResponse): void {
 
 export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const host = options.host ?? '127.0.0.1';
+  const controlOn = options.control ?? process.env.SIM_CONTROL === '1';
   const state = seedState();
   const requests: RecordedRequest[] = [];
   const broker = await createBroker({
@@ -117,7 +154,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://sim');
     const path = url.pathname;
-    if (req.method === 'OPTIONS') return corsPreflight(res);
+    if (req.method === 'OPTIONS' && !path.startsWith(CONTROL_ROOT)) return corsPreflight(res);
 
     if (path.startsWith(SERVER_ROOT)) {
       const rawBody = await readBody(req);
@@ -158,9 +195,13 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     }
 
     if (path.startsWith(CONTROL_ROOT)) {
+      // Without the setting, and for any other computer, there is no such door.
+      if (!controlOn || !isLoopback(req.socket.remoteAddress)) return notFound(res);
+      const refusal = controlRefusal(req);
+      if (refusal !== null) return sendJson(res, 403, { error: refusal }, false);
       const name = `${req.method} ${path.slice(CONTROL_ROOT.length)}`;
       const control = controlRoutes.get(name);
-      if (!control) return sendJson(res, 404, { error: `no control ${name}` });
+      if (!control) return sendJson(res, 404, { error: `no control ${name}` }, false);
       const raw = await readBody(req);
       try {
         let body: unknown;
@@ -170,26 +211,23 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
           throw new ControlError(400, 'body is not JSON');
         }
         const result = await control(sim, body, url.searchParams);
-        return sendJson(res, 200, result ?? { ok: true });
+        return sendJson(res, 200, result ?? { ok: true }, false);
       } catch (err) {
         if (!(err instanceof ControlError)) throw err;
-        return sendJson(res, err.status, { error: err.message });
+        return sendJson(res, err.status, { error: err.message }, false);
       }
     }
 
     if (options.staticDir && path.startsWith('/www/')) {
       if (serveStatic(options.staticDir, path.slice('/www/'.length), req, res)) return;
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Not found');
-      return;
+      return notFound(res);
     }
     if (options.staticDir && (path === '/' || path === '/www')) {
       res.writeHead(302, { Location: '/www/index.html' });
       res.end();
       return;
     }
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('Not found');
+    notFound(res);
   }
 
   broker.attach(server);
@@ -214,8 +252,36 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
   return sim;
 }
 
+/** A field that holds a password (the sign-in's, a registration's, a broker account's). */
+const PASSWORD_FIELD = /pass/i;
+const HIDDEN = '(hidden)';
+
+/** A recorded JSON body with the value of every password field replaced; any other body as it is. */
+function withoutPasswords(body: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return body;
+  }
+  let found = false;
+  const hide = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(hide);
+    if (typeof value !== 'object' || value === null) return value;
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => {
+        if (!PASSWORD_FIELD.test(key)) return [key, hide(item)];
+        found = true;
+        return [key, HIDDEN];
+      }),
+    );
+  };
+  const hidden = hide(parsed);
+  return found ? JSON.stringify(hidden) : body;
+}
+
 // Control endpoints every test needs.
-controlRoutes.set('GET requests', (sim) => sim.requests);
+controlRoutes.set('GET requests', (sim) => sim.requests.map((r) => ({ ...r, body: withoutPasswords(r.body) })));
 controlRoutes.set('DELETE requests', (sim) => {
   sim.requests.length = 0;
 });

@@ -17,6 +17,11 @@ export interface SimOptions {
   readingsInterval?: number | null;
   /** Milliseconds before a gateway answers a command (default 100). */
   answerDelay?: number;
+  /**
+   * Serves the control endpoint /__sim/ (tests and the bench), to this computer
+   * only. Default: on when the environment variable SIM_CONTROL is "1", else off.
+   */
+  control?: boolean;
 }
 
 export interface RecordedRequest {

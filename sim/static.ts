@@ -57,6 +57,28 @@ function body(file: string, stamp: string, coding: Coding): Buffer {
 }
 
 /**
+ * Browser features the app does not use, each allowed to no document; the one
+ * it uses is allowed to its own origin only: a synchronous read of its own files
+ * (the district lists).
+ */
+const UNUSED_FEATURES = [
+  'accelerometer', 'autoplay', 'browsing-topics', 'camera', 'clipboard-read', 'clipboard-write', 'compute-pressure',
+  'display-capture', 'encrypted-media', 'fullscreen', 'gamepad', 'geolocation', 'gyroscope', 'hid',
+  'identity-credentials-get', 'idle-detection', 'interest-cohort', 'keyboard-map', 'local-fonts', 'magnetometer',
+  'microphone', 'midi', 'otp-credentials', 'payment', 'picture-in-picture', 'publickey-credentials-create',
+  'publickey-credentials-get', 'screen-wake-lock', 'serial', 'speaker-selection', 'storage-access', 'usb', 'web-share',
+  'window-management', 'xr-spatial-tracking',
+];
+export const PERMISSIONS_POLICY = [...UNUSED_FEATURES.map((feature) => `${feature}=()`), 'sync-xhr=(self)'].join(', ');
+
+/** Headers of every file of the client: no type guessing, no address handed on to another site, no unused feature. */
+export const SECURITY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Permissions-Policy': PERMISSIONS_POLICY,
+} as const;
+
+/**
  * The content policy header of an HTML file: the policy its own meta element
  * carries, and what only a header can say: no page of another site may frame it.
  */
@@ -91,6 +113,7 @@ export function serveStatic(root: string, relPath: string, req: IncomingMessage,
     'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
     ...(html ? { 'Content-Security-Policy': policyHeader(body(file, `${info.mtimeMs}:${info.size}`, 'identity').toString('utf8')) } : {}),
     'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ...SECURITY_HEADERS,
     'Content-Length': bytes.length,
     ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
     ...(coding !== 'identity' ? { 'Content-Encoding': coding } : {}),

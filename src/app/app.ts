@@ -8,6 +8,7 @@ import { pageHelper } from '../core/pageHelper';
 import { pageUrl } from '../core/pageUrl';
 import { mqttApp } from '../core/mqtt-app';
 import { storageManager } from '../core/storageManager';
+import { isUsableSignIn } from '../core/signInRecord';
 import { debug } from '../core/common';
 import { sidebarPanel } from '../core/sidebar';
 import { CONTAINER_EVENTS, onceOnPage, type ContainerEventData } from '../platform/pages';
@@ -140,7 +141,10 @@ export const app = {
   },
 
   defaultPage(): void {
-    const logged = storageManager.getRecord(constants.LOGIN.DATA_LOGIN);
+    const logged = isUsableSignIn(storageManager.getRecord(constants.LOGIN.DATA_LOGIN));
+    // A record whose token no request can carry (kept before the sign-in checked
+    // it) counts as none; it goes, or the sign-in's own request would carry it.
+    if (!logged) storageManager.deleteRecord(constants.LOGIN.DATA_LOGIN);
     const route = logged ? pageUrl.HOME_PAGE : app.DEFAULT_PAGE_URL;
     pageHelper.changePage(fileHelper.getUrl(route), { transition: eventHelper.PAGE_TRANSITION.NONE });
   },

@@ -8,16 +8,11 @@ import { constants } from './constants';
 import { fileHelper } from './fileHelper';
 import type { ApiResponse, DeviceRecord, OutputRecord, RequestFailure, ServerArea, SignInData } from './records';
 import { storageManager } from './storageManager';
+import { isHeaderValue } from './signInRecord';
 
 export type { ApiResponse, RequestFailure } from './records';
 
-/**
- * Whether a text can travel in a request header: no NUL, CR or LF (which would
- * end the header, or the request), and no character beyond one byte.
- */
-export function isHeaderValue(text: string): boolean {
-  return !/[\u0000\r\n\u0100-\uffff]/.test(text);
-}
+export { isHeaderValue } from './signInRecord';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 

@@ -7,6 +7,7 @@ import { pageHelper } from './pageHelper';
 import { pageUrl } from './pageUrl';
 import { bindOnFor, bindTapFor, PageVisit } from './screen';
 import { storageManager } from './storageManager';
+import type { StorageKey } from './records';
 
 const ENTRY_IDS = {
   history: 'iot-iot-history-action',
@@ -26,6 +27,16 @@ const PANEL_ID = 'kvo-sidebar-wapper';
 const LOCK_ID = 'kvo-sidebar-wapper-lock';
 const LOADING_CLASS = 'loading-sidebar';
 const LOCK_CLASS = 'sidebar-open-lock';
+
+/** What a sign-out deletes always: the login record and the records of the account's own data. */
+const ACCOUNT_RECORDS: readonly StorageKey[] = [
+  constants.LOGIN.DATA_LOGIN,
+  constants.PROFILE_DATA,
+  constants.DATA_MANUAL,
+  constants.AREA_EDIT_KEY,
+  constants.AUTO_EDIT_KEY,
+  constants.DEVICE_ID,
+];
 
 /** Set from the start of a sign-out until its page change is asked for: a second start adds nothing. */
 let signingOut = false;
@@ -163,9 +174,13 @@ export const sidebarPanel = {
     );
   },
 
-  /** The end of every sign-out: the login record goes, the broker link is left, the login screen follows. */
+  /**
+   * The end of every sign-out: the login record goes with every record of the
+   * account's own (the next user of the phone finds none of it), the broker
+   * link is left, the login screen follows. The installation name stays.
+   */
   handlerLogoutResponse(entry: HTMLElement | null): void {
-    storageManager.deleteRecord(constants.LOGIN.DATA_LOGIN);
+    for (const key of ACCOUNT_RECORDS) storageManager.deleteRecord(key);
     sidebarPanel.close();
     entry?.classList.remove(LOADING_CLASS);
     (sidebarPanel.lock ?? document.getElementById(LOCK_ID))?.classList.remove(LOCK_CLASS);

@@ -71,7 +71,7 @@ export function useFarm(simOptions: SimOptions = {}) {
   };
   farm.control = <T = unknown>(method: string, path: string, body?: unknown) => simControl<T>(farm.sim, method, path, body);
   beforeAll(async () => {
-    farm.sim = await startSim({ brokerPort: null, httpPort: 0, staticDir: TEST_WWW, readingsInterval: 0, ...simOptions });
+    farm.sim = await startSim({ brokerPort: null, httpPort: 0, staticDir: TEST_WWW, readingsInterval: 0, control: true, ...simOptions });
     farm.url = appUrl(farm.sim);
     farm.browser = await launchBrowser();
   });

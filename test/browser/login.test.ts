@@ -26,15 +26,17 @@ describe('login screen', () => {
     await openLogin(farm.phone, farm.url);
     const answered = page.waitForResponse((r) => r.url().endsWith('/vrk/user/login'));
     await submitLogin(page, DEMO_USER.phone, DEMO_USER.password);
-    const answer = (await (await answered).json()) as { code: number; data: Record<string, unknown> };
+    const response = await answered;
+    const answer = (await response.json()) as { code: number; data: Record<string, unknown> };
     expect(answer.code).toBe(200);
     await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
     await page.locator('#iot-login').waitFor({ state: 'detached' });
     const record = asRecord(parseJson((await storedRecord(page))!));
     expect(record).toEqual({ data: answer.data, logged: true });
     expect(Object.keys(record)).toEqual(['data', 'logged']);
-    const [sent] = await loginRequests();
-    expect(JSON.parse(sent.body)).toEqual({ username: DEMO_USER.phone, password: DEMO_USER.password });
+    // The body as the page sent it (the simulator's log hides the password).
+    expect(JSON.parse(response.request().postData()!)).toEqual({ username: DEMO_USER.phone, password: DEMO_USER.password });
+    expect(await loginRequests()).toHaveLength(1);
     // The next requests carry the new token.
     await expect
       .poll(async () => (await control<{ path: string; headers: Record<string, string> }[]>('GET', 'requests')).find((r) => r.path === 'data/areas')?.headers.authorization)

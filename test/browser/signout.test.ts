@@ -1,8 +1,8 @@
 // The side menu and the sign-out in the built app against the simulator.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dialogBox, signInThroughLogin, touchDrag, useFarm } from './harness';
-import { SEED } from '../../sim/data';
+import { dialogBox, openRoute, signInThroughLogin, submitLogin, touchDrag, useFarm, waitForLog } from './harness';
+import { SECOND_USER, SEED } from '../../sim/data';
 import { parseJson } from '../support/typed';
 
 /** The stored login record, as far as these tests read it. */
@@ -127,6 +127,43 @@ describe('side menu and sign-out', () => {
     await page.touchscreen.tap(at.x, at.y);
     await expect.poll(() => page.evaluate(() => (window as unknown as { __taps: string[] }).__taps)).toEqual(['kvo-sidebar-wapper-lock']);
     expect(await dialogBox(page).getAttribute('class')).not.toMatch(/fopacityDown/);
+  });
+
+  it("takes the account's own records with it: the next account finds none of them on its screens, the installation name stays", async () => {
+    const { page } = farm.phone;
+    await signInThroughLogin(page, farm.url);
+    await openMenu(page);
+    await page.locator('#kvo-sidebar-wapper #iot-profiler').tap();
+    const profile = page.locator('#page-container #iot-profiler');
+    await profile.waitFor({ state: 'visible' });
+    await expect.poll(() => profile.locator('#profiler-name').textContent()).toBe(SEED.users[0].name);
+    await page.waitForFunction(() => localStorage.getItem('profile_data') !== null);
+    // What the home, rule list and device screens keep for the screens they open.
+    await page.evaluate(() => {
+      const area = { id: '501', name: 'Nhà kính số 1', index: 0, gateway: { id: '101', code: 'GW1001', name: '' }, control: { id: '201', code: 'CT2001', name: '' }, sensor: { id: '301', code: 'SS3001', name: '' }, outputs: [] };
+      localStorage.setItem('DATA_MANUAL', JSON.stringify(area));
+      localStorage.setItem('AREA_EDIT_KEY', JSON.stringify(area));
+      localStorage.setItem('AUTO_EDIT_KEY', JSON.stringify({ id: 701 }));
+      localStorage.setItem('DEVICE_ID', JSON.stringify('301'));
+    });
+    const connectName = await stored(page, 'CONNECT_NAME');
+    expect(connectName).not.toBeNull();
+    await profile.locator('#page-header-back').tap();
+    await openMenu(page);
+    await page.locator('#iot-logout-action').tap();
+    await page.locator('#page-container #iot-login').waitFor({ state: 'visible' });
+    const left = await page.evaluate(() => Object.fromEntries(['profile_data', 'DATA_MANUAL', 'AREA_EDIT_KEY', 'AUTO_EDIT_KEY', 'DEVICE_ID', 'CONNECT_NAME'].map((k) => [k, localStorage.getItem(k)])));
+    expect(left).toEqual({ profile_data: null, DATA_MANUAL: null, AREA_EDIT_KEY: null, AUTO_EDIT_KEY: null, DEVICE_ID: null, CONNECT_NAME: connectName });
+
+    // The next account on this phone: its edit-profile screen shows nothing of the one before.
+    await submitLogin(page, SECOND_USER.phone, SECOND_USER.password);
+    await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
+    await openRoute(page, 'EDIT_PROFILER');
+    const edit = page.locator('#page-container #iot-edit-profile');
+    await edit.waitFor({ state: 'visible' });
+    await waitForLog(farm.phone, /^editProfilerController#receivePageEvents\(\) pageshow$/);
+    const shown = [await edit.locator('#iot-fullname').inputValue(), await edit.locator('#iot-phonenumber').inputValue(), await edit.locator('#iot-email').inputValue(), await edit.innerText()];
+    for (const own of [SEED.users[0].name!, SEED.users[0].phone, 'nong@example.vn']) expect(shown.filter((t) => t.includes(own))).toEqual([]);
   });
 
   it('ends the server session, so the old token is refused afterwards', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { useFarm, waitForLog } from './harness';
+import { signInThroughLogin, useFarm, waitForLog } from './harness';
+import { parseJson } from '../support/typed';
 
 describe('start-up', () => {
   const farm = useFarm();
@@ -19,6 +20,33 @@ describe('start-up', () => {
     await page.goto(farm.url);
     await page.locator('#pages-home').waitFor({ state: 'visible' });
     expect(await page.locator('#iot-login').count()).toBe(0);
+  });
+
+  // A record kept before the sign-in checked its token: no request could carry it.
+  it.each([
+    ['CR and LF', 'tok\r\nX-Other: 1'],
+    ['a character beyond one byte', 'tok\u1ec7n'],
+  ])('opens the login screen when the stored token holds %s, and the sign-in there works', async (_name, token) => {
+    const { page } = farm.phone;
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await page.addInitScript((text) => {
+      if (!sessionStorage.getItem('__seeded')) localStorage.setItem('DATA_LOGIN', text);
+      sessionStorage.setItem('__seeded', '1');
+    }, JSON.stringify({ data: { token, mqttUser: 'farm-u1', mqttPass: 'x' }, logged: true }));
+    await page.goto(farm.url);
+    await page.locator('#page-container #iot-login').waitFor({ state: 'visible' });
+    await waitForLog(farm.phone, /^loginController#receivePageEvents\(\) pageshow$/);
+    expect(await page.locator('#pages-home').count()).toBe(0);
+    // The start document asked for the login screen's file, not the home screen's.
+    expect(asked).toContain('/www/screen/user/login.html');
+    expect(asked).not.toContain('/www/screen/home/home.html');
+    expect(await page.evaluate(() => localStorage.getItem('DATA_LOGIN'))).toBeNull();
+    await signInThroughLogin(page);
+    expect(parseJson<{ data: { token: string } }>((await page.evaluate(() => localStorage.getItem('DATA_LOGIN'))) ?? '').data.token).toMatch(/^[0-9a-f]+$/);
+    // A restart now opens the home screen.
+    await page.reload();
+    await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
   });
 
   // The first screen's files are asked for early; its styles still come after the shared ones.

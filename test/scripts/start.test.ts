@@ -25,7 +25,8 @@ const servers: Server[] = [];
 const TEMP = mkdtempSync(join(tmpdir(), 'start-test-'));
 
 function start(env: Record<string, string>): Run {
-  const child = spawn(process.execPath, [TSX, 'scripts/start.ts'], { cwd: ROOT, env: { ...process.env, TMPDIR: TEMP, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const { SIM_CONTROL: _control, ...inherited } = process.env;
+  const child = spawn(process.execPath, [TSX, 'scripts/start.ts'], { cwd: ROOT, env: { ...inherited, TMPDIR: TEMP, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   const run: Run = { child, out: [], err: [], exited: new Promise((resolve) => child.once('exit', (code) => resolve(code))) };
   child.stdout.on('data', (c: Buffer) => run.out.push(c.toString('utf8')));
   child.stderr.on('data', (c: Buffer) => run.err.push(c.toString('utf8')));
@@ -92,7 +93,7 @@ describe('npm start', () => {
   });
 
   it(
-    'two runs at once each serve a client of their own, with its content policy also as a header; HOST=0.0.0.0 lets the network in',
+    'two runs at once each serve a client of their own, with its content policy also as a header and the broker named in it; HOST=0.0.0.0 lets the network in',
     async () => {
       const before = builds();
       const first = start({ PORT: '0', BROKER_PORT: '0' });
@@ -105,22 +106,43 @@ describe('npm start', () => {
       expect(ports[0].broker).not.toBe(ports[1].broker);
       expect(builds().length).toBe(before.length + 2);
 
-      for (const { http, broker } of ports) {
-        const answer = await fetch(`http://127.0.0.1:${http}/www/index.html`);
-        const html = await answer.text();
-        const meta = (/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '').replace(/&#39;/g, "'");
-        // Wired to its own broker, whatever the other run built meanwhile.
-        expect(meta).toContain(`ws://*:${broker}`);
-        expect(answer.headers.get('content-security-policy')).toBe(`${meta}; frame-ancestors 'none'`);
-        const login = await fetch(`http://127.0.0.1:${http}/vrk/user/login`, { method: 'POST', body: JSON.stringify({ username: '0987654321', password: 'nongtrai2027' }) });
-        expect(((await login.json()) as { code: number }).code).toBe(200);
-      }
-
       // The run on every network names the addresses a phone can open.
       const lan = Object.values(networkInterfaces())
         .flat()
         .filter((a) => a && !a.internal && a.family === 'IPv4')
         .map((a) => a!.address);
+
+      for (const [run, { http, broker }] of ports.entries()) {
+        const answer = await fetch(`http://127.0.0.1:${http}/www/index.html`);
+        const html = await answer.text();
+        const meta = (/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '').replace(/&#39;/g, "'");
+        // Wired to its own broker, whatever the other run built meanwhile, on the
+        // hosts the app can be opened at: this computer's names, and the network's for the second.
+        const connect = /connect-src ([^;]*)/.exec(meta)?.[1].split(' ') ?? [];
+        const hosts = ['127.0.0.1', 'localhost', ...(run === 1 ? lan : [])];
+        expect(connect).toEqual(["'self'", ...hosts.flatMap((h) => [`ws://${h}:${broker}`, `wss://${h}:${broker}`])]);
+        expect(answer.headers.get('content-security-policy')).toBe(`${meta}; frame-ancestors 'none'`);
+        // The other headers a web server of the client sends, on the page and on its files alike.
+        const script = /<script type="module"[^>]*\bsrc="([^"]+)"/.exec(html)?.[1];
+        const files = [answer, await fetch(`http://127.0.0.1:${http}${script!}`), await fetch(`http://127.0.0.1:${http}/www/screen/user/login.html`)];
+        for (const file of files) {
+          expect(file.status).toBe(200);
+          expect([file.headers.get('x-content-type-options'), file.headers.get('referrer-policy')]).toEqual(['nosniff', 'no-referrer']);
+          const features = new Map((file.headers.get('permissions-policy') ?? '').split(/,\s*/).map((p) => p.split('=') as [string, string]));
+          // Nothing the app does not use: no sensor, camera, microphone, position, payment or full screen; its own synchronous reads only.
+          for (const feature of ['camera', 'microphone', 'geolocation', 'accelerometer', 'gyroscope', 'payment', 'usb', 'fullscreen', 'autoplay', 'clipboard-read', 'display-capture']) {
+            expect([feature, features.get(feature)]).toEqual([feature, '()']);
+          }
+          expect(features.get('sync-xhr')).toBe('(self)');
+          expect([...features.values()].filter((allow) => allow !== '()' && allow !== '(self)')).toEqual([]);
+        }
+        const login = await fetch(`http://127.0.0.1:${http}/vrk/user/login`, { method: 'POST', body: JSON.stringify({ username: '0987654321', password: 'nongtrai2027' }) });
+        expect(((await login.json()) as { code: number }).code).toBe(200);
+        // The simulator's control endpoint is for tests: not there.
+        expect((await fetch(`http://127.0.0.1:${http}/__sim/state`)).status).toBe(404);
+        expect((await fetch(`http://127.0.0.1:${http}/__sim/reset`, { method: 'POST' })).status).toBe(404);
+      }
+
       for (const address of lan) {
         expect(texts[1]).toContain(`Trên điện thoại:     http://${address}:${ports[1].http}/`);
         expect((await fetch(`http://${address}:${ports[1].http}/www/index.html`)).status).toBe(200);

@@ -3,7 +3,10 @@
 // request log and answer faults.
 import { beforeEach, describe, expect, it } from 'vitest';
 import mqtt from 'mqtt';
-import type { Sim } from '../../sim/index';
+import { request } from 'node:http';
+import { networkInterfaces } from 'node:os';
+import { startSim, type Sim, type SimOptions } from '../../sim/index';
+import { SEED } from '../../sim/data';
 import { withinGateways } from '../../sim/broker';
 import { parseJson } from '../support/typed';
 import { api, brokerClient, control, DEMO_USER, SECOND_USER, signIn, useSim } from './helpers';
@@ -159,6 +162,32 @@ describe('broker', () => {
     ["one user's name with the other's password", { mqttUser: 'farm-u1', mqttPass: '5e83a1c40d7b' }, 'refused'],
   ])('admits %s: %s', async (_name, account, how) => {
     expect(await attempt(farm.sim, account)).toBe(how);
+  });
+
+  it("refuses a client id that another account's connection holds, and the holder stays; its own account takes it over", async () => {
+    const own = await signIn(farm.sim);
+    const other = await signIn(farm.sim, SECOND_USER);
+    const holder = await brokerClient(farm.sim, own, ['voduvIzuv/GW1001/STATUS'], 'android_13_pixel_42');
+    try {
+      const answer = await new Promise<number | 'connected'>((resolve) => {
+        const client = mqtt.connect(`ws://${farm.sim.host}:${farm.sim.httpPort}/mqtt`, { clientId: 'android_13_pixel_42', username: other.mqttUser, password: other.mqttPass, reconnectPeriod: 0, connectTimeout: 3000 });
+        client.once('connect', () => (client.end(true), resolve('connected')));
+        client.once('error', (error) => (client.end(true), resolve((error as { code?: number }).code ?? -1)));
+      });
+      // CONNACK 2: identifier rejected.
+      expect(answer).toBe(2);
+      await control(farm.sim, 'POST', 'publish', { topic: 'voduvIzuv/GW1001/STATUS', payload: { type: 5 } });
+      await holder.next((a) => a.json?.type === 5);
+      const { body } = await control<BrokerView>(farm.sim, 'GET', 'broker');
+      expect(body.clients).toEqual(['android_13_pixel_42']);
+      expect(body.connections.at(-1)).toMatchObject({ clientId: 'android_13_pixel_42', user: 'farm-u2', ok: false });
+      const closed = new Promise<void>((r) => holder.client.once('close', () => r()));
+      const again = await brokerClient(farm.sim, own, [], 'android_13_pixel_42');
+      await closed;
+      await again.end();
+    } finally {
+      await holder.end();
+    }
   });
 
   it('shows who subscribed what, and drops every connection', async () => {
@@ -374,5 +403,116 @@ describe('request log and faults', () => {
     await expect(api(farm.sim, 'POST', 'user/logout', { token, body: '' })).rejects.toThrow();
     await control(farm.sim, 'DELETE', 'fault');
     expect((await api(farm.sim, 'POST', 'user/logout', { token, body: '' })).body.code).toBe(200);
+  });
+});
+
+describe('the control door', () => {
+  /** A raw request to a simulator with the headers given (Host among them), and its answer. */
+  function raw(sim: Sim, method: string, path: string, headers: Record<string, string>, address = '127.0.0.1'): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
+    return new Promise((resolve, reject) => {
+      const req = request({ host: address, port: sim.httpPort, method, path, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+  /** Whether the sign-in is still valid: a reset would have ended it. */
+  const stillSignedIn = async (sim: Sim, token: string) => (await api(sim, 'GET', 'data/areas', { token })).status === 200;
+
+  async function withSim<T>(options: SimOptions, work: (sim: Sim) => Promise<T>): Promise<T> {
+    const sim = await startSim({ httpPort: 0, brokerPort: null, readingsInterval: 0, ...options });
+    try {
+      return await work(sim);
+    } finally {
+      await sim.close();
+    }
+  }
+
+  it.each<[string, number, SimOptions, string | undefined]>([
+    ['left off, as npm start leaves it', 404, {}, undefined],
+    ['turned off against the environment', 404, { control: false }, '1'],
+    ['turned on by SIM_CONTROL=1', 200, {}, '1'],
+    ['turned on by the option', 200, { control: true }, undefined],
+  ])('%s: POST /__sim/reset answers %i', async (_name, status, options, env) => {
+    const saved = process.env.SIM_CONTROL;
+    if (env === undefined) delete process.env.SIM_CONTROL;
+    else process.env.SIM_CONTROL = env;
+    try {
+      await withSim(options, async (sim) => {
+        const { token } = await signIn(sim);
+        const answer = await fetch(`${sim.origin}/__sim/reset`, { method: 'POST' });
+        expect(answer.status).toBe(status);
+        expect(await stillSignedIn(sim, token)).toBe(status !== 200);
+        if (status === 404) expect(await answer.text()).toBe('Not found');
+      });
+    } finally {
+      if (saved === undefined) delete process.env.SIM_CONTROL;
+      else process.env.SIM_CONTROL = saved;
+    }
+  });
+
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a !== undefined && !a.internal && a.family === 'IPv4')?.address;
+
+  it.skipIf(lan === undefined)('is not there for another computer, also when the simulator listens on every network', async () => {
+    await withSim({ host: '0.0.0.0', control: true }, async (sim) => {
+      const { token } = await signIn(sim);
+      const far = await raw(sim, 'POST', '/__sim/reset', { host: `${lan}:${sim.httpPort}` }, lan);
+      expect(far.status).toBe(404);
+      // The REST service is, as before.
+      expect((await raw(sim, 'GET', '/vrk/data/areas', { host: `${lan}:${sim.httpPort}`, authorization: `Basic ${token}` }, lan)).status).toBe(200);
+      expect(await stillSignedIn(sim, token)).toBe(true);
+      expect((await raw(sim, 'GET', '/__sim/readings', { host: `127.0.0.1:${sim.httpPort}` })).status).toBe(200);
+    });
+  });
+
+  it.each<[string, number, (port: number) => Record<string, string>]>([
+    ['a page of another site (its Origin)', 403, (port) => ({ host: `127.0.0.1:${port}`, origin: 'http://farm.example' })],
+    ['a page of another port (its Origin)', 403, (port) => ({ host: `127.0.0.1:${port}`, origin: `http://127.0.0.1:${port + 1}` })],
+    ['a sandboxed page (Origin null)', 403, (port) => ({ host: `127.0.0.1:${port}`, origin: 'null' })],
+    ['a cross-site request without Origin (Sec-Fetch-Site)', 403, (port) => ({ host: `127.0.0.1:${port}`, 'sec-fetch-site': 'cross-site' })],
+    ['a name of another site that resolves here (Host)', 403, (port) => ({ host: `farm.example:${port}` })],
+    ['a page of its own origin', 200, (port) => ({ host: `127.0.0.1:${port}`, origin: `http://127.0.0.1:${port}`, 'sec-fetch-site': 'same-origin' })],
+    ['a test on this computer by the name localhost', 200, (port) => ({ host: `localhost:${port}` })],
+  ])('%s: answers %i, and lets no other origin read it', async (_name, status, headers) => {
+    const { token } = await signIn(farm.sim);
+    const answer = await raw(farm.sim, 'POST', '/__sim/reset', headers(farm.sim.httpPort));
+    expect(answer.status).toBe(status);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(await stillSignedIn(farm.sim, token)).toBe(status !== 200);
+  });
+
+  it('answers no preflight, so no page of another origin may send it JSON or a header of its own', async () => {
+    const answer = await raw(farm.sim, 'OPTIONS', '/__sim/reset', {
+      host: `127.0.0.1:${farm.sim.httpPort}`,
+      origin: 'http://farm.example',
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'content-type',
+    });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(Object.keys(answer.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+    // The REST service's preflight is answered as before.
+    const rest = await raw(farm.sim, 'OPTIONS', '/vrk/data/areas', { host: `127.0.0.1:${farm.sim.httpPort}`, origin: 'http://farm.example', 'access-control-request-method': 'GET' });
+    expect(rest.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('answers with no password: neither the users\' nor the broker accounts\', nor one sent to the REST service', async () => {
+    await signIn(farm.sim);
+    await api(farm.sim, 'PUT', 'user/register', { body: { phoneNumber: '0933333333', password: 'mat-khau-moi', rePassword: 'mat-khau-moi', name: 'Lê Văn Mới' } });
+    const secrets = [...SEED.users.flatMap((u) => [u.password, u.mqttPass!]), 'mat-khau-moi'];
+    const answers: string[] = [];
+    for (const path of ['state', 'requests', 'broker', 'gateways', 'rules']) answers.push(JSON.stringify((await control(farm.sim, 'GET', path)).body));
+    for (const secret of secrets) expect(answers.filter((text) => text.includes(secret))).toEqual([]);
+    const { body: state } = await control<{ users: { id: string; phone: string; mqttUser: string }[] }>(farm.sim, 'GET', 'state');
+    expect(state.users.map((u) => [u.id, u.phone, u.mqttUser])).toEqual([['1', DEMO_USER.phone, 'farm-u1'], ['2', SECOND_USER.phone, 'farm-u2']]);
+    // The request log still shows what was sent, but for the passwords.
+    const { body: log } = await control<RecordedRequest[]>(farm.sim, 'GET', 'requests');
+    const sent = (path: string) => parseJson(log.find((r) => r.path === path)?.body ?? '');
+    expect(sent('user/login')).toEqual({ username: DEMO_USER.phone, password: '(hidden)' });
+    expect(sent('user/register')).toMatchObject({ phoneNumber: '0933333333', password: '(hidden)', rePassword: '(hidden)', name: 'Lê Văn Mới' });
   });
 });

@@ -102,7 +102,7 @@ describe('sensor readings', () => {
   });
 
   it('run every 3 s on a simulator started without an interval', async () => {
-    const sim = await startSim({ httpPort: 0, brokerPort: null });
+    const sim = await startSim({ httpPort: 0, brokerPort: null, control: true });
     try {
       expect((await control(sim, 'GET', 'readings')).body).toEqual({ interval: 3000 });
     } finally {

@@ -23,7 +23,7 @@ async function answerOf<B>(res: Response): Promise<Answer<B>> {
 export function useSim(options: SimOptions = {}): { sim: Sim } {
   const holder = {} as { sim: Sim };
   beforeAll(async () => {
-    holder.sim = await startSim({ httpPort: 0, brokerPort: null, readingsInterval: 0, ...options });
+    holder.sim = await startSim({ httpPort: 0, brokerPort: null, readingsInterval: 0, control: true, ...options });
   });
   afterAll(async () => {
     await holder.sim?.close();

@@ -1,5 +1,7 @@
 // Start-up, event routing and the page life cycle, with fake screens and page files.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Rollup } from 'vite';
+import { firstScreenScript } from '../../scripts/firstScreen';
 
 const calls: string[] = [];
 const loads: string[] = [];
@@ -104,16 +106,47 @@ beforeEach(() => {
 });
 
 describe('first screen', () => {
-  it.each([
-    ['nothing stored', {}, 'iot-login'],
-    ['a login record stored', { DATA_LOGIN: { data: { token: 'x' }, logged: true } }, 'pages-home'],
-  ])('with %s opens #%s', async (_name, stored, id) => {
-    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
+  // The start document's inline script, built for a bundle without screen chunks: it picks the page file only.
+  const inline = firstScreenScript({ 'index.js': { type: 'chunk', fileName: 'index.js', isEntry: true, imports: [], moduleIds: [] } } as unknown as Rollup.OutputBundle, {
+    src: '/src',
+    base: '/www/',
+    home: { page: 'screen/home/home.html', packages: [] },
+    login: { page: 'screen/user/login.html', packages: [] },
+    loginKey: 'DATA_LOGIN',
+  });
+  /** The page file the inline script asks for with what is stored now. */
+  const inlineChoice = (): string => {
+    // The script is text that the start document runs as it is: run it the same way.
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval, @typescript-eslint/no-unsafe-call
+    new Function(inline)();
+    const started = (window as unknown as { farmStart?: { page: string } }).farmStart;
+    delete (window as unknown as { farmStart?: unknown }).farmStart;
+    return new URL(started!.page).pathname;
+  };
+  const PAGE_FILE: Record<string, string> = { 'iot-login': '/www/screen/user/login.html', 'pages-home': '/www/screen/home/home.html' };
+
+  it.each<[string, string | null, string]>([
+    ['nothing stored', null, 'iot-login'],
+    ['a login record stored', JSON.stringify({ data: { token: 'x' }, logged: true }), 'pages-home'],
+    ['a record without a token', JSON.stringify({ data: { mqttUser: 'u' }, logged: true }), 'pages-home'],
+    ['a record with a numeric token', JSON.stringify({ data: { token: 12345 }, logged: true }), 'pages-home'],
+    ['a record whose token holds CR and LF', JSON.stringify({ data: { token: 'tok\r\nX-Other: 1' }, logged: true }), 'iot-login'],
+    ['a record whose token holds a NUL', JSON.stringify({ data: { token: 'tok\u0000' }, logged: true }), 'iot-login'],
+    ['a record whose token holds a character beyond one byte', JSON.stringify({ data: { token: 'tok\u4e00' }, logged: true }), 'iot-login'],
+    ['false', 'false', 'iot-login'],
+    ['JSON null', 'null', 'iot-login'],
+    ['text that is no JSON', '{"data":', 'iot-login'],
+  ])('with %s stored, start-up opens the screen whose file the start document asked for', async (_name, stored, id) => {
+    if (stored !== null) localStorage.setItem('DATA_LOGIN', stored);
+    expect(inlineChoice()).toBe(PAGE_FILE[id]);
     window.dispatchEvent(new Event('load'));
     await settle();
     const active = document.querySelector('.ui-page-active');
     expect(active?.id).toBe(id);
     expect(document.getElementById('page-start')).toBeNull();
+    // A record that counts as none is gone, so the sign-in's own request carries none of it.
+    if (id === 'iot-login') expect(localStorage.getItem('DATA_LOGIN')).toBeNull();
+    else expect(localStorage.getItem('DATA_LOGIN')).toBe(stored);
   });
 });
 

@@ -151,6 +151,14 @@ describe('sign-out', () => {
     url: string;
   }
   let requests: Pending[];
+  /** The records of the signed-in account's own data besides the login record, as the screens store them. */
+  const ACCOUNT_RECORDS = {
+    profile_data: { id: 1, name: 'Nguyễn Văn Nông', phoneNumber: '0987654321' },
+    DATA_MANUAL: { id: '1' },
+    AREA_EDIT_KEY: { id: '2' },
+    AUTO_EDIT_KEY: { id: 701 },
+    DEVICE_ID: '301',
+  };
 
   beforeEach(() => {
     requests = [];
@@ -164,7 +172,8 @@ describe('sign-out', () => {
     localStorage.setItem('CONNECT_NAME', JSON.stringify('Android_14_Pixel_1'));
     localStorage.setItem('DATA_AREA', JSON.stringify([{ id: '1' }]));
     localStorage.setItem('LIST_GATEWAY', JSON.stringify(['GW1']));
-    localStorage.setItem('DATA_MANUAL', JSON.stringify({ id: '1' }));
+    for (const [key, record] of Object.entries(ACCOUNT_RECORDS)) localStorage.setItem(key, JSON.stringify(record));
+    localStorage.setItem('SUPPORT_PAGE', JSON.stringify('default'));
   });
 
   // Every sign-out of a test runs to its end, so the next test starts with none under way.
@@ -215,8 +224,9 @@ describe('sign-out', () => {
     expect(changes).toEqual([]);
     vi.advanceTimersByTime(300);
     expect(changes).toEqual([{ url: textMatching(/\/www\/screen\/user\/login\.html$/), options: { transition: 'slide', reverse: true } }]);
-    // Nothing else is deleted while the broker link is not connected.
-    for (const key of ['CONNECT_NAME', 'DATA_AREA', 'LIST_GATEWAY', 'DATA_MANUAL']) expect(localStorage.getItem(key)).not.toBeNull();
+    // The account's own records go with the login record; nothing else is deleted while the broker link is not connected.
+    for (const key of Object.keys(ACCOUNT_RECORDS)) expect(localStorage.getItem(key)).toBeNull();
+    for (const key of ['CONNECT_NAME', 'DATA_AREA', 'LIST_GATEWAY', 'SUPPORT_PAGE']) expect(localStorage.getItem(key)).not.toBeNull();
     expect(link.calls).toEqual([]);
     // No message on any path.
     expect(document.body.textContent).toBe(shown);
@@ -248,7 +258,7 @@ describe('sign-out', () => {
     expect(localStorage.getItem('DATA_AREA')).toBeNull();
     expect(localStorage.getItem('LIST_GATEWAY')).toBeNull();
     expect(localStorage.getItem('CONNECT_NAME')).toBe('"Android_14_Pixel_1"');
-    expect(localStorage.getItem('DATA_MANUAL')).not.toBeNull();
+    for (const key of Object.keys(ACCOUNT_RECORDS)) expect(localStorage.getItem(key)).toBeNull();
     expect(changes).toEqual([]);
   });
 
