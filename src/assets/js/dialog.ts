@@ -98,8 +98,8 @@ const TEXTAREA_MIN = 30;
 const TEXTAREA_MAX = 70;
 const TEXTAREA_CAPPED = 57;
 
-/** Missing, empty or false settings take their defaults; texts are texts. */
-function settingText(value: unknown): string {
+/** Missing, empty or false settings take their defaults; texts are texts (a number written out). */
+function settingText(value: string | number | boolean | null | undefined): string {
   if (value === undefined || value === null || value === false) return '';
   return String(value);
 }

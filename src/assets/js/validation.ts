@@ -22,28 +22,31 @@ export const EMAIL = new RegExp(
 const LABEL = '[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?';
 const REGISTRATION_EMAIL = new RegExp(`^[a-zA-Z0-9.!#$%&'*+/=?^_\`{|}~-]+@${LABEL}(?:\\.${LABEL})*$`);
 
+/** A field's value as the tests take it: a text, a number written out, or nothing. */
+type FieldValue = string | number | null | undefined;
+
 
 export const Validation = {
   /** Empty or absent, white space only, or a picker's placeholder label exactly. */
-  isBlank(text: unknown): boolean {
+  isBlank(text: FieldValue): boolean {
     if (text === undefined || text === null || text === '') return true;
     const value = String(text);
     return /^\s*$/.test(value) || PICKER_PLACEHOLDERS.includes(value);
   },
 
   /** A phone number as people write it: 8 to 11 digits, optionally grouped, with an optional extension. */
-  validatePhone(text: unknown): boolean {
+  validatePhone(text: FieldValue): boolean {
     return PHONE.test(String(text ?? ''));
   },
 
   /** The general e-mail pattern on the value as lower-case text. */
-  validateEmail(value: unknown): boolean {
+  validateEmail(value: FieldValue): boolean {
     return EMAIL.test(String(value).toLowerCase());
   },
 };
 
 /** The e-mail rule of the registration and edit-profile forms. */
-export function isRegistrationEmail(text: unknown): boolean {
+export function isRegistrationEmail(text: FieldValue): boolean {
   return REGISTRATION_EMAIL.test(String(text ?? ''));
 }
 
