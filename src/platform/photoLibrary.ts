@@ -77,7 +77,8 @@ export function pictureToPng(address: string, canvas: HTMLCanvasElement, width?:
       try {
         resolve(canvas.toDataURL('image/png'));
       } catch (err) {
-        reject(err);
+        // A surface that drew a picture of another origin cannot be read (a SecurityError).
+        reject(err instanceof Error ? err : new Error('picture not readable'));
       }
     };
     image.onerror = () => reject(new Error('picture not loaded'));
