@@ -5,12 +5,12 @@
 const env = import.meta.env;
 
 function text(name: string, fallback: string): string {
-  const value = env[name];
+  const value: unknown = env[name];
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
 function flag(name: string, fallback: boolean): boolean {
-  const value = env[name];
+  const value: unknown = env[name];
   if (typeof value !== 'string' || value === '') return fallback;
   return value === 'true' || value === '1';
 }

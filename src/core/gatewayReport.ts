@@ -107,7 +107,8 @@ function notify(kind: ReportKind, report: GatewayReport, topic: string): void {
   }
 }
 
-const NUL = /\u0000/g;
+// `\0` is the NUL character (the one a gateway may pad its payload with).
+const NUL = /\0/g;
 
 const isReport = (value: unknown): value is GatewayReport => isRecord(value);
 

@@ -33,7 +33,7 @@ import { constants } from './constants';
 import { alertDialog } from './dialogs';
 import { handleEventMessage, handleStatusMessage, messageArrived } from './gatewayReport';
 import { renderSensorValue, sensorValueUpdate } from './liveReadings';
-import type { CachedNode, DeviceRecord, LoggedData } from './records';
+import { text, type CachedNode, type DeviceRecord, type LoggedData } from './records';
 import { storageManager, storedAreas } from './storageManager';
 import { createBrokerClient, isAccountRefusal, type BrokerClient } from '../platform/mqtt';
 import { visitOf } from '../platform/pageVisit';
@@ -90,12 +90,6 @@ function gatewayCode(entry: unknown): string | null {
 function nodeCode(node: CachedNode | null | undefined): string {
   const code = node?.code;
   return typeof code === 'string' || typeof code === 'number' ? String(code) : '';
-}
-
-
-function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
 }
 
 function subscribe(topic: string): void {
@@ -236,9 +230,9 @@ export const mqttApp = {
         host: mqttApp.host,
         port: mqttApp.port,
         path: config.mqttPath,
-        clientId: brokerClientId(asText(connectName)),
-        username: asText(logged?.data?.mqttUser),
-        password: asText(logged?.data?.mqttPass),
+        clientId: brokerClientId(text(connectName)),
+        username: text(logged?.data?.mqttUser),
+        password: text(logged?.data?.mqttPass),
         timeout: CONNECT_TIMEOUT_MS,
       },
       {
@@ -406,14 +400,14 @@ export const mqttApp = {
   },
 
   /** The push handler, registered with the push service at every connect. */
-  onNotification(notification: PushNotification): void {
+  onNotification(this: void, notification: PushNotification): void {
     console.log(notification);
     if (notification.wasTapped === true) {
       nativeAlert(JSON.stringify(notification));
       return;
     }
     console.log('Received push notification', notification);
-    alertDialog({ title: asText(notification.param1), msg: asText(notification.param2) }, () => {});
+    alertDialog({ title: text(notification.param1), msg: text(notification.param2) }, () => {});
   },
 
   // Arriving messages and the report dispatch.

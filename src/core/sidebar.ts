@@ -116,35 +116,35 @@ export const sidebarPanel = {
   },
 
   /** A swipe that closes the panel: the gesture's default action is cancelled too. */
-  onSwipeClose(event: Event): void {
+  onSwipeClose(this: void, event: Event): void {
     event.preventDefault();
     sidebarPanel.close();
   },
 
-  close(): void {
+  close(this: void): void {
     (sidebarPanel.panel ?? document.getElementById(PANEL_ID))?.classList.remove(sidebarPanel.openClass ?? 'kvo-panel-open');
   },
 
-  handlerHistory(): void {
+  handlerHistory(this: void): void {
     navigate(pageUrl.HISTORY);
   },
-  handlerOutput(): void {
+  handlerOutput(this: void): void {
     navigate(pageUrl.OUTPUT);
   },
-  handlerNotification(): void {
+  handlerNotification(this: void): void {
     navigate(pageUrl.NOTIFICATION);
   },
-  handlerDeviceManager(): void {
+  handlerDeviceManager(this: void): void {
     navigate(pageUrl.DEVICE_MANAGER);
   },
-  handlerSetupAuto(): void {
+  handlerSetupAuto(this: void): void {
     navigate(pageUrl.LIST_SETTINGS);
   },
-  handlerSupport(): void {
+  handlerSupport(this: void): void {
     storageManager.putRecord(constants.USER.SUPPORT_PAGE, 'default');
     navigate(pageUrl.SUPPORT);
   },
-  handlerProfiler(): void {
+  handlerProfiler(this: void): void {
     navigate(pageUrl.PROFILER);
   },
 
@@ -154,7 +154,7 @@ export const sidebarPanel = {
    * touch while the logout request runs; whatever its outcome, the user is
    * signed out here.
    */
-  handlerLogout(event?: Event): void {
+  handlerLogout(this: void, event?: Event): void {
     event?.preventDefault();
     if (signingOut) return;
     signingOut = true;

@@ -3,7 +3,8 @@
 // from the same test (scripts/firstScreen.ts), so both choose the same first screen.
 
 /** What no header value may hold: NUL, CR or LF (which would end the header, or the request), or a character beyond one byte. */
-export const NOT_IN_HEADER = /[\u0000\r\n\u0100-\uffff]/;
+// `\0` is NUL; the pattern's source is written into the start document's script as it stands.
+export const NOT_IN_HEADER = /[\0\r\n\u0100-\uffff]/;
 
 /** Whether a text can travel in a request header. */
 export function isHeaderValue(text: string): boolean {

@@ -22,7 +22,13 @@ const TAG = 'switchGesture';
 /** Switches that already carry the gestures: binding twice would make a label tap toggle twice. */
 const bound = new WeakSet<HTMLElement>();
 
-const nativeChecked = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'checked');
+/** The check box's own `checked` accessors, typed as they work. */
+interface CheckedAccessors {
+  get?: (this: HTMLInputElement) => boolean;
+  set?: (this: HTMLInputElement, value: boolean) => void;
+}
+
+const nativeChecked: CheckedAccessors | undefined = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'checked');
 
 function syncAria(checkbox: HTMLInputElement): void {
   checkbox.setAttribute('aria-checked', checkbox.checked ? 'true' : 'false');
@@ -51,9 +57,8 @@ function followChecked(checkbox: HTMLInputElement): void {
 
 function switchesOf(switches: Iterable<HTMLElement> | ParentNode): HTMLElement[] {
   if ('querySelectorAll' in switches && typeof switches.querySelectorAll === 'function') {
-    const root = switches as ParentNode;
-    const inside = Array.from(root.querySelectorAll<HTMLElement>('.switch'));
-    if (root instanceof HTMLElement && root.classList.contains('switch')) inside.unshift(root);
+    const inside = Array.from(switches.querySelectorAll<HTMLElement>('.switch'));
+    if (switches instanceof HTMLElement && switches.classList.contains('switch')) inside.unshift(switches);
     return inside;
   }
   return Array.from(switches as Iterable<HTMLElement>);

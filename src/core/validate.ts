@@ -1,5 +1,6 @@
 // The shell's own field tests (the password-reset form uses the first two).
 import { EMAIL } from '../assets/js/validation';
+import type { Loose } from './records';
 
 // Somewhere in the text: a mobile prefix and exactly eight more digits ending at a word boundary.
 const MOBILE = /(?:09|03|07|08|05)+\d{8}\b/;
@@ -12,12 +13,12 @@ export const validate = {
   },
 
   /** The general e-mail pattern on the text unchanged. */
-  email(text: unknown): boolean {
+  email(text: Loose): boolean {
     return EMAIL.test(String(text ?? ''));
   },
 
   /** A mobile number somewhere in the text. */
-  phone(text: unknown): boolean {
+  phone(text: Loose): boolean {
     return MOBILE.test(String(text ?? ''));
   },
 };

@@ -44,7 +44,7 @@ export const viewEvent = {
   },
 
   /** The offline banner: "Không có kết nối Internet", shown. */
-  statusNetworkOffline(): void {
+  statusNetworkOffline(this: void): void {
     for (const banner of document.querySelectorAll(BANNER)) {
       const p = document.createElement('p');
       p.textContent = OFFLINE_TEXT;
@@ -54,7 +54,7 @@ export const viewEvent = {
   },
 
   /** The offline banner hidden and emptied. */
-  statusNetworkOnline(): void {
+  statusNetworkOnline(this: void): void {
     for (const banner of document.querySelectorAll(BANNER)) {
       banner.classList.remove(SHOWN);
       banner.replaceChildren();
