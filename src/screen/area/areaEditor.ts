@@ -141,7 +141,7 @@ export function areaEditor(kind: EditorKind) {
     },
 
     /** Leaving: the wait ends, nothing saved is undone. */
-    destroy(): void {
+    destroy(this: void): void {
       debug.log(state.TAG, 'destroy()');
       state.devices = null;
       state.proscess = false;
@@ -204,11 +204,11 @@ export function areaEditor(kind: EditorKind) {
       bindTap(view.submit, editor.onSaveTap);
     },
 
-    onBackTap(event: Event): void {
+    onBackTap(this: void, event: Event): void {
       editor.pageBack(event);
     },
 
-    onSaveTap(): void {
+    onSaveTap(this: void): void {
       editor.save();
     },
 

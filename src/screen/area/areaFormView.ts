@@ -132,7 +132,7 @@ export function createAreaFormView(tag: string): AreaFormView {
         const type = numericValue(device.type);
         // Outputs (type 3) and anything else belong to no picker.
         const name = PICKER_NAMES.find((n) => PICKERS[n].type === type);
-        if (name) options[name].push(entry(device as DeviceRecord));
+        if (name) options[name].push(entry(device));
       }
       for (const name of PICKER_NAMES) {
         const picker = view.pickers[name];
@@ -191,11 +191,11 @@ export function createEditAreaFormView(tag: string): EditAreaFormView {
   const view = createAreaFormView(tag) as EditAreaFormView;
   view.bindDataOutput = (list) => {
     const outputs = Array.isArray(list) ? list.filter(isRecord) : [];
-    view.outputList?.replaceChildren(...outputs.map((o, i) => outputRow(i + 1, o as OutputRecord)));
+    view.outputList?.replaceChildren(...outputs.map((o, i) => outputRow(i + 1, o)));
   };
   view.bindDataArea = (area) => {
     if (view.nameField) view.nameField.value = text(area.name);
-    const node = (n: unknown): ServerNode | null => (isRecord(n) ? (n as ServerNode) : null);
+    const node = (n: unknown): ServerNode | null => (isRecord(n) ? n : null);
     const gateway = node(area.gateway);
     const sensor = node(area.sensor);
     const control = node(area.control);

@@ -38,7 +38,7 @@ const editor = areaEditor({
   texts: EDIT_TEXTS,
   send: (body, accepted, refused) => void areaService.editArea(body, accepted, refused),
   leadingKeys: () => ({ id: state.dataObject?.id }),
-  accepted: (answer) => slotIndexOf(isRecord(answer.data) ? (answer.data as ServerArea) : null),
+  accepted: (answer) => slotIndexOf(isRecord(answer.data) ? answer.data : null),
   subscribesNodes: false,
   // Nothing is undone: the edit stays saved, the gateway keeps what it had.
   onTimeout: () => undefined,
