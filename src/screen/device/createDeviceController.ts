@@ -47,11 +47,11 @@ export const createDeviceController = {
     for (const back of form?.backs ?? []) bindTap(back, createDeviceController.onBackTap);
   },
 
-  onSubmitTap(): void {
+  onSubmitTap(this: void): void {
     createDeviceController.pageDeviceCreate();
   },
 
-  onBackTap(): void {
+  onBackTap(this: void): void {
     createDeviceController.pageBack();
   },
 

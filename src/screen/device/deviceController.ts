@@ -60,11 +60,11 @@ export const deviceController = {
     bindTap(deviceView.create, deviceController.onCreateTap);
   },
 
-  onBackTap(): void {
+  onBackTap(this: void): void {
     deviceController.pageBack();
   },
 
-  onCreateTap(): void {
+  onCreateTap(this: void): void {
     deviceController.pageDeviceCreate();
   },
 
@@ -97,7 +97,7 @@ export const deviceController = {
     bindTap(deviceView.list, deviceController.onRowTap);
   },
 
-  onRowTap(event: Event): void {
+  onRowTap(this: void, event: Event): void {
     const target = event.target instanceof Element ? event.target : null;
     const cell = target?.closest<HTMLElement>(`.${TITLE_CELL}, .${STATE_CELL}, .${REMOVE_CELL}`);
     if (!cell || !deviceView.list?.contains(cell)) return;

@@ -64,11 +64,11 @@ export const editDeviceController = {
     for (const back of form?.backs ?? []) bindTap(back, editDeviceController.onBackTap);
   },
 
-  onSubmitTap(): void {
+  onSubmitTap(this: void): void {
     editDeviceController.pageDeviceUpdate();
   },
 
-  onBackTap(): void {
+  onBackTap(this: void): void {
     editDeviceController.pageBack();
   },
 
