@@ -60,7 +60,7 @@ export const historyController = {
     attachDatePickers(historyView.dateStart, historyView.dateEnd);
   },
 
-  pageSearch(): void {
+  pageSearch(this: void): void {
     const areaId = chosenValue(historyView.area);
     const kindValue = chosenValue(historyView.kind);
     const kind = kindValue === null ? undefined : KINDS[Number(kindValue)];
@@ -87,7 +87,7 @@ export const historyController = {
     );
   },
 
-  pageBack(): void {
+  pageBack(this: void): void {
     handleEvent.changeHomePage();
   },
 };
