@@ -125,7 +125,7 @@ export const homeController = {
   },
 
   /** A card's manual button: its area goes to manual control. */
-  pageOpenManual(event: Event): void {
+  pageOpenManual(this: void, event: Event): void {
     const button = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
     const card = button?.closest<HTMLElement>('.area-item');
     const area = storedArea(card?.getAttribute('data-id') ?? null);
@@ -134,36 +134,37 @@ export const homeController = {
     pageHelper.slideTo(pageUrl.MANUAL);
   },
 
-  pageOpenSidebar(): void {
+  pageOpenSidebar(this: void): void {
     sidebarPanel.open();
   },
 
-  pageToggleDropdown(): void {
+  pageToggleDropdown(this: void): void {
     homeView.setDropdownOpen(!homeView.isDropdownOpen());
   },
 
   /** A tap anywhere but on the area-menu button or inside the menu closes the menu. */
-  pageTargetHtml(event: Event): void {
+  pageTargetHtml(this: void, event: Event): void {
     const target = event.target instanceof Node ? event.target : null;
     if (target && (homeView.dropButton?.contains(target) || homeView.dropdown?.contains(target))) return;
     homeView.setDropdownOpen(false);
   },
 
   /** The show's two requests again, on an emptied carousel. */
-  pageAreaReload(): void {
+  pageAreaReload(this: void): void {
     homeView.setDropdownOpen(false);
     homeView.setAreaEntriesEnabled(false);
     homeView.teardownCarousel();
     loadingPage.show();
     homeController.getListGatewayFromServer();
-    homeController.getListAreaDataServer();
+    // Its request's failure is handled inside; nothing waits for the cards here.
+    void homeController.getListAreaDataServer();
   },
 
-  pageAreaCreate(): void {
+  pageAreaCreate(this: void): void {
     pageHelper.slideTo(pageUrl.CREATE_KV);
   },
 
-  pageAreaEdit(): void {
+  pageAreaEdit(this: void): void {
     if (homeView.editEntry?.classList.contains('disable')) return;
     const area = storedArea(homeView.cardInView()?.getAttribute('data-id') ?? null);
     if (!area) return;
@@ -171,7 +172,7 @@ export const homeController = {
     pageHelper.slideTo(pageUrl.EDIT_AREA);
   },
 
-  pageAreaDelete(): void {
+  pageAreaDelete(this: void): void {
     if (homeView.deleteEntry?.classList.contains('disable')) return;
     homeView.setDropdownOpen(false);
     const card = homeView.cardInView();

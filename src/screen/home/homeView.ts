@@ -22,7 +22,7 @@ const ROWS = [
 const NO_READING = '----';
 
 function asNode(value: unknown): ServerNode | null {
-  return isRecord(value) ? (value as ServerNode) : null;
+  return isRecord(value) ? value : null;
 }
 
 function nodeRecord(node: ServerNode | null): CachedNode {
@@ -46,7 +46,8 @@ export function toCachedArea(area: ServerArea): CachedArea {
     gateway: nodeRecord(gateway),
     control: nodeRecord(control),
     sensor: nodeRecord(sensor),
-    outputs: control && Array.isArray(control.outputs) ? control.outputs : [],
+    // Entries that are not objects are left out, as the readers of the stored list leave them.
+    outputs: control && Array.isArray(control.outputs) ? control.outputs.filter(isRecord) : [],
   };
 }
 
@@ -205,11 +206,11 @@ export const homeView = {
     Object.assign(homeView, noElements(ELEMENTS));
   },
 
-  statusNetworkOffline(): void {
+  statusNetworkOffline(this: void): void {
     debug.log('offline');
   },
 
-  statusNetworkOnline(): void {
+  statusNetworkOnline(this: void): void {
     debug.log('online');
   },
 
@@ -275,8 +276,9 @@ export const homeView = {
     const areas: CachedArea[] = [];
     const cards: HTMLElement[] = [];
     const readings = new Map<string, SensorCard[]>();
-    for (let i = list.length - 1; i >= 0; i--) {
-      const raw = list[i];
+    const entries: readonly unknown[] = list;
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const raw = entries[i];
       const area = toCachedArea(typeof raw === 'object' && raw !== null ? (raw as ServerArea) : {});
       const built = buildCard(area);
       areas.push(area);
