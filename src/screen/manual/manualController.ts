@@ -26,7 +26,7 @@ import { manualService } from '../../business/service/manualService';
 import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
 import { gatewayOfTopic, numericValue, onReport } from '../../core/gatewayReport';
-import type { CachedArea, ManualReport } from '../../core/records';
+import { text, type CachedArea, type ManualReport } from '../../core/records';
 import { bindTap, routePageEvents } from '../../core/screen';
 import { errors } from '../../core/messages';
 import { mqttApp } from '../../core/mqtt-app';
@@ -54,8 +54,7 @@ export const CONFIRM_TITLE = 'Thông báo';
 const TAG = 'manualController';
 
 function codeOf(node: { code?: unknown } | null | undefined): string {
-  const code = node?.code;
-  return code === undefined || code === null ? '' : String(code);
+  return text(node?.code);
 }
 
 /**
@@ -154,7 +153,7 @@ export const manualController = {
     bindTap(manualView.back, manualController.onBackTap);
   },
 
-  onBackTap(): void {
+  onBackTap(this: void): void {
     manualController.backPage();
   },
 
@@ -221,7 +220,7 @@ export const manualController = {
   },
 
   /** The gestures' change: the switch already shows its new state. */
-  onSwitchChange(checkbox: HTMLInputElement, on: boolean): void {
+  onSwitchChange(this: void, checkbox: HTMLInputElement, on: boolean): void {
     const relay = checkbox.dataset.output ?? '';
     manualController.setDataManual(relay, manualView.minutesText(relay), on ? 1 : 0);
   },
