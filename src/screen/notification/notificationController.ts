@@ -57,7 +57,7 @@ export const notificationController = {
     bindOn(notificationView.root, 'tap', notificationController.pageTargetHtml);
   },
 
-  pageSearch(): void {
+  pageSearch(this: void): void {
     const { startTime, endTime } = searchRange(notificationView.dateStart, notificationView.dateEnd);
     loadingPage.show();
     void historyService.getListAlertHistory(
@@ -71,27 +71,27 @@ export const notificationController = {
     );
   },
 
-  pageToggleDropdown(): void {
+  pageToggleDropdown(this: void): void {
     notificationView.setMenuOpen(!notificationView.isMenuOpen());
   },
 
   /** A tap outside both the menu icon and the menu closes the menu. */
-  pageTargetHtml(event: Event): void {
+  pageTargetHtml(this: void, event: Event): void {
     const target = event.target;
     if (!(target instanceof Node)) return;
     if (notificationView.menuToggle?.contains(target) || notificationView.menu?.contains(target)) return;
     if (notificationView.isMenuOpen()) notificationView.setMenuOpen(false);
   },
 
-  pageOutput(): void {
+  pageOutput(this: void): void {
     pageHelper.slideTo(pageUrl.NOTIFICATION_OUTPUTS);
   },
 
-  pageSetting(): void {
+  pageSetting(this: void): void {
     pageHelper.slideTo(pageUrl.NOTIFICATION_SETTING_LIST);
   },
 
-  pageBack(): void {
+  pageBack(this: void): void {
     handleEvent.changeHomePage();
   },
 };

@@ -89,7 +89,7 @@ export const notificationOutputsController = {
   },
 
   /** The chosen area's outputs into the output select. */
-  pageGetOutputs(): void {
+  pageGetOutputs(this: void): void {
     requestAreaOutputs(notificationOutputsController, notificationOutputsView.area?.value ?? '', (answer) => {
       if (!isSuccess(answer)) {
         loadingPage.hide();
@@ -104,7 +104,7 @@ export const notificationOutputsController = {
   },
 
   /** The alert card of the chosen output, with the time wheels and the switch gestures. */
-  pageGetOutputDetail(): void {
+  pageGetOutputDetail(this: void): void {
     const chosen = notificationOutputsView.output?.value ?? '';
     const output = notificationOutputsController.outputs.find((o) => text(o.id) === chosen);
     if (!output) return;
@@ -145,7 +145,7 @@ export const notificationOutputsController = {
     };
   },
 
-  pageSubmit(): void {
+  pageSubmit(this: void): void {
     const controller = notificationOutputsController;
     if (!controller.saveAvailable || controller.saving) return;
     const area = notificationOutputsView.area?.value ?? '';
@@ -178,7 +178,7 @@ export const notificationOutputsController = {
   },
 
   /** The alert history, sliding back in. */
-  pageBack(): void {
+  pageBack(this: void): void {
     const page = notificationOutputsView.root;
     if (!page || !page.isConnected || visitOf(page) === null) return;
     pageHelper.slideTo(pageUrl.NOTIFICATION, true);

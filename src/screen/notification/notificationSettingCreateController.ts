@@ -69,7 +69,7 @@ export const notificationSettingCreateController = {
   },
 
   /** A successful output list of the chosen area makes the fields usable. */
-  pageGetOutputs(): void {
+  pageGetOutputs(this: void): void {
     requestAreaOutputs(notificationSettingCreateController, notificationSettingCreateView.area?.value ?? '', (answer) => {
       if (isSuccess(answer)) {
         notificationSettingCreateView.enableFields();
@@ -85,12 +85,12 @@ export const notificationSettingCreateController = {
     if (card) bindEventOnOff(card);
   },
 
-  selectConditionAndBind(): void {
+  selectConditionAndBind(this: void): void {
     if (notificationSettingCreateView.condition?.value === THRESHOLD) notificationSettingCreateView.showThresholdCard(true);
   },
 
   /** The three checks in order, each refusal told without a title; then the notice that the feature is not there yet. */
-  pageSubmit(): void {
+  pageSubmit(this: void): void {
     const view = notificationSettingCreateView;
     const area = view.area?.value ?? '';
     if (area === '' || !(storedAreas() ?? []).some((a) => text(a.id) === area)) {
@@ -109,7 +109,7 @@ export const notificationSettingCreateController = {
   },
 
   /** The environment alert list, sliding back in. */
-  pageBack(): void {
+  pageBack(this: void): void {
     const page = notificationSettingCreateView.root;
     if (!page || !page.isConnected || visitOf(page) === null) return;
     pageHelper.slideTo(pageUrl.NOTIFICATION_SETTING_LIST, true);

@@ -59,12 +59,12 @@ export const notificationSettingListController = {
     bindTap(notificationSettingListView.create, notificationSettingListController.pageCreate);
   },
 
-  pageCreate(): void {
+  pageCreate(this: void): void {
     pageHelper.slideTo(pageUrl.NOTIFICATION_SETTING_CREATE);
   },
 
   /** The alert history, sliding back in. */
-  pageBack(): void {
+  pageBack(this: void): void {
     const page = notificationSettingListView.root;
     if (!page || !page.isConnected || visitOf(page) === null) return;
     pageHelper.slideTo(pageUrl.NOTIFICATION, true);
