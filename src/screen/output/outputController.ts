@@ -57,7 +57,7 @@ export const outputController = {
     attachDatePickers(outputView.dateStart, outputView.dateEnd);
   },
 
-  pageSearch(): void {
+  pageSearch(this: void): void {
     const areaId = chosenValue(outputView.area);
     if (areaId === null) {
       Alert({ title: WARNING_TITLE, msg: NO_AREA_CHOSEN });
@@ -79,7 +79,7 @@ export const outputController = {
     );
   },
 
-  pageBack(): void {
+  pageBack(this: void): void {
     handleEvent.changeHomePage();
   },
 };
