@@ -90,12 +90,12 @@ export const createSettingsController = {
     bindOn(page, eventHelper.VMOUSEUP, createSettingsController.handleBlurInput);
   },
 
-  onBackPress(event: Event): void {
+  onBackPress(this: void, event: Event): void {
     event.preventDefault();
     createSettingsController.pageBack();
   },
 
-  onBackKey(event: Event): void {
+  onBackKey(this: void, event: Event): void {
     // A pointer's click follows its press, which has already left.
     if ((event as MouseEvent).detail === 0) createSettingsController.pageBack();
   },
@@ -108,7 +108,7 @@ export const createSettingsController = {
   },
 
   /** The chosen area's outputs; the first successful answer makes the whole form usable. */
-  pageGetOutputs(): void {
+  pageGetOutputs(this: void): void {
     const areaId = createSettingsView.form?.area?.value ?? '';
     const ticket = ++createSettingsController.outputRequest;
     const current = () => ticket === createSettingsController.outputRequest;
@@ -137,13 +137,13 @@ export const createSettingsController = {
   // New threshold rows start on the placeholder.
   ...ruleFormGestures(() => createSettingsView.form, true),
 
-  handleBlurInput(event: Event): void {
+  handleBlurInput(this: void, event: Event): void {
     const page = createSettingsView.root;
     if (page) handleBlurInput(page, event);
   },
 
   /** The checks in their order, each refusal told without a title; then the save. */
-  pageSubmitAuto(): void {
+  pageSubmitAuto(this: void): void {
     const form = createSettingsView.form;
     const page = createSettingsView.root;
     if (!form || !page) return;

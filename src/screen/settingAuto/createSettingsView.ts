@@ -42,11 +42,11 @@ export const createSettingsView = {
     if (form) renderOutputs(form, outputs, (o) => o.status !== 0);
   },
 
-  statusNetworkOnline(): void {
+  statusNetworkOnline(this: void): void {
     viewEvent.statusNetworkOnline();
   },
 
-  statusNetworkOffline(): void {
+  statusNetworkOffline(this: void): void {
     viewEvent.statusNetworkOffline();
   },
 };

@@ -65,7 +65,8 @@ export const editSettingsController = {
     viewEvent.imageToSvg();
     editSettingsController.handeBindingEvent();
     waitForConfirmation(editSettingsController, EDIT_TEXTS, editSettingsView.root);
-    editSettingsController.getSettingAuto();
+    // A failed load is told by `loadFailed`; nothing waits for the form here.
+    void editSettingsController.getSettingAuto();
   },
 
   /** Fetches the stored rule and fills the form; only this visit's answer counts. */
@@ -114,7 +115,7 @@ export const editSettingsController = {
     bindTap(form.submit, editSettingsController.pageSubmitAuto);
   },
 
-  onBackTap(): void {
+  onBackTap(this: void): void {
     editSettingsController.pageBack();
   },
 
@@ -129,7 +130,7 @@ export const editSettingsController = {
   ...ruleFormGestures(() => editSettingsView.form, false),
 
   /** The name, then the kind's own check; the record goes out with the stored area and slot. */
-  pageSubmitAuto(): void {
+  pageSubmitAuto(this: void): void {
     const form = editSettingsView.form;
     const page = editSettingsView.root;
     const rule = editSettingsController.data;

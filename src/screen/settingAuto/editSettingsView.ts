@@ -60,8 +60,8 @@ export const editSettingsView = {
   bindingDataCondition(type: unknown, data: StoredData): void {
     const form = editSettingsView.form;
     if (!form) return;
-    if (form.start) form.start.value = convertData.secondsToString(data.timeStart as number | string | null | undefined);
-    if (form.end) form.end.value = convertData.secondsToString(data.timeEnd as number | string | null | undefined);
+    if (form.start) form.start.value = convertData.secondsToString(data.timeStart);
+    if (form.end) form.end.value = convertData.secondsToString(data.timeEnd);
     const kind = storedKind(type);
     if (kind === null) return;
     const value = SETTING_KINDS.find((k) => k.kind === kind)!.value;
@@ -116,11 +116,11 @@ export const editSettingsView = {
     });
   },
 
-  statusNetworkOnline(): void {
+  statusNetworkOnline(this: void): void {
     viewEvent.statusNetworkOnline();
   },
 
-  statusNetworkOffline(): void {
+  statusNetworkOffline(this: void): void {
     viewEvent.statusNetworkOffline();
   },
 };

@@ -8,7 +8,7 @@
 import './ruleForm.css';
 import { Alert, Confirm } from '../../assets/js/dialog';
 import { RULE_RELAYS, type RuleFormValues, type ThresholdKey, type ThresholdRow } from '../../business/service/autoService';
-import type { OutputRecord, SettingKind } from '../../core/records';
+import { text, type OutputRecord, type SettingKind } from '../../core/records';
 import { within } from '../../core/screen';
 import { bindEventOnOff } from '../../core/switchGesture';
 
@@ -179,11 +179,6 @@ function numberInput(className: string, value = ''): HTMLInputElement {
   return input;
 }
 
-function boundText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value);
-}
-
 /** One threshold row: the remove mark, the quantity select and the two bounds. */
 export function thresholdRow(options: { placeholder: boolean; key?: string; from?: unknown; to?: unknown }): HTMLElement {
   const row = el('div', { class: `${RULE_FORM.ROW} rule-card` });
@@ -195,8 +190,8 @@ export function thresholdRow(options: { placeholder: boolean; key?: string; from
   else if (!options.placeholder) select.selectedIndex = 0;
   const bounds = el('div', { class: 'rule-pair' });
   bounds.append(
-    field(RULE_TEXTS.FROM, numberInput(RULE_FORM.ROW_FROM, boundText(options.from))),
-    field(RULE_TEXTS.TO, numberInput(RULE_FORM.ROW_TO, boundText(options.to))),
+    field(RULE_TEXTS.FROM, numberInput(RULE_FORM.ROW_FROM, text(options.from))),
+    field(RULE_TEXTS.TO, numberInput(RULE_FORM.ROW_TO, text(options.to))),
   );
   const heading = el('span', { class: 'rule-field-label' }, RULE_TEXTS.ROW_LABEL);
   row.append(remove, heading, select, bounds);
@@ -222,8 +217,8 @@ export function toggleDay(button: HTMLElement): void {
 
 /** One output row: the output's name and its switch `switch-output-<relay>`. */
 export function outputRow(output: OutputRecord, on: boolean): HTMLLIElement {
-  const relay = boundText(output.relay);
-  const name = boundText(output.name);
+  const relay = text(output.relay);
+  const name = text(output.name);
   const row = el('li', { class: 'rule-output' });
   const cell = el('span', { class: 'rule-output-name' }, name);
   const sw = el('div', { class: 'switch rule-output-switch' });
@@ -448,23 +443,23 @@ export function ruleFormGestures(formOf: () => RuleFormElements | null, placehol
       if (list) bindEventOnOff(list);
     },
 
-    selectConditionAndBind(): void {
+    selectConditionAndBind(this: void): void {
       const form = formOf();
       if (form) showKindCard(form, form.kind?.value ?? '');
     },
 
-    pageAddThresold(): void {
+    pageAddThresold(this: void): void {
       const form = formOf();
       if (form) addThresholdRow(form, placeholderRow);
     },
 
-    pageRemoveThresold(event: Event): void {
+    pageRemoveThresold(this: void, event: Event): void {
       const form = formOf();
       const row = removeMarkRow(event);
       if (form && row) removeThresholdRow(form, row);
     },
 
-    onDayTap(event: Event): void {
+    onDayTap(this: void, event: Event): void {
       const button = dayButtonOf(event);
       if (button) toggleDay(button);
     },

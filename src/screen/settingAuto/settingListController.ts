@@ -106,11 +106,11 @@ export const settingListController = {
     bindTap(settingListView.add, settingListController.onAddTap);
   },
 
-  onBackTap(): void {
+  onBackTap(this: void): void {
     settingListController.pageBack();
   },
 
-  onAddTap(): void {
+  onAddTap(this: void): void {
     settingListController.pageCrete();
   },
 
@@ -143,7 +143,7 @@ export const settingListController = {
     if (settingListView.list) bindEventOnOff(settingListView.list, settingListController.onSwitchChange);
   },
 
-  onListTap(event: Event): void {
+  onListTap(this: void, event: Event): void {
     const target = event.target instanceof Element ? event.target : null;
     const row = target?.closest<HTMLElement>(`.${ROW}`);
     if (!target || !row) return;
@@ -152,7 +152,7 @@ export const settingListController = {
   },
 
   /** A gesture changed a switch: it already shows the new state. */
-  onSwitchChange(checkbox: HTMLInputElement, on: boolean): void {
+  onSwitchChange(this: void, checkbox: HTMLInputElement, on: boolean): void {
     settingListController.enableSettingAuto(checkbox, 1, on ? 'on' : 'off');
   },
 

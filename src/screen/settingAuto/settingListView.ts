@@ -115,7 +115,7 @@ export const settingListView = {
     if (!Array.isArray(list)) return Promise.resolve();
     const rows: HTMLLIElement[] = [];
     for (const entry of list) {
-      if (isRecord(entry)) rows.push(ruleRow(entry as AutoSettingListRecord));
+      if (isRecord(entry)) rows.push(ruleRow(entry));
     }
     settingListView.list?.replaceChildren(...rows);
     return Promise.resolve();
@@ -131,11 +131,11 @@ export const settingListView = {
     for (const row of settingListView.list?.querySelectorAll(`.${PROCESSING}`) ?? []) row.classList.remove(PROCESSING);
   },
 
-  statusNetworkOnline(): void {
+  statusNetworkOnline(this: void): void {
     viewEvent.statusNetworkOnline();
   },
 
-  statusNetworkOffline(): void {
+  statusNetworkOffline(this: void): void {
     viewEvent.statusNetworkOffline();
   },
 };
