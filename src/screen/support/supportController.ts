@@ -50,13 +50,13 @@ export const supportController = {
   },
 
   /** An entry's address opens; one whose setting is empty does nothing. */
-  openEntry(event: Event): void {
+  openEntry(this: void, event: Event): void {
     const entry = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
     const address = entry?.dataset.address ?? '';
     if (address !== '') openLink(address);
   },
 
-  pageBack(event?: Event): void {
+  pageBack(this: void, event?: Event): void {
     event?.preventDefault();
     const origin = storageManager.getRecord(constants.USER.SUPPORT_PAGE);
     pageHelper.slideTo(supportBackRoute(origin), true);
