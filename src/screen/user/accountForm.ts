@@ -198,20 +198,20 @@ export interface PlaceScreen {
 
 /** The tap handlers of a page's place pickers; the picker and item taps do not reach the page. */
 export function placeHandlers(screen: PlaceScreen) {
-  return {
+  const handlers = {
     /** A tap anywhere on the page closes the province and district lists. */
-    onTapPage(): void {
+    onTapPage(this: void): void {
       const place = screen.place();
       if (place) closePlaceLists(place);
     },
-    onTapPicker(event: Event): void {
+    onTapPicker(this: void, event: Event): void {
       event.stopPropagation();
       const picker = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
       const place = screen.place();
       closeKeyboard(screen.page());
       if (picker && place) openPicker(picker, screen.pickers(), place);
     },
-    onTapProvince(event: Event): void {
+    onTapProvince(this: void, event: Event): void {
       event.stopPropagation();
       const place = screen.place();
       const item = itemOf(event, place?.cityList);
@@ -219,7 +219,7 @@ export function placeHandlers(screen: PlaceScreen) {
       closeKeyboard(screen.page());
       chooseProvince(place, item.dataset.key ?? '', item.textContent ?? '');
     },
-    onTapDistrict(event: Event): void {
+    onTapDistrict(this: void, event: Event): void {
       event.stopPropagation();
       const place = screen.place();
       const item = itemOf(event, place?.districtList);
@@ -228,15 +228,16 @@ export function placeHandlers(screen: PlaceScreen) {
       chooseDistrict(place, item.textContent ?? '');
     },
     /** Binds the handlers for the page's visit. */
-    bind(): void {
+    bind(this: void): void {
       const place = screen.place();
-      bindOn(screen.page(), 'tap', this.onTapPage);
-      bindTap(place?.city, this.onTapPicker);
-      bindTap(place?.district, this.onTapPicker);
-      bindTap(place?.cityList, this.onTapProvince);
-      bindTap(place?.districtList, this.onTapDistrict);
+      bindOn(screen.page(), 'tap', handlers.onTapPage);
+      bindTap(place?.city, handlers.onTapPicker);
+      bindTap(place?.district, handlers.onTapPicker);
+      bindTap(place?.cityList, handlers.onTapProvince);
+      bindTap(place?.districtList, handlers.onTapDistrict);
     },
   };
+  return handlers;
 }
 
 /** The tapped model item inside the list, if any (the farm-model pop-up). */

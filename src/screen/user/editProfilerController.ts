@@ -67,28 +67,28 @@ export const editProfilerController = {
     if (names) editProfilerView.renderListDistrict(names);
   },
 
-  handlerChooseImage(): void {
+  handlerChooseImage(this: void): void {
     editProfilerView.root?.classList.add(LOADING_IMAGE);
     chooseAvatar(() => editProfilerView.canvas, AVATAR_WIDTH, editProfilerController.onGetImageSuccess, editProfilerController.onGetImageFail);
   },
 
   /** The picture scaled to 500 pixels wide, as a PNG data address. */
-  onGetImageSuccess(png: string): void {
+  onGetImageSuccess(this: void, png: string): void {
     editProfilerController.dataURLAvatar = png;
     showAvatar(editProfilerView.avatar, png);
     editProfilerView.root?.classList.remove(LOADING_IMAGE);
   },
 
-  onGetImageFail(): void {
+  onGetImageFail(this: void): void {
     editProfilerView.root?.classList.remove(LOADING_IMAGE);
   },
 
   /** "Cập nhật": account changes go through the administrator; nothing is sent. */
-  handlerNextRegsiter(): void {
+  handlerNextRegsiter(this: void): void {
     adminNotice();
   },
 
-  handlerOnTapBack(): void {
+  handlerOnTapBack(this: void): void {
     handleEvent.changeHomePage();
   },
 

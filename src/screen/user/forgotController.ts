@@ -51,7 +51,7 @@ export const forgotController = {
   },
 
   /** The button: the notice again; nothing is sent. */
-  pageSubmit(): void {
+  pageSubmit(this: void): void {
     forgotController.pageSupport();
   },
 
@@ -79,7 +79,7 @@ export const forgotController = {
     );
   },
 
-  pageBack(): void {
+  pageBack(this: void): void {
     pageHelper.slideTo(pageUrl.LOGIN_PAGE, true);
   },
 };

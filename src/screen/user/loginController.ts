@@ -49,7 +49,7 @@ export const loginController = {
     bindTap(loginView.help, loginController.handlerChangePageSupport);
   },
 
-  handlerActionLogin(event: Event): void {
+  handlerActionLogin(this: void, event: Event): void {
     event.preventDefault();
     // The busy page takes no touch; this also stops a second go key press.
     if (loginView.isBusy()) return;
@@ -64,7 +64,7 @@ export const loginController = {
   },
 
   /** Enter on the phone field (its key reads "next") goes on to the password, not to the sign-in. */
-  handlerUsernameKey(event: Event): void {
+  handlerUsernameKey(this: void, event: Event): void {
     const key = event as KeyboardEvent;
     if (key.key !== 'Enter' || key.isComposing) return;
     key.preventDefault();
@@ -109,15 +109,15 @@ export const loginController = {
     );
   },
 
-  handlerActionRegister(): void {
+  handlerActionRegister(this: void): void {
     pageHelper.slideTo(pageUrl.REGISTER_PAGE);
   },
 
-  handlerForgotPasword(): void {
+  handlerForgotPasword(this: void): void {
     pageHelper.slideTo(pageUrl.FORGET_PASS);
   },
 
-  handlerChangePageSupport(): void {
+  handlerChangePageSupport(this: void): void {
     storageManager.putRecord(constants.USER.SUPPORT_PAGE, 'login');
     pageHelper.slideTo(pageUrl.SUPPORT);
   },

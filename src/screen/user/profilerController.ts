@@ -60,7 +60,7 @@ export const profilerController = {
     );
   },
 
-  pageBack(): void {
+  pageBack(this: void): void {
     handleEvent.changeHomePage();
   },
 
@@ -74,7 +74,7 @@ export const profilerController = {
     pickPhoto({ quality: 50, correctOrientation: true }, profilerController.handlerViewAvatar, profilerController.handlerFail);
   },
 
-  handlerViewAvatar(address: string): void {
+  handlerViewAvatar(this: void, address: string): void {
     showAvatar(profilerView.avatar, address);
   },
 
@@ -85,7 +85,7 @@ export const profilerController = {
     );
   },
 
-  handlerFail(): void {
+  handlerFail(this: void): void {
     loadingPage.hide();
   },
 };

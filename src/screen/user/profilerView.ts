@@ -1,6 +1,6 @@
 import { debug } from '../../core/common';
 import { holdElements, noElements, ref } from '../../core/screen';
-import type { UserRecord } from '../../core/records';
+import { text, type UserRecord } from '../../core/records';
 import { avatarAddress, showAvatar } from './accountForm';
 
 function nonEmpty(value: unknown): value is string {
@@ -14,7 +14,7 @@ function placePart(value: unknown, member: 'name_with_type' | 'name'): string {
     const inner = (value as Record<string, unknown>)[member];
     return nonEmpty(inner) ? inner : '';
   }
-  return String(value);
+  return text(value);
 }
 
 /** "street - ward - district - city"; the street part only when there is one. */
@@ -65,7 +65,7 @@ export const profilerView = {
   bindDataProfiler(record: UserRecord | null): Promise<void> {
     if (!record || typeof record !== 'object') return Promise.resolve();
     const set = (el: HTMLElement | null, value: unknown) => {
-      if (el) el.textContent = value === undefined || value === null ? '' : String(value);
+      if (el) el.textContent = text(value);
     };
     set(profilerView.name, record.name);
     set(profilerView.phone, record.phoneNumber);

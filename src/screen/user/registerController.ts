@@ -105,30 +105,30 @@ export const registerController = {
 
   handlerOnTapBtnDistrictItem: places.onTapDistrict,
 
-  handleShowModel(event: Event): void {
+  handleShowModel(this: void, event: Event): void {
     event.stopPropagation();
     if (registerView.place) closePlaceLists(registerView.place);
     registerView.setModelsOpen(true);
   },
 
-  handleCloseModel(event?: Event): void {
+  handleCloseModel(this: void, event?: Event): void {
     event?.stopPropagation();
     registerView.setModelsOpen(false);
   },
 
-  handleTapItemModel(event: Event): void {
+  handleTapItemModel(this: void, event: Event): void {
     event.stopPropagation();
     const item = listItemOf(event, registerView.modelList);
     if (item) registerView.toggleModel(item);
   },
 
   /** Step 1 submitted: the notice, and nothing else. */
-  handlerNextRegsiter(event?: Event): void {
+  handlerNextRegsiter(this: void, event?: Event): void {
     event?.preventDefault();
     registerController.pageSupport();
   },
 
-  pageBack(): void {
+  pageBack(this: void): void {
     registerView.setModelsOpen(false);
     if (registerView.isStepTwo()) {
       registerView.showStep(1);
@@ -235,7 +235,7 @@ export const registerController = {
   },
 
   /** Step 2 submitted. */
-  handleRegisterUser(event?: Event): void {
+  handleRegisterUser(this: void, event?: Event): void {
     event?.preventDefault();
     const v = registerView;
     v.showTextErrors('');
@@ -243,7 +243,8 @@ export const registerController = {
     const request = registerController.collectRequest();
     if (!registerController.handlerValidateDataRegister(true)) return;
     v.setBusy(v.CLASS.REGISTER_ACTIVE, true);
-    registerController.registerConnecServer(request);
+    // The request's failure is shown by `registerConnecServer` itself.
+    void registerController.registerConnecServer(request);
   },
 
   registerConnecServer(request: RegistrationRequest): Promise<void> {
@@ -261,23 +262,23 @@ export const registerController = {
     );
   },
 
-  handlerChooseImage(): void {
+  handlerChooseImage(this: void): void {
     registerView.setBusy(LOADING_IMAGE, true);
     chooseAvatar(() => registerView.canvas, undefined, registerController.onGetImageSuccess, registerController.onGetImageFail);
   },
 
   /** The picture at its own size, as a PNG data address. */
-  onGetImageSuccess(png: string): void {
+  onGetImageSuccess(this: void, png: string): void {
     registerController.dataURLAvatar = png;
     showAvatar(registerView.avatar, png);
     registerView.setBusy(LOADING_IMAGE, false);
   },
 
-  onGetImageFail(): void {
+  onGetImageFail(this: void): void {
     registerView.setBusy(LOADING_IMAGE, false);
   },
 
-  handlerBackLoginPage(event?: Event): void {
+  handlerBackLoginPage(this: void, event?: Event): void {
     event?.stopPropagation();
     closeKeyboard(registerView.root);
     pageHelper.slideTo(pageUrl.LOGIN_PAGE, true);
