@@ -87,16 +87,23 @@ interface Series {
   values: Float64Array;
 }
 
+/** A point of the series by its index; NaN (no value) outside it. */
+function at(list: Float64Array, k: number): number {
+  return list[k] ?? NaN;
+}
+
 /** The points in time order (the answer is as a rule already), those without an instant left out. */
 function series(points: LineChartPoint[]): Series {
   let times = new Float64Array(points.length);
   let values = new Float64Array(points.length);
   let n = 0;
   let sorted = true;
+  let last = -Infinity;
   for (const p of points) {
     const t = instantOf(p?.date);
     if (Number.isNaN(t)) continue;
-    if (n > 0 && t < times[n - 1]) sorted = false;
+    if (t < last) sorted = false;
+    last = t;
     times[n] = t;
     values[n] = valueOf(p.value) ?? NaN;
     n++;
@@ -104,9 +111,9 @@ function series(points: LineChartPoint[]): Series {
   times = times.subarray(0, n);
   values = values.subarray(0, n);
   if (!sorted) {
-    const order = Array.from({ length: n }, (_, k) => k).sort((a, b) => times[a] - times[b]);
-    times = Float64Array.from(order, (k) => times[k]);
-    values = Float64Array.from(order, (k) => values[k]);
+    const order = Array.from({ length: n }, (_, k) => k).sort((a, b) => at(times, a) - at(times, b));
+    times = Float64Array.from(order, (k) => at(times, k));
+    values = Float64Array.from(order, (k) => at(values, k));
   }
   return { times, values };
 }
@@ -117,7 +124,7 @@ function lowerBound(times: Float64Array, t: number): number {
   let hi = times.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (times[mid] < t) lo = mid + 1;
+    if (at(times, mid) < t) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -141,8 +148,8 @@ function numberText(v: number): string {
 function balloon(params: unknown, line: Series, texts: ChartTexts | null): HTMLElement {
   const first = (Array.isArray(params) ? params[0] : params) as { dataIndex?: number } | undefined;
   const k = first?.dataIndex ?? -1;
-  const t = k >= 0 && k < line.times.length ? line.times[k] : NaN;
-  const v = k >= 0 && k < line.values.length ? line.values[k] : NaN;
+  const t = at(line.times, k);
+  const v = at(line.values, k);
   const box = document.createElement('div');
   box.className = 'chart-balloon';
   const value = document.createElement('strong');

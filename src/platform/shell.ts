@@ -109,19 +109,25 @@ export function brokerClientId(connectName: string): string {
   return inPhoneShell() ? connectName : `${connectName}_${browserTabPart()}`;
 }
 
+/** The pattern's first two groups in the text ('' for a group that took no part), or null when it does not match. */
+function groups(pattern: RegExp, text: string): [string, string] | null {
+  const m = pattern.exec(text);
+  return m ? [m[1] ?? '', m[2] ?? ''] : null;
+}
+
 /** Platform, OS version and model as far as the user agent tells them. */
 export function parseUserAgent(ua: string): Omit<DeviceInfo, 'serial'> {
-  let m = /Android\s+([\d.]+)(?:;\s*([^;)]+))?/.exec(ua);
+  let m = groups(/Android\s+([\d.]+)(?:;\s*([^;)]+))?/, ua);
   if (m) {
-    const model = (m[2] ?? '').replace(/\s+Build\/.*$/, '').trim();
-    return { platform: 'Android', version: m[1], model: model && model !== 'K' ? model : 'Android' };
+    const model = m[1].replace(/\s+Build\/.*$/, '').trim();
+    return { platform: 'Android', version: m[0], model: model && model !== 'K' ? model : 'Android' };
   }
-  m = /(iPhone|iPad|iPod).*?OS\s+([\d_]+)/.exec(ua);
-  if (m) return { platform: 'iOS', version: m[2].replace(/_/g, '.'), model: m[1] };
-  m = /Windows NT\s+([\d.]+)/.exec(ua);
-  if (m) return { platform: 'Windows', version: m[1], model: 'browser' };
-  m = /Mac OS X\s+([\d_.]+)/.exec(ua);
-  if (m) return { platform: 'macOS', version: m[1].replace(/_/g, '.'), model: 'browser' };
+  m = groups(/(iPhone|iPad|iPod).*?OS\s+([\d_]+)/, ua);
+  if (m) return { platform: 'iOS', version: m[1].replace(/_/g, '.'), model: m[0] };
+  m = groups(/Windows NT\s+([\d.]+)/, ua);
+  if (m) return { platform: 'Windows', version: m[0], model: 'browser' };
+  m = groups(/Mac OS X\s+([\d_.]+)/, ua);
+  if (m) return { platform: 'macOS', version: m[0].replace(/_/g, '.'), model: 'browser' };
   if (/CrOS/.test(ua)) return { platform: 'ChromeOS', version: '', model: 'browser' };
   if (/Linux/.test(ua)) return { platform: 'Linux', version: '', model: 'browser' };
   return { platform: 'browser', version: '', model: 'browser' };

@@ -109,12 +109,11 @@ interface Wheel {
   onChange?: () => void;
 }
 
-interface OpenPicker {
-  root: HTMLElement;
-  field: HTMLInputElement;
-  kind: PickerKind;
-  wheels: Wheel[];
-}
+/** An open picker: day, month and year wheels for a date, hour and minute wheels for a time. */
+type OpenPicker = { root: HTMLElement; field: HTMLInputElement } & (
+  | { kind: 'date'; wheels: [day: Wheel, month: Wheel, year: Wheel] }
+  | { kind: 'time'; wheels: [hour: Wheel, minute: Wheel] }
+);
 
 let open: OpenPicker | null = null;
 let seq = 0;
@@ -161,11 +160,19 @@ function syncFromScroll(w: Wheel): void {
   if (hasLayout(w)) markSelected(w, Math.round(w.el.scrollTop / PICKER_ROW));
 }
 
+/** The value of the wheel's chosen row (its last row in use when the choice lies beyond); none for a wheel without rows. */
+function chosenValue(w: Wheel): number | undefined {
+  return w.values[Math.min(w.index, w.count - 1)];
+}
+
 /** The day wheel offers only the days of the chosen month. */
 function fitDays(p: OpenPicker): void {
   if (p.kind !== 'date') return;
   const [dayW, monthW, yearW] = p.wheels;
-  const days = daysInMonth(monthW.values[monthW.index], yearW.values[yearW.index]);
+  const month = chosenValue(monthW);
+  const year = chosenValue(yearW);
+  if (month === undefined || year === undefined) return;
+  const days = daysInMonth(month, year);
   if (days === dayW.count) return;
   dayW.count = days;
   dayW.el.querySelectorAll<HTMLElement>(`.${CLS.ITEM}`).forEach((item, n) => {
@@ -206,15 +213,18 @@ function buildWheel(label: string, values: number[], index: number): Wheel {
   return w;
 }
 
+/** The text of the wheels' choice; the field's own text while a wheel has no row chosen. */
 function readValue(p: OpenPicker): string {
   p.wheels.forEach(syncFromScroll);
   fitDays(p);
-  const v = p.wheels.map((w) => w.values[Math.min(w.index, w.count - 1)]);
   if (p.kind === 'date') {
-    const [day, month, year] = v;
+    const [day, month, year] = p.wheels.map(chosenValue);
+    if (day === undefined || month === undefined || year === undefined) return p.field.value;
     return formatDate({ day: Math.min(day, daysInMonth(month, year)), month, year });
   }
-  return formatTime({ hour: v[0], minute: v[1] });
+  const [hour, minute] = p.wheels.map(chosenValue);
+  if (hour === undefined || minute === undefined) return p.field.value;
+  return formatTime({ hour, minute });
 }
 
 function close(p: OpenPicker, focusField: boolean): void {
@@ -253,22 +263,31 @@ export function openPicker(field: HTMLInputElement, kind: PickerKind, now: Date 
   const labels = el('div', CLS.LABELS);
   const wheels = el('div', CLS.WHEELS);
   wheels.append(el('div', CLS.BAND));
-  const picker: OpenPicker = { root, field, kind, wheels: [] };
-
+  let picker: OpenPicker;
   if (kind === 'date') {
     const start = startDate(field.value, now);
     const years = range(...yearRange(now));
-    picker.wheels = [
-      buildWheel(texts.parts[0] ?? '', range(1, 31), start.day - 1),
-      buildWheel(texts.parts[1] ?? '', range(1, 12), start.month - 1),
-      buildWheel(texts.parts[2] ?? '', years, years.indexOf(start.year)),
-    ];
+    picker = {
+      root,
+      field,
+      kind,
+      wheels: [
+        buildWheel(texts.parts[0] ?? '', range(1, 31), start.day - 1),
+        buildWheel(texts.parts[1] ?? '', range(1, 12), start.month - 1),
+        buildWheel(texts.parts[2] ?? '', years, years.indexOf(start.year)),
+      ],
+    };
   } else {
     const start = startTime(field.value, now);
-    picker.wheels = [
-      buildWheel(texts.parts[0] ?? '', range(0, 23), start.hour),
-      buildWheel(texts.parts[1] ?? '', range(0, 59), start.minute),
-    ];
+    picker = {
+      root,
+      field,
+      kind,
+      wheels: [
+        buildWheel(texts.parts[0] ?? '', range(0, 23), start.hour),
+        buildWheel(texts.parts[1] ?? '', range(0, 59), start.minute),
+      ],
+    };
   }
   picker.wheels.forEach((w, n) => {
     if (kind === 'time' && n === 1) {
@@ -278,9 +297,10 @@ export function openPicker(field: HTMLInputElement, kind: PickerKind, now: Date 
     wheels.append(w.el);
     labels.append(el('span', '', texts.parts[n] ?? ''));
   });
-  if (kind === 'date') {
+  if (picker.kind === 'date') {
     // The day wheel follows the month and the year.
-    picker.wheels[1].onChange = picker.wheels[2].onChange = () => fitDays(picker);
+    const [, month, year] = picker.wheels;
+    month.onChange = year.onChange = () => fitDays(picker);
     fitDays(picker);
   }
 
