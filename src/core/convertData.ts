@@ -59,21 +59,21 @@ export interface Settled<T> {
 
 const DAY_SECONDS_MAX = 86340; // 23:59
 
-const EVENT_TEXTS: Readonly<Record<number, string>> = {
-  1: 'Bộ xử lý trung tâm mất kết nối',
-  2: 'Bộ xử lý trung tâm đã kết nối lại',
-  11: 'Cảm biến nhiệt độ không khí gặp sự cố',
-  12: 'Cảm biến độ ẩm không khí gặp sự cố',
-  13: 'Cảm biến nhiệt độ đất gặp sự cố',
-  14: 'Cảm biến độ ẩm đất gặp sự cố',
-  15: 'Cảm biến CO2 gặp sự cố',
-  16: 'Cảm biến ánh sáng gặp sự cố',
-  17: 'Bộ cảm biến sắp hết pin',
-  18: 'Bộ cảm biến mất kết nối',
-  19: 'Bộ cảm biến đã kết nối',
-  25: 'Bộ điều khiển mất kết nối',
-  26: 'Bộ điều khiển đã kết nối',
-};
+const EVENT_TEXTS: ReadonlyMap<number, string> = new Map([
+  [1, 'Bộ xử lý trung tâm mất kết nối'],
+  [2, 'Bộ xử lý trung tâm đã kết nối lại'],
+  [11, 'Cảm biến nhiệt độ không khí gặp sự cố'],
+  [12, 'Cảm biến độ ẩm không khí gặp sự cố'],
+  [13, 'Cảm biến nhiệt độ đất gặp sự cố'],
+  [14, 'Cảm biến độ ẩm đất gặp sự cố'],
+  [15, 'Cảm biến CO2 gặp sự cố'],
+  [16, 'Cảm biến ánh sáng gặp sự cố'],
+  [17, 'Bộ cảm biến sắp hết pin'],
+  [18, 'Bộ cảm biến mất kết nối'],
+  [19, 'Bộ cảm biến đã kết nối'],
+  [25, 'Bộ điều khiển mất kết nối'],
+  [26, 'Bộ điều khiển đã kết nối'],
+]);
 const UNKNOWN_EVENT = 'Lỗi không xác định';
 
 /** A clock time as a date-time parser takes it: H:MM or HH:MM, 24:00 the end of the day. */
@@ -270,7 +270,7 @@ export const convertData = {
   eventIdToContent(eventId: unknown, areaId: unknown): string {
     if (typeof eventId !== 'number') return UNKNOWN_EVENT;
     if (eventId >= 21 && eventId <= 24 && Number.isInteger(eventId)) return convertData.eventOutputToContent(eventId - 20, areaId);
-    return Object.prototype.hasOwnProperty.call(EVENT_TEXTS, eventId) ? EVENT_TEXTS[eventId] : UNKNOWN_EVENT;
+    return EVENT_TEXTS.get(eventId) ?? UNKNOWN_EVENT;
   },
 
   /** Text of a state change of output N of an area, with the output's name from the cached area list, else "Cổng N". */
@@ -328,7 +328,8 @@ export const convertData = {
     const kept: T[] = [];
     if (!Array.isArray(list)) return kept;
     for (const record of list) {
-      if (kept.length === 0 || kept[kept.length - 1].eventId !== record?.eventId) kept.push(record);
+      const last = kept.at(-1);
+      if (last === undefined || last.eventId !== record?.eventId) kept.push(record);
     }
     return kept;
   },

@@ -124,7 +124,7 @@ const STATUS_TOPIC = /^voduvIzuv\/(.+)\/STATUS$/;
 /** The gateway code of a status topic ("voduvIzuv/" + code + "/STATUS"); null for any other topic. */
 export function gatewayOfTopic(topic: unknown): string | null {
   const match = typeof topic === 'string' ? STATUS_TOPIC.exec(topic) : null;
-  return match ? match[1] : null;
+  return match?.[1] ?? null;
 }
 
 const decoder = new TextDecoder('utf-8', { fatal: true });

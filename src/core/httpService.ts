@@ -79,8 +79,8 @@ async function send<T>(path: string, method: HttpMethod, query: QueryParams, dat
   const body = method === 'GET' ? undefined : JSON.stringify(data);
   // A header that cannot be sent fails the request before anything goes out; it
   // is no network failure, and is reported as what it is.
-  const bad = Object.keys(headers).find((name) => !isHeaderValue(headers[name]));
-  if (bad !== undefined) throw failure(0, 'invalid', `the header ${bad} holds a value that cannot be sent`);
+  const bad = Object.entries(headers).find(([, value]) => !isHeaderValue(value));
+  if (bad !== undefined) throw failure(0, 'invalid', `the header ${bad[0]} holds a value that cannot be sent`);
 
   const controller = new AbortController();
   let timedOut = false;

@@ -101,9 +101,8 @@ const heldCommands: { topic: string; payload: string }[] = [];
 
 /** Publishes the held commands in their order while the client takes them. */
 function publishHeld(): void {
-  while (heldCommands.length > 0) {
-    const { topic, payload } = heldCommands[0];
-    if (!mqttApp.client?.publish(topic, payload)) return;
+  for (let held = heldCommands[0]; held !== undefined; held = heldCommands[0]) {
+    if (!mqttApp.client?.publish(held.topic, held.payload)) return;
     heldCommands.shift();
   }
 }

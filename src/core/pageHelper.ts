@@ -5,6 +5,12 @@ import { pageContainer, type ChangeOptions } from '../platform/pages';
 const CONTROLLER_POSTFIX = 'Controller';
 const VIEW_POSTFIX = 'View';
 
+/** The address up to its first "?" or "#" (the whole address when it has neither). */
+export function addressPath(address: string): string {
+  const end = address.search(/[?#]/);
+  return end < 0 ? address : address.slice(0, end);
+}
+
 /** Names derived from page addresses, and page changes. */
 export const pageHelper = {
   TAG: 'pageHelper',
@@ -14,7 +20,7 @@ export const pageHelper = {
   /** The last segment of the address, ending before any "?" or "#"; null when there is none. */
   getFileNameFromUrl(url: string | null | undefined): string | null {
     if (typeof url !== 'string') return null;
-    const path = url.split(/[?#]/)[0];
+    const path = addressPath(url);
     const name = path.slice(path.lastIndexOf('/') + 1);
     return name === '' ? null : name;
   },
@@ -23,7 +29,8 @@ export const pageHelper = {
   getBaseNameFromUrl(url: string | null | undefined): string | null {
     const file = pageHelper.getFileNameFromUrl(url);
     if (file === null) return null;
-    const base = file.split('.')[0];
+    const dot = file.indexOf('.');
+    const base = dot < 0 ? file : file.slice(0, dot);
     return base === '' ? null : base;
   },
 
@@ -47,7 +54,7 @@ export const pageHelper = {
     const view = pageHelper.getViewNameFromUrl(url);
     const controller = pageHelper.getControllerNameFromUrl(url);
     if (view === null || controller === null || typeof url !== 'string') return [];
-    const path = url.split(/[?#]/)[0];
+    const path = addressPath(url);
     const folder = path.slice(0, path.lastIndexOf('/') + 1);
     return [`${folder}${view}.js`, `${folder}${controller}.js`];
   },
