@@ -255,9 +255,9 @@ function wire(box: HTMLElement): void {
   box.addEventListener('keydown', (e) => {
     if (e.key !== 'Tab') return;
     const stops = [...box.querySelectorAll<HTMLElement>('textarea, button')];
-    if (stops.length === 0) return;
     const first = stops[0];
-    const last = stops[stops.length - 1];
+    const last = stops.at(-1);
+    if (first === undefined || last === undefined) return;
     if (e.shiftKey && document.activeElement === first) {
       e.preventDefault();
       last.focus();
