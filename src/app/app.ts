@@ -4,7 +4,7 @@ import { config } from '../core/config';
 import { constants } from '../core/constants';
 import { eventHelper } from '../core/eventHelper';
 import { fileHelper } from '../core/fileHelper';
-import { pageHelper } from '../core/pageHelper';
+import { addressPath, pageHelper } from '../core/pageHelper';
 import { pageUrl } from '../core/pageUrl';
 import { mqttApp } from '../core/mqtt-app';
 import { storageManager } from '../core/storageManager';
@@ -33,7 +33,7 @@ export interface PageView {
 }
 
 function isIndexAddress(address: string): boolean {
-  const path = address.split(/[?#]/)[0];
+  const path = addressPath(address);
   const at = path.indexOf('/www/');
   if (at < 0) return false;
   const rest = path.slice(at + '/www/'.length);

@@ -1,6 +1,7 @@
 // Screen scripts, loaded on demand. Each screen module exports its singletons
 // (`homeController`, `homeView`, ...); once loaded they are found by name here,
 // the way a script would leave them on the global object.
+import { addressPath } from '../core/pageHelper';
 
 const loaders = import.meta.glob<Record<string, unknown>>('../screen/**/*.ts');
 
@@ -14,7 +15,7 @@ const globals = new Map<string, unknown>();
 
 /** The screen path ("screen/home/homeView") of a script address, whatever its origin or extension. */
 export function scriptPath(address: string): string | null {
-  const clean = address.split(/[?#]/)[0];
+  const clean = addressPath(address);
   const at = clean.lastIndexOf('/screen/');
   const rel = at >= 0 ? clean.slice(at + 1) : clean.startsWith('screen/') ? clean : null;
   return rel ? rel.replace(/\.(js|ts)$/, '') : null;
