@@ -196,8 +196,8 @@ export const autoService = {
 
   /** The output flags: 1 for a relay whose switch is on the form and on, else 0. */
   dataEnableOutput(values: Pick<RuleFormValues, 'switches'>): AutoOutputFlags {
-    const [a1, a2, a3, a4] = RULE_RELAYS.map((relay): 0 | 1 => (values.switches[relay] === true ? 1 : 0));
-    return { aOutput1: a1, aOutput2: a2, aOutput3: a3, aOutput4: a4 };
+    const flag = (relay: RuleRelay): 0 | 1 => (values.switches[relay] === true ? 1 : 0);
+    return { aOutput1: flag(1), aOutput2: flag(2), aOutput3: flag(3), aOutput4: flag(4) };
   },
 
   /** The enable ("on") or disable ("off") command of a stored rule: one slot key holding the flag. */
