@@ -148,9 +148,8 @@ export function createAreaFormView(tag: string): AreaFormView {
     },
 
     pickedId(name) {
-      const picker = view.pickers[name];
-      if (!picker || picker.selectedIndex < 0) return '';
-      return picker.options[picker.selectedIndex].value;
+      // A select's value is its first chosen option's, '' when none is chosen.
+      return view.pickers[name]?.value ?? '';
     },
 
     pick(name, id) {
