@@ -92,19 +92,20 @@ export function timeline<T>(groups: DayGroup<T>[], row: (item: T) => HTMLElement
     if (!line.isConnected) return;
     const until = performance.now() + SLICE_MS;
     const batch = document.createDocumentFragment();
-    while (day < later.length && performance.now() < until) {
-      const { rows, items } = later[day];
-      const end = Math.min(items.length, next + 40);
-      for (; next < end; next++) batch.append(row(items[next]));
-      if (next === items.length) {
-        rows.append(batch);
-        rows.style.minHeight = '';
+    for (let pending = later[day]; pending !== undefined && performance.now() < until; pending = later[day]) {
+      const end = Math.min(pending.items.length, next + 40);
+      for (const item of pending.items.slice(next, end)) batch.append(row(item));
+      next = end;
+      if (next === pending.items.length) {
+        pending.rows.append(batch);
+        pending.rows.style.minHeight = '';
         day += 1;
         next = 0;
       }
     }
-    if (day < later.length) {
-      if (batch.childNodes.length) later[day].rows.append(batch);
+    const unfinished = later[day];
+    if (unfinished !== undefined) {
+      if (batch.childNodes.length) unfinished.rows.append(batch);
       soon(slice);
       return;
     }
