@@ -9,15 +9,15 @@ import { createCarousel, preloadCarousel, type Carousel } from '../../platform/c
 
 export const DEFAULT_TITLE = 'Khu vực';
 
-/** The reading rows of a card, in `SENSOR_FIELDS` order: icon, label, unit. */
-const ROWS = [
-  { icon: 'air-temp', label: 'Nhiệt độ không khí', unit: '°C' },
-  { icon: 'air-hum', label: 'Độ ẩm không khí', unit: '%RH' },
-  { icon: 'soil-temp', label: 'Nhiệt độ đất', unit: '°C' },
-  { icon: 'soil-hum', label: 'Độ ẩm đất', unit: '%RH' },
-  { icon: 'co2', label: 'CO2', unit: 'ppm' },
-  { icon: 'light', label: 'Cường độ ánh sáng', unit: 'lux' },
-] as const;
+/** What a card's reading row shows, by the reading's cell in `SENSOR_FIELDS`: icon, label, unit. */
+const ROWS: Readonly<Record<(typeof SENSOR_FIELDS)[number]['cell'], { icon: string; label: string; unit: string }>> = {
+  airTemp: { icon: 'air-temp', label: 'Nhiệt độ không khí', unit: '°C' },
+  airHum: { icon: 'air-hum', label: 'Độ ẩm không khí', unit: '%RH' },
+  soilTemp: { icon: 'soil-temp', label: 'Nhiệt độ đất', unit: '°C' },
+  soilHum: { icon: 'soil-hum', label: 'Độ ẩm đất', unit: '%RH' },
+  elecNeg: { icon: 'co2', label: 'CO2', unit: 'ppm' },
+  light: { icon: 'light', label: 'Cường độ ánh sáng', unit: 'lux' },
+};
 
 const NO_READING = '----';
 
@@ -78,22 +78,23 @@ function template(): HTMLElement {
   const picture = symbolUse('area-item-picture', 'farm');
   const list = document.createElement('ul');
   list.className = 'area-item-readings';
-  SENSOR_FIELDS.forEach((field, i) => {
+  for (const field of SENSOR_FIELDS) {
+    const shown = ROWS[field.cell];
     const row = document.createElement('li');
     row.className = 'area-item-row';
-    const icon = symbolUse(`area-item-icon area-item-icon-${ROWS[i].icon}`, ROWS[i].icon);
+    const icon = symbolUse(`area-item-icon area-item-icon-${shown.icon}`, shown.icon);
     const label = document.createElement('span');
     label.className = 'area-item-label';
-    label.textContent = ROWS[i].label;
+    label.textContent = shown.label;
     const value = document.createElement('span');
     value.className = `area-item-value area-item-sensor-${field.cell}`;
     value.appendChild(document.createTextNode(NO_READING));
     const unit = document.createElement('span');
     unit.className = 'area-item-unit';
-    unit.textContent = ROWS[i].unit;
+    unit.textContent = shown.unit;
     row.append(icon, label, value, unit);
     list.appendChild(row);
-  });
+  }
   const manual = document.createElement('button');
   manual.type = 'button';
   manual.className = 'button-area-manual';
@@ -118,7 +119,8 @@ function writeReadings(cards: readonly SensorCard[], report: GatewayReport): voi
     texts ??= SENSOR_FIELDS.map((f) => renderSensorValue(report[f.field], f.decimals));
     for (let i = 0; i < texts.length; i++) {
       const cell = card.cells[i];
-      if (cell.data !== texts[i]) cell.data = texts[i];
+      const shown = texts[i];
+      if (cell !== undefined && shown !== undefined && cell.data !== shown) cell.data = shown;
     }
   }
 }
@@ -153,7 +155,11 @@ function buildCard(area: CachedArea): { card: HTMLElement; readings: SensorCard 
   const list = card.firstElementChild!.children[1] as HTMLElement;
   list.className = `area-item-readings area-item-sensor-${sensorCode}`;
   const cells: Text[] = [];
-  for (const row of Array.from(list.children)) cells.push(row.children[2].firstChild as Text);
+  // Each row's third element is its value, whose one child is the reading's text.
+  for (const row of Array.from(list.children)) {
+    const cell = row.children[2]?.firstChild;
+    if (cell instanceof Text) cells.push(cell);
+  }
   return { card, readings: { list, cells } };
 }
 
@@ -249,7 +255,7 @@ export const homeView = {
   cardInView(): HTMLElement | null {
     if (homeView.cards.length === 0) return null;
     const index = homeView.carousel ? homeView.carousel.selectedIndex() : 0;
-    return homeView.cards[index] ?? homeView.cards[0];
+    return homeView.cards[index] ?? homeView.cards[0] ?? null;
   },
 
   /** Tears the carousel down and empties it; the cards' readings go with it. */
@@ -288,7 +294,7 @@ export const homeView = {
       if (same) same.push(built.readings);
       else readings.set(code, [built.readings]);
     }
-    homeView.setTitle(areas[0].name);
+    homeView.setTitle(areas[0]?.name);
 
     homeView.carousel?.destroy();
     homeView.cards = cards;
