@@ -67,8 +67,11 @@ const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
 const eslint = join(root, 'node_modules', 'eslint', 'bin', 'eslint.js');
 
-/** The type check of the whole tree (client, simulator, benchmarks, scripts, tests). */
-const typecheck = () => run(process.execPath, [tsc, '--noEmit', '-p', '.']);
+/**
+ * The type check of the whole tree (client, simulator, benchmarks, scripts,
+ * tests), then of the client alone with its index reads checked (tsconfig.src.json).
+ */
+const typecheck = () => run(process.execPath, [tsc, '--noEmit', '-p', '.']) || run(process.execPath, [tsc, '--noEmit', '-p', 'tsconfig.src.json']);
 /** The linter over the same tree; a warning fails as an error does. */
 const lint = () => run(process.execPath, [eslint, '--max-warnings', '0', '.']);
 
