@@ -8,7 +8,7 @@ export const fileHelper = {
   loadedScripts: [] as string[],
 
   /** Loads and runs one screen script; set by start-up to the screen registry's loader. */
-  loadScript: ((): Promise<boolean> => Promise.resolve(false)) as (address: string) => Promise<boolean>,
+  loadScript: (_address: string): Promise<boolean> => Promise.resolve(false),
 
   getLocationHref(): string {
     return location.href;
