@@ -54,6 +54,7 @@ export const messages = freeze({
     whole: 'phải là số nguyên',
     from: 'phải từ',
     to: 'đến',
+    toBelow: 'đến dưới',
     above: 'phải lớn hơn',
     andAtMost: 'và không quá',
   },

@@ -288,7 +288,7 @@ export interface AutoThresholds {
 export type AutoSensorData = AutoWindow & AutoThresholds;
 /** The chosen week days as decimal digits, 1 Monday to 7 Sunday, ascending. */
 export type AutoTimeData = AutoWindow & { loopWeek: number };
-/** Seconds; NaN (null in the JSON) for a field that gives no number. */
+/** Whole seconds, as the form has checked them. */
 export type AutoIntervalData = AutoWindow & { timeInterval: number; timeRelayOpen: number };
 
 /** The body of a rule save (creation and editing alike); keys in this order. */

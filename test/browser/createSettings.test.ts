@@ -288,6 +288,22 @@ describe('rule creation', () => {
       await fill('interval', 'Tưới');
       await el('#form-time-open').fill('3600');
     }, 'Thời gian bật phải nhỏ hơn thời gian 1 chu kỳ'],
+    ['a name of blanks', async () => fill('timer', '   '), 'Bạn chưa nhập tên cài đặt'],
+    ['a humidity of 150', async () => {
+      await fill('thresold', 'Tưới');
+      const row = el('.thresold-item').first();
+      await row.locator('.thresold-select').selectOption('soilHum');
+      await row.locator('.thresold-from').fill('40');
+      await row.locator('.thresold-to').fill('150');
+    }, 'Độ ẩm đất (Đến): phải từ 0 đến 100'],
+    ['an on time written with an exponent', async () => {
+      await fill('interval', 'Tưới');
+      await el('#form-time-open').fill('1e9');
+    }, 'Thời gian bật (giây): phải là một số (ví dụ 25,5)'],
+    ['a period of 1e20 written out in digits', async () => {
+      await fill('interval', 'Tưới');
+      await el('#form-time-interval').fill('100000000000000000000');
+    }, 'Chu kỳ lặp (giây): phải lớn hơn 0 và không quá 86400'],
   ])('a form with %s is refused with its text and sends nothing', async (_name, enter, text) => {
     await open();
     await enter();

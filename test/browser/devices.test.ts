@@ -201,8 +201,10 @@ describe('device management', () => {
     await openAdd();
     const steps: [Parameters<typeof fill>[1], string][] = [
       [{}, 'Bạn chưa nhập tên thiết bị'],
+      [{ name: '   ' }, 'Bạn chưa nhập tên thiết bị'],
       [{ name: 'Bộ mới' }, 'Bạn chưa chọn loại thiết bị'],
       [{ type: '0' }, 'Bạn chưa nhập mã thiết bị'],
+      [{ code: '  ' }, 'Bạn chưa nhập mã thiết bị'],
     ];
     for (const [values, text] of steps) {
       await fill(ADD, values);

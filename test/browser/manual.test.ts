@@ -155,6 +155,28 @@ describe('manual control', () => {
     expect((await commands(1)).map((c) => parseJson<{ manual: { mTimeout: number } }>(c.payload).manual.mTimeout)).toEqual([150]);
   });
 
+  it('minutes that are no number, or more than a day, send no command: the field is named and the switch stays off', async () => {
+    await openWithStates();
+    const field = page.locator('#setupautokv #input-timer-output-1');
+    for (const [minutes, message] of [
+      ['1e9', 'Thời gian (phút) Máy bơm tưới: phải là một số (ví dụ 25,5)'],
+      ['1000000000', 'Thời gian (phút) Máy bơm tưới: phải từ 1 đến 1440'],
+    ]) {
+      await field.fill(minutes);
+      await page.locator('#setupautokv label[for="switch-output-1"]').tap();
+      await dialog(message).waitFor();
+      expect(await box(1).isChecked()).toBe(false);
+      await dialog(message).locator('.dialog-action').tap();
+      await dialog(message).waitFor({ state: 'detached' });
+    }
+    expect(await overlay().evaluate((el) => el.classList.contains('show'))).toBe(false);
+    // A switching the field allows, on the same link after them: the only command the gateway got.
+    await field.fill('2');
+    await page.locator('#setupautokv label[for="switch-output-1"]').tap();
+    await dialog('Máy bơm tưới đã bật').waitFor();
+    expect((await commands(1)).map((c) => parseJson<{ manual: { mTimeout: number } }>(c.payload).manual.mTimeout)).toEqual([120]);
+  });
+
   it('a silent gateway: after 30 s the switch is back off and the user is told', async () => {
     await openWithStates({ clock: true });
     await sim('POST', 'gateway', { code: GATEWAY, silent: true });

@@ -189,10 +189,14 @@ describe('the creation save', () => {
   it.each([
     ['the sensor picker at its placeholder', 'Khu A', '101', '201', ''],
     ['an empty name', '', '101', '201', '301'],
+    ['a name of blanks', ' \t  ', '101', '201', '301'],
     ['no gateway', 'Khu A', '', '201', '301'],
-  ])('with %s: "Chưa nhập dữ liệu!" and no request', async (_what, name, gateway, control, sensor) => {
+    ['an output row named with blanks', 'Khu A', '101', '201', '301', '   '],
+    ['an output row without a name', 'Khu A', '101', '201', '301', ''],
+  ])('with %s: "Chưa nhập dữ liệu!" and no request', async (_what, name, gateway, control, sensor, output?: string) => {
     await openCreate();
     fill(name, gateway, control, sensor);
+    if (output !== undefined) el<HTMLInputElement>('input-name-output-3').value = output;
     save();
     expect(alerts.mock.calls).toEqual([[{ msg: 'Chưa nhập dữ liệu!' }]]);
     expect(createSpy()).not.toHaveBeenCalled();
@@ -207,13 +211,13 @@ describe('the creation save', () => {
     expect(alertTexts()).toEqual(['Chưa nhập dữ liệu!']);
   });
 
-  it('sends the four fixed rows, the picked nodes and a name of blanks as typed, keys in order', async () => {
+  it('sends the four fixed rows, the picked nodes and a name with blanks around it as typed, keys in order', async () => {
     await openCreate();
-    fill('   ', '102', '201', '301');
+    fill('  Khu A ', '102', '201', '301');
     save();
     expect(createSpy()).toHaveBeenCalledTimes(1);
     expect(JSON.stringify(createSpy().mock.calls[0][1])).toBe(
-      '{"name":"   ","gateway":"102","gatewayCode":"GW1002","sensor":"301","sensorCode":"SS3001","control":"201","controlCode":"CT2001","outputs":[' +
+      '{"name":"  Khu A ","gateway":"102","gatewayCode":"GW1002","sensor":"301","sensorCode":"SS3001","control":"201","controlCode":"CT2001","outputs":[' +
         '{"relay":"1","enable":1,"name":"Cổng 1"},{"relay":"2","enable":1,"name":"Cổng 2"},{"relay":"3","enable":1,"name":"Cổng 3"},{"relay":"4","enable":1,"name":"Cổng 4"}]}',
     );
     expect(overlayShown()).toBe(true);

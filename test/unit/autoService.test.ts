@@ -6,7 +6,7 @@ import { autoService } from '../../src/business/service/autoService';
 import { constants } from '../../src/core/constants';
 import { httpService } from '../../src/core/httpService';
 import { storageManager } from '../../src/core/storageManager';
-import { readRuleForm } from '../../src/screen/settingAuto/ruleForm';
+import { readCycle, readRuleForm, readThresholds } from '../../src/screen/settingAuto/ruleForm';
 import { failedRequest } from './support/answers';
 
 interface FormSpec {
@@ -83,11 +83,33 @@ const IDS = ['501', '101', '301', '201'] as const;
 const ZEROS = '"airTempLow":0,"airTempHigh":0,"airHumLow":0,"airHumHigh":0,"soilTempLow":0,"soilTempHigh":0,"soilHumLow":0,"soilHumHigh":0,"elecNegLow":0,"elecNegHigh":0,"lightVolLow":0,"lightVolHigh":0';
 const NO_OUTPUTS = '{"aOutput1":0,"aOutput2":0,"aOutput3":0,"aOutput4":0}';
 
-/** What the form holds, as the screens hand it to the builders. */
+/** What the form holds, read and checked as the screens hand it to the builders. */
 const values = (spec: FormSpec = {}) => readRuleForm(form(spec));
-const sensor = (spec: FormSpec, slot = -1) => autoService.dataSettingBySensor(...IDS, slot, values(spec));
+function sensorValues(spec: FormSpec) {
+  const read = values(spec);
+  const rows = readThresholds(read.rows);
+  return 'refusal' in rows ? rows : { ...read, rows: rows.rows };
+}
+function intervalValues(spec: FormSpec) {
+  const read = values(spec);
+  const cycle = readCycle(read);
+  return 'refusal' in cycle ? cycle : { ...read, ...cycle };
+}
+/** The sensor record of the form; false when the form gives none (its check refuses, or the builder does). */
+function sensor(spec: FormSpec, slot = -1) {
+  const read = sensorValues(spec);
+  return 'refusal' in read ? false : autoService.dataSettingBySensor(...IDS, slot, read);
+}
 const time = (spec: FormSpec, slot = -1) => autoService.dataSettingByTime(...IDS, slot, values(spec));
-const interval = (spec: FormSpec, slot = -1) => autoService.dataSettingByInterval(...IDS, slot, values(spec));
+/** The interval record of the form; the refusal's text when its check refuses. */
+function interval(spec: FormSpec, slot = -1) {
+  const read = intervalValues(spec);
+  return 'refusal' in read ? read.refusal : autoService.dataSettingByInterval(...IDS, slot, read);
+}
+function checked<T extends object>(read: T | { refusal: string }): T {
+  if ('refusal' in read) throw new Error(read.refusal);
+  return read;
+}
 const json = (value: unknown) => JSON.stringify(value);
 
 afterEach(() => {
@@ -96,7 +118,7 @@ afterEach(() => {
 
 describe('the record of a rule save', () => {
   it('has its keys in order, the ids as held, the name as typed, and -1 on creation', () => {
-    const sent = autoService.dataSettingByInterval('501', 101, '', '201', -1, values({ name: '  Bơm <b>sáng</b> ', open: '45', switches: { 1: true, 2: false } }));
+    const sent = autoService.dataSettingByInterval('501', 101, '', '201', -1, checked(intervalValues({ name: '  Bơm <b>sáng</b> ', open: '45', switches: { 1: true, 2: false } })));
     expect(json(sent)).toBe(
       '{"name":"  Bơm <b>sáng</b> ","settingType":3,"areaId":"501","sensorId":"","gatewayId":101,"controlId":"201","index":-1,' +
         '"data":{"timeStart":0,"timeEnd":86340,"timeInterval":3600,"timeRelayOpen":45},"output":{"aOutput1":1,"aOutput2":0,"aOutput3":0,"aOutput4":0}}',
@@ -165,11 +187,19 @@ describe('thresholds', () => {
     );
   });
 
+  it.each([
+    ['a lower bound above the upper', { key: 'airTemp', from: 10, to: 9 }],
+    ['no quantity', { key: '', from: 1, to: 2 }],
+    ['a bound that is no number', { key: 'airTemp', from: NaN, to: 2 }],
+  ])('the builder itself builds no record for rows it is handed with %s', (_name, row) => {
+    expect(autoService.dataSettingBySensor(...IDS, -1, { ...values(), rows: [row] })).toBe(false);
+  });
+
   it('dataListCondition fills a record handed to it and leaves that record as it was', () => {
     const page = form({ rows: [['airHum', '40', '70']] });
-    const base = autoService.dataSettingBySensor(...IDS, -1, values());
+    const base = autoService.dataSettingBySensor(...IDS, -1, checked(sensorValues({})));
     if (base === false) throw new Error('an empty card is valid');
-    const filled = autoService.dataListCondition(base, readRuleForm(page));
+    const filled = autoService.dataListCondition(base, checked(readThresholds(readRuleForm(page).rows)));
     expect(filled && filled.data.airHumHigh).toBe(70);
     expect(base.data.airHumHigh).toBe(0);
   });
@@ -190,12 +220,21 @@ describe('week days', () => {
 describe('the on/off cycle', () => {
   it.each([
     ['45', '3600', '"timeInterval":3600,"timeRelayOpen":45'],
-    ['', '3600', '"timeInterval":3600,"timeRelayOpen":null'],
-    ['90.5', '', '"timeInterval":null,"timeRelayOpen":90'],
-    ['3600', '3600', '"timeInterval":3600,"timeRelayOpen":3600'],
-    ['07', '1e3', '"timeInterval":1,"timeRelayOpen":7'],
+    ['07', '0900', '"timeInterval":900,"timeRelayOpen":7'],
+    ['1', '86400', '"timeInterval":86400,"timeRelayOpen":1'],
   ])('on time %j and period %j give %s', (open, period, fields) => {
-    expect(json(interval({ open, period }).data)).toBe(`{"timeStart":0,"timeEnd":86340,${fields}}`);
+    const record = interval({ open, period });
+    expect(typeof record === 'string' ? record : json(record.data)).toBe(`{"timeStart":0,"timeEnd":86340,${fields}}`);
+  });
+
+  it.each([
+    ['', '3600', 'Thời gian bật (giây): chưa nhập giá trị'],
+    ['90.5', '3600', 'Thời gian bật (giây): phải là số nguyên'],
+    ['45', '', 'Chu kỳ lặp (giây): chưa nhập giá trị'],
+    ['07', '1e3', 'Chu kỳ lặp (giây): phải là một số (ví dụ 25,5)'],
+    ['3600', '3600', 'Thời gian bật phải nhỏ hơn thời gian 1 chu kỳ'],
+  ])('on time %j and period %j build no record: %s', (open, period, refusal) => {
+    expect(interval({ open, period })).toBe(refusal);
   });
 });
 

@@ -275,6 +275,10 @@ describe('kind cards, rows and days', () => {
     ['"Từ" 10 above "Đến" 9', ['airTemp', '10', '9'], 'Ngưỡng trên không được nhỏ hơn ngưỡng dưới'],
     ['"Từ" 9 below "Đến" 10', ['airTemp', '9', '10'], null],
     ['equal bounds 5 and 5', ['airTemp', '5', '5'], null],
+    ['bounds with a decimal comma', ['airHum', '25,5', '30'], null],
+    ['"Từ" 30,5 above "Đến" 4, compared as numbers', ['airTemp', '30,5', '4'], 'Ngưỡng trên không được nhỏ hơn ngưỡng dưới'],
+    ['a humidity of 150', ['airHum', '0', '150'], 'Độ ẩm không khí (Đến): phải từ 0 đến 100'],
+    ['an exponent', ['airTemp', '1e1', '20'], 'Nhiệt độ không khí (Từ): phải là một số (ví dụ 25,5)'],
   ] as const)('adding a row after a last row with %s', async (_name, [key, from, to], refusal) => {
     await openFilled('thresold');
     fillRow(rows()[0], key, from, to);
@@ -358,10 +362,19 @@ describe('the checks of a save', () => {
     }, 'Thời gian bật phải nhỏ hơn thời gian 1 chu kỳ'],
     ['on time above the period', () => {
       choose(select('form-select-condition'), 'interval');
-      input('form-time-open').value = '4000.9';
+      input('form-time-open').value = '4000';
       input('form-time-interval').value = '3999';
     }, 'Thời gian bật phải nhỏ hơn thời gian 1 chu kỳ'],
     ['an empty threshold row', () => choose(select('form-select-condition'), 'thresold'), 'Điều kiện không thỏa mãn'],
+    ['a name of blanks', () => (input('form-input-name').value = ' \t  '), 'Bạn chưa nhập tên cài đặt'],
+    ['an empty on-time field', () => {
+      choose(select('form-select-condition'), 'interval');
+      input('form-time-open').value = '';
+    }, 'Thời gian bật (giây): chưa nhập giá trị'],
+    ['a threshold of humidity 150', () => {
+      choose(select('form-select-condition'), 'thresold');
+      fillRow(rows()[0], 'soilHum', '20', '150');
+    }, 'Độ ẩm đất (Đến): phải từ 0 đến 100'],
   ])('%s is refused and nothing is sent', async (_name, change, text) => {
     await openFilled('timer');
     change();
@@ -372,10 +385,10 @@ describe('the checks of a save', () => {
   });
 
   it.each<[string, string, () => void, string]>([
-    ['a name of spaces, sent as typed', 'timer', () => (input('form-input-name').value = '   '), '"name":"   "'],
+    ['a name with blanks around it, sent as typed', 'timer', () => (input('form-input-name').value = '  Tưới  '), '"name":"  Tưới  "'],
     ['on time 59 with period 3600', 'interval', () => (input('form-time-open').value = '59'), '"timeInterval":3600,"timeRelayOpen":59'],
-    ['an empty on-time field, sent as null', 'interval', () => (input('form-time-open').value = ''), '"timeInterval":3600,"timeRelayOpen":null'],
     ['a threshold row', 'thresold', () => fillRow(rows()[0], 'soilHum', '20', '40'), '"soilHumLow":20,"soilHumHigh":40'],
+    ['a threshold with a decimal comma', 'thresold', () => fillRow(rows()[0], 'airHum', '25,5', '80'), '"airHumLow":25.5,"airHumHigh":80'],
   ])('%s is sent', async (_name, kind, change, part) => {
     await openFilled(kind);
     change();

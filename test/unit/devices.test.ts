@@ -48,7 +48,9 @@ describe('device form checks', () => {
     [{ name: 'A', type: '', code: '' }, 'Bạn chưa chọn loại thiết bị'],
     [{ name: 'A', type: '3', code: 'C' }, 'Bạn chưa chọn loại thiết bị'],
     [{ name: 'A', type: '1', code: '' }, 'Bạn chưa nhập mã thiết bị'],
-    [{ name: ' ', type: '0', code: ' ' }, null],
+    [{ name: ' ', type: '0', code: 'C' }, 'Bạn chưa nhập tên thiết bị'],
+    [{ name: 'A', type: '0', code: ' \t ' }, 'Bạn chưa nhập mã thiết bị'],
+    [{ name: ' A ', type: '0', code: ' C ' }, null],
   ])('%j: %s', (values, expected) => {
     expect(checkDeviceForm(values)).toBe(expected);
   });

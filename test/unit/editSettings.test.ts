@@ -247,9 +247,12 @@ describe('saving', () => {
     expect(parseJson<AutoSetting<2>>(saved()[0]).data.loopWeek).toBe(7);
   });
 
-  it('an emptied name is refused whatever else the form holds', async () => {
+  it.each([
+    ['an emptied name', ''],
+    ['a name of blanks', '   '],
+  ])('%s is refused whatever else the form holds', async (_name, name) => {
     await open();
-    $<HTMLInputElement>('form-input-name').value = '';
+    $<HTMLInputElement>('form-input-name').value = name;
     await submit();
     expect(alertTexts()).toEqual([['', NO_NAME]]);
     expect(saved()).toEqual([]);

@@ -345,19 +345,43 @@ describe('switching', () => {
     expect(commands(1).map((s) => (s.message as { manual: unknown }).manual)).toEqual([{ mOutput: '1', mValue: 1, mTimeout: 120 }]);
   });
 
-  it.each([
+  it.each<[string, number | string]>([
     ['3', 180],
     [' 2 ', 120],
-    ['abc', 60],
-    ['Infinity', 60],
-    ['1e999', 60],
     ['2,5', 150],
     [' 1,5 ', 90],
-    ['0,5', 60],
     ['2.5', 150],
-    ['1,5,5', 60],
-  ])('minutes %j go out as %i s, never as a value that JSON turns into null', (minutes, seconds) => {
-    expect(switchSeconds(minutes)).toBe(seconds);
+    ['1440', 86400],
+    // The shortest switching for an empty field and for anything below a minute.
+    ['', 60],
+    ['0,5', 60],
+    ['0', 60],
+    ['-3', 60],
+    // Refused, with the field's name.
+    ['abc', 'Thời gian (phút): phải là một số (ví dụ 25,5)'],
+    ['Infinity', 'Thời gian (phút): phải là một số (ví dụ 25,5)'],
+    ['1e999', 'Thời gian (phút): phải là một số (ví dụ 25,5)'],
+    ['1e9', 'Thời gian (phút): phải là một số (ví dụ 25,5)'],
+    ['1,5,5', 'Thời gian (phút): phải là một số (ví dụ 25,5)'],
+    ['1440,5', 'Thời gian (phút): phải từ 1 đến 1440'],
+    ['1000000000', 'Thời gian (phút): phải từ 1 đến 1440'],
+  ])('minutes %j give %j', (minutes, expected) => {
+    const reading = switchSeconds(minutes);
+    if (typeof expected === 'number') expect(reading).toEqual({ ok: true, value: expected });
+    else expect(reading).toEqual({ ok: false, message: expected });
+  });
+
+  it.each(['1e9', '1000000000', 'abc'])('minutes %j: nothing is sent, the switch stays off, and the field is named', async (minutes) => {
+    await open();
+    sent = [];
+    alerts.mockClear();
+    ($('input-timer-output-1') as HTMLInputElement).value = minutes;
+    swipe(1, 'swiperight');
+    expect(sent).toEqual([]);
+    expect(box(1).checked).toBe(false);
+    expect(overlayShown()).toBe(false);
+    expect(alertTexts()).toHaveLength(1);
+    expect(alertTexts()[0][1]).toMatch(/^Thời gian \(phút\) Bơm tưới: /);
   });
 
   it('takes the focus from the minutes field', async () => {

@@ -86,6 +86,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+
+/** Threshold values the form refuses: what, quantity ("" for none), "Nhỏ hơn", "Lớn hơn", the message. */
+const thresholdCases: [string, string, string, string, string][] = [
+  ['humidity 150', 'airHum', '20', '150', 'Độ ẩm không khí (Lớn hơn): phải từ 0 đến 100'],
+  ['CO2 5000', 'elecNeg', '400', '5000', 'Nồng độ CO2 (Lớn hơn): phải từ 0 đến dưới 5000'],
+  ['an exponent, no quantity chosen', '', '1e9', '0', 'Nhỏ hơn: phải là một số (ví dụ 25,5)'],
+  ['an empty field', 'airTemp', '', '30', 'Nhiệt độ không khí (Nhỏ hơn): chưa nhập giá trị'],
+  ['a text', 'soilTemp', '10', 'abc', 'Nhiệt độ đất (Lớn hơn): phải là một số (ví dụ 25,5)'],
+];
+
 describe('the environment alert list', () => {
   async function openList(): Promise<void> {
     mounted = mountPage('screen/notification/notificationSettingList.html', notificationSettingListController, notificationSettingListView);
@@ -212,7 +222,7 @@ describe('the environment alert form', () => {
     expect(alertTexts()).toEqual([['', 'Bạn chưa nhập tên cài đặt']]);
   });
 
-  it.each([
+  it.each<[string, () => Promise<void>, string]>([
     ['before any area is chosen', async () => {}, 'Bạn chưa lựa chọn khu vực'],
     ['with an area no longer stored', async () => {
       choose(area(), '501');
@@ -228,6 +238,19 @@ describe('the environment alert form', () => {
       await settle();
       name().value = 'Nóng quá';
     }, 'Bạn chưa chọn điều kiện cài đặt'],
+    ...thresholdCases.map(([what, quantity, below, above, message]): [string, () => Promise<void>, string] => [
+      `with a threshold of ${what}`,
+      async () => {
+        choose(area(), '501');
+        await settle();
+        name().value = 'Nóng quá';
+        choose(condition(), 'thresold');
+        if (quantity !== '') choose(byId<HTMLSelectElement>('form-select-quantity'), quantity);
+        byId<HTMLInputElement>('form-threshold-min').value = below;
+        byId<HTMLInputElement>('form-threshold-max').value = above;
+      },
+      message,
+    ]),
   ])('a save %s refuses, with no title', async (_name, fill, message) => {
     await openForm();
     await fill();
@@ -251,6 +274,19 @@ describe('the environment alert form', () => {
     expect(requests).toHaveLength(before);
     expect([area().value, name().value, condition().value]).toEqual(['501', typed, 'thresold']);
     expect(localStorage.length).toBe(1);
+  });
+
+  it('thresholds with a decimal comma in their quantity\'s range pass', async () => {
+    await openForm();
+    choose(area(), '501');
+    await settle();
+    name().value = 'Nóng quá';
+    choose(condition(), 'thresold');
+    choose(byId<HTMLSelectElement>('form-select-quantity'), 'airTemp');
+    byId<HTMLInputElement>('form-threshold-min').value = '12,5';
+    byId<HTMLInputElement>('form-threshold-max').value = '35.5';
+    save();
+    expect(alertTexts()).toEqual([['Thông báo', 'Chức năng đang được cập nhật']]);
   });
 
   it('after several areas the threshold switches still answer each gesture once', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseTypedNumber, readNumber, type NumberRange } from '../../src/core/numberField';
+import { parseTypedNumber, readNumber, SECONDS_RANGE, THRESHOLD_RANGES, thresholdRange, type NumberRange } from '../../src/core/numberField';
 
 const PERCENT: NumberRange = { min: 0, max: 100 };
 const SECONDS: NumberRange = { min: 0, max: 86400, aboveMin: true };
@@ -45,6 +45,13 @@ describe('a field read in its range', () => {
     ['a time at the most', '86400', WHOLE_SECONDS, 86400],
     ['a number handed as a number', 42, PERCENT, 42],
     ['no value at all', null, PERCENT, 'Độ ẩm: chưa nhập giá trị'],
+    ['CO2 just under its bound', '4999,99', THRESHOLD_RANGES.elecNeg, 4999.99],
+    ['CO2 at its bound, which the chart drops', '5000', THRESHOLD_RANGES.elecNeg, 'Độ ẩm: phải từ 0 đến dưới 5000'],
+    ['light at its most', '200000', THRESHOLD_RANGES.lightVol, 200000],
+    ['light above it', '200000,5', THRESHOLD_RANGES.lightVol, 'Độ ẩm: phải từ 0 đến 200000'],
+    ['a day in seconds', '86400', SECONDS_RANGE, 86400],
+    ['a second more than a day', '86401', SECONDS_RANGE, 'Độ ẩm: phải lớn hơn 0 và không quá 86400'],
+    ['a fraction of a second', '90,5', SECONDS_RANGE, 'Độ ẩm: phải là số nguyên'],
   ])('%s', (_case, text, range, expected) => {
     const reading = readNumber(text, 'Độ ẩm', range);
     if (typeof expected === 'number') expect(reading).toEqual({ ok: true, value: expected });
@@ -54,5 +61,16 @@ describe('a field read in its range', () => {
   it('shows a fractional bound with a decimal comma', () => {
     expect(readNumber('9', 'Phút', { min: 0.5, max: 1440 })).toEqual({ ok: true, value: 9 });
     expect(readNumber('0,1', 'Phút', { min: 0.5, max: 1440 })).toEqual({ ok: false, message: 'Phút: phải từ 0,5 đến 1440' });
+  });
+});
+
+describe('the threshold range of a quantity', () => {
+  it.each([
+    ['soilHum', { min: 0, max: 100 }],
+    ['elecNeg', { min: 0, max: 5000, belowMax: true }],
+    ['', null],
+    ['toString', null],
+  ])('%j', (key, range) => {
+    expect(thresholdRange(key)).toEqual(range);
   });
 });

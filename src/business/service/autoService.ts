@@ -5,7 +5,7 @@
 // for the editing screen.
 //
 // The form itself is the screens' (src/screen/settingAuto/ruleForm.ts): they
-// read it into a `RuleFormValues` and hand that to the builders.
+// read it, check its numbers, and hand the builders plain values.
 //
 // Key order matters: the gateway side reads the JSON text as it comes, so every
 // record below is built with its keys in the order they go out.
@@ -29,28 +29,38 @@ export type RuleRelay = (typeof RULE_RELAYS)[number];
 
 const SLOTS = 12;
 
-/** One threshold row as read: its quantity ("" for none) and its two texts. */
+/** One threshold row as the form's reader hands it: its quantity and its two bounds, numbers already checked. */
 export interface ThresholdRow {
   key: string;
-  from: string;
-  to: string;
+  from: number;
+  to: number;
 }
 
-/** What the rule form holds, as its fields' texts and states. */
+/** What every rule save takes from the form. */
 export interface RuleFormValues {
+  /** As typed, not trimmed. */
   name: string;
   /** The window's start and end as typed (HH:MM). */
   timeStart: string;
   timeEnd: string;
-  /** The threshold rows, in screen order. */
-  rows: ThresholdRow[];
-  /** The day numbers of the active day buttons, in screen order. */
-  days: string[];
-  /** The on time and the period of a cycle, as typed. */
-  timeOpen: string;
-  timeInterval: string;
   /** Each relay whose switch the form holds, and whether it is on. */
   switches: Partial<Record<RuleRelay, boolean>>;
+}
+
+/** A sensor rule's values: the threshold rows, in screen order. */
+export interface SensorRuleValues extends RuleFormValues {
+  rows: ThresholdRow[];
+}
+
+/** A week-day rule's values: the day numbers of the active day buttons, in screen order. */
+export interface TimeRuleValues extends RuleFormValues {
+  days: string[];
+}
+
+/** An on/off cycle's values: the on time and the period, whole seconds the form has checked. */
+export interface IntervalRuleValues extends RuleFormValues {
+  timeOpen: number;
+  timeInterval: number;
 }
 
 /** What a stored rule's editing screen offers the loader. */
@@ -79,17 +89,6 @@ function readWindow(values: RuleFormValues): AutoWindow {
   };
 }
 
-/** A whole number in base 10 from the leading digits ("90.5" gives 90); NaN when there are none. */
-export function wholeNumber(text: string): number {
-  return Number.parseInt(text, 10);
-}
-
-/** A bound of a threshold row: its number, or NaN when the text holds none. */
-function boundNumber(text: string): number {
-  const trimmed = text.trim();
-  return trimmed === '' ? NaN : Number(trimmed);
-}
-
 function zeroThresholds(): AutoThresholds {
   const out = {} as Record<string, number>;
   for (const key of THRESHOLD_KEYS) {
@@ -104,15 +103,13 @@ function isThresholdKey(value: string): value is ThresholdKey {
 }
 
 /**
- * Whether a row can be sent: a quantity chosen, both bounds given as numbers,
- * and the lower not above the upper (equal bounds are valid).
+ * Whether a row can be sent: a quantity chosen, both bounds numbers, and the
+ * lower not above the upper (equal bounds are valid).
  */
 export function isValidRow(row: ThresholdRow): boolean {
   if (!isThresholdKey(row.key)) return false;
-  const from = boundNumber(row.from);
-  const to = boundNumber(row.to);
-  if (!Number.isFinite(from) || !Number.isFinite(to)) return false;
-  return from <= to;
+  if (!Number.isFinite(row.from) || !Number.isFinite(row.to)) return false;
+  return row.from <= row.to;
 }
 
 function record<K extends SettingKind>(
@@ -157,24 +154,24 @@ export const autoService = {
   },
 
   /** A sensor rule from the form's values, or false when a threshold row is invalid. */
-  dataSettingBySensor(areaId: Loose, gatewayId: Loose, sensorId: Loose, controlId: Loose, slot: number, values: RuleFormValues): AutoSetting<1> | false {
+  dataSettingBySensor(areaId: Loose, gatewayId: Loose, sensorId: Loose, controlId: Loose, slot: number, values: SensorRuleValues): AutoSetting<1> | false {
     const data: AutoSensorData = { ...readWindow(values), ...zeroThresholds() };
     return autoService.dataListCondition(record(1, areaId, gatewayId, sensorId, controlId, slot, data, values), values);
   },
 
   /** A week-day rule from the form's values; no active day gives `loopWeek` 0, which the screens refuse. */
-  dataSettingByTime(areaId: Loose, gatewayId: Loose, sensorId: Loose, controlId: Loose, slot: number, values: RuleFormValues): AutoSetting<2> {
+  dataSettingByTime(areaId: Loose, gatewayId: Loose, sensorId: Loose, controlId: Loose, slot: number, values: TimeRuleValues): AutoSetting<2> {
     const digits = values.days.join('');
     const data: AutoTimeData = { ...readWindow(values), loopWeek: digits === '' ? 0 : Number(digits) };
     return record(2, areaId, gatewayId, sensorId, controlId, slot, data, values);
   },
 
-  /** An on/off cycle rule from the form's values: period, then on time, whole seconds (NaN, sent as null, for an empty field). */
-  dataSettingByInterval(areaId: Loose, gatewayId: Loose, sensorId: Loose, controlId: Loose, slot: number, values: RuleFormValues): AutoSetting<3> {
+  /** An on/off cycle rule from the form's values: period, then on time, in seconds. */
+  dataSettingByInterval(areaId: Loose, gatewayId: Loose, sensorId: Loose, controlId: Loose, slot: number, values: IntervalRuleValues): AutoSetting<3> {
     const data: AutoIntervalData = {
       ...readWindow(values),
-      timeInterval: wholeNumber(values.timeInterval),
-      timeRelayOpen: wholeNumber(values.timeOpen),
+      timeInterval: values.timeInterval,
+      timeRelayOpen: values.timeOpen,
     };
     return record(3, areaId, gatewayId, sensorId, controlId, slot, data, values);
   },
@@ -184,12 +181,12 @@ export const autoService = {
    * quantity's bounds (a later row for the same quantity wins); false when any
    * row is invalid. A card without rows leaves all twelve at 0.
    */
-  dataListCondition(setting: AutoSetting<1>, values: Pick<RuleFormValues, 'rows'>): AutoSetting<1> | false {
+  dataListCondition(setting: AutoSetting<1>, values: Pick<SensorRuleValues, 'rows'>): AutoSetting<1> | false {
     const data = { ...setting.data } as unknown as Record<string, number>;
     for (const row of values.rows) {
       if (!isValidRow(row)) return false;
-      data[`${row.key}Low`] = boundNumber(row.from);
-      data[`${row.key}High`] = boundNumber(row.to);
+      data[`${row.key}Low`] = row.from;
+      data[`${row.key}High`] = row.to;
     }
     return { ...setting, data: data as unknown as AutoSensorData };
   },

@@ -217,10 +217,10 @@ export function areaEditor(kind: EditorKind) {
       if (view.outputList) bindEventOnOff(view.outputList);
     },
 
-    /** A name (blanks count) and a real choice in each of the three pickers. */
+    /** A name (one of blanks is none) and a real choice in each of the three pickers. */
     existingData(): boolean {
       const name = view.nameValue();
-      if (name === null || name === '') return false;
+      if (name === null || name.trim() === '') return false;
       return (['gateway', 'control', 'sensor'] as PickerName[]).every((p) => view.pickedId(p) !== '');
     },
 
@@ -270,7 +270,8 @@ export function areaEditor(kind: EditorKind) {
 
     save(): void {
       if (state.saving) return;
-      if (!editor.existingData()) {
+      // Every output row needs a name too; names go out as typed.
+      if (!editor.existingData() || view.outputValues().some((o) => o.name.trim() === '')) {
         Alert({ msg: FORM_INCOMPLETE });
         return;
       }

@@ -21,11 +21,11 @@ export interface DeviceFormValues {
   code: string;
 }
 
-/** The first failed check's text, or null when the form may be saved. Blanks count as typed. */
+/** The first failed check's text, or null when the form may be saved. A name or code of blanks is none; what is typed is sent as typed. */
 export function checkDeviceForm(values: DeviceFormValues): string | null {
-  if (values.name === '') return NAME_MISSING;
+  if (values.name.trim() === '') return NAME_MISSING;
   if (!(TYPES as readonly string[]).includes(values.type)) return TYPE_MISSING;
-  if (values.code === '') return CODE_MISSING;
+  if (values.code.trim() === '') return CODE_MISSING;
   return null;
 }
 

@@ -30,10 +30,11 @@ import { text, type CachedArea, type ManualReport } from '../../core/records';
 import { bindTap, routePageEvents } from '../../core/screen';
 import { errors } from '../../core/messages';
 import { mqttApp } from '../../core/mqtt-app';
+import { parseTypedNumber, readNumber, type NumberReading } from '../../core/numberField';
 import { storageManager } from '../../core/storageManager';
 import { bindEventOnOff } from '../../core/switchGesture';
 import { viewEvent } from '../../core/viewEvent';
-import { inPage, manualView, NAME_CELL, SWITCH } from './manualView';
+import { inPage, manualView, MINUTES_LABEL, NAME_CELL, SWITCH } from './manualView';
 
 /** The area as the home screen hands it over; a stored record may lack any part. */
 export type ManualArea = Partial<CachedArea>;
@@ -80,13 +81,21 @@ function isOn(report: ManualReport, relay: 1 | 2 | 3 | 4): boolean {
   return numericValue(report[`out${relay}`]) === 1;
 }
 
+/** The most minutes a switching lasts: a day. */
+export const MAX_MINUTES = 1440;
+
 /**
- * Minutes below 1 (an empty field too, or what is no number) count as 1. A
- * decimal comma, as Vietnamese writes it ("2,5"), is read as a decimal point.
+ * The seconds of a switching from the minutes as typed (decimal comma or
+ * point): an empty field, and minutes below 1, give the shortest switching,
+ * 60 s. A text that is no number (an exponent included) and more than a day
+ * are refused with a message that names the field.
  */
-export function switchSeconds(minutesText: string): number {
-  const minutes = Number(minutesText.replace(',', '.'));
-  return (Number.isFinite(minutes) && minutes >= 1 ? minutes : 1) * 60;
+export function switchSeconds(minutesText: string, field: string = MINUTES_LABEL): NumberReading {
+  if (minutesText.trim() === '') return { ok: true, value: 60 };
+  const typed = parseTypedNumber(minutesText);
+  if (typed !== null && typed < 1) return { ok: true, value: 60 };
+  const minutes = readNumber(minutesText, field, { min: 1, max: MAX_MINUTES });
+  return minutes.ok ? { ok: true, value: minutes.value * 60 } : minutes;
 }
 
 export const manualController = {
@@ -240,9 +249,16 @@ export const manualController = {
       manualController.refuseDisconnected();
       return;
     }
+    const seconds = switchSeconds(minutesText, manualView.minutesName(relay));
+    if (!seconds.ok) {
+      // Nothing is sent: the switch shows its state before the gesture.
+      if (turned) turned.checked = value !== 1;
+      Alert({ msg: seconds.message });
+      return;
+    }
     loadingPage.show();
     const area = manualController.data;
-    manualService.publishSwitch(codeOf(area?.gateway), codeOf(area?.control), relay, switchSeconds(minutesText), value);
+    manualService.publishSwitch(codeOf(area?.gateway), codeOf(area?.control), relay, seconds.value, value);
     manualController.handleCheckTime(relay);
   },
 

@@ -8,6 +8,8 @@ export type OutputEntry = OutputRecord;
 export const NAME_CELL = 'name-output-';
 export const MINUTES_FIELD = 'input-timer-output-';
 export const SWITCH = 'switch-output-';
+/** The minutes field's name, before the output's name. */
+export const MINUTES_LABEL = 'Thời gian (phút)';
 
 /** The output's time in minutes as the field shows it; empty when it has none. */
 export function minutesOf(timeout: unknown): string {
@@ -42,7 +44,7 @@ function outputRow(entry: OutputEntry): HTMLLIElement {
   minutes.id = MINUTES_FIELD + relay;
   minutes.inputMode = 'decimal';
   minutes.autocomplete = 'off';
-  minutes.setAttribute('aria-label', `Thời gian (phút) ${name}`);
+  minutes.setAttribute('aria-label', `${MINUTES_LABEL} ${name}`);
   minutes.value = minutesOf(entry.timeout);
 
   const sw = document.createElement('div');
@@ -107,6 +109,12 @@ export const manualView = {
   minutesText(relay: string): string {
     const el = inPage(manualView.root, MINUTES_FIELD + relay);
     return el instanceof HTMLInputElement ? el.value : '';
+  },
+
+  /** The name of a relay's minutes field, as a refusal names it: the label and the output's name. */
+  minutesName(relay: string): string {
+    const name = inPage(manualView.root, NAME_CELL + relay)?.textContent ?? '';
+    return name === '' ? MINUTES_LABEL : `${MINUTES_LABEL} ${name}`;
   },
 
   /** Closes the keyboard: no field of the page keeps the focus. */

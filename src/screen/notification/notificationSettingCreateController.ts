@@ -1,12 +1,13 @@
 // The environment alert form. Environment alerts are not stored or sent yet:
-// the form checks its area, name and condition and then says that the feature
-// is being updated. Choosing an area asks for its outputs only to make the
+// the form checks its area, name, condition and threshold values and then
+// says that the feature is being updated. Choosing an area asks for its outputs only to make the
 // form usable.
 import { Alert } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
 import { debug, loadingPage } from '../../core/common';
 import { eventHelper } from '../../core/eventHelper';
 import { pageHelper } from '../../core/pageHelper';
+import { MAX_LUX, readNumber, thresholdRange, type NumberRange } from '../../core/numberField';
 import { pageUrl } from '../../core/pageUrl';
 import { text, isSuccess } from '../../core/records';
 import { bindOn, bindTap, routePageEvents, visitOf } from '../../core/screen';
@@ -27,6 +28,29 @@ export const SETTING_FORM_MESSAGES = {
 } as const;
 
 const THRESHOLD = 'thresold';
+
+/** The threshold table's two fields, as a refusal names them. */
+export const THRESHOLD_FIELDS = { BELOW: 'Nhỏ hơn', ABOVE: 'Lớn hơn' } as const;
+
+/** A threshold while no quantity is chosen: any value some quantity takes. */
+const ANY_QUANTITY: NumberRange = { min: 0, max: MAX_LUX };
+
+/**
+ * The threshold table's two values read in the chosen quantity's range
+ * ("Nhỏ hơn" first); the message of the first that fails, or null. The field
+ * names carry the quantity's label once one is chosen.
+ */
+export function thresholdRefusal(quantity: HTMLSelectElement | null, below: string, above: string): string | null {
+  const key = quantity?.value ?? '';
+  const range = thresholdRange(key) ?? ANY_QUANTITY;
+  const label = range === ANY_QUANTITY ? '' : (quantity?.selectedOptions[0]?.textContent ?? '');
+  const name = (field: string) => (label === '' ? field : `${label} (${field})`);
+  for (const [text, field] of [[below, THRESHOLD_FIELDS.BELOW], [above, THRESHOLD_FIELDS.ABOVE]] as const) {
+    const reading = readNumber(text, name(field), range);
+    if (!reading.ok) return reading.message;
+  }
+  return null;
+}
 
 
 
@@ -89,7 +113,10 @@ export const notificationSettingCreateController = {
     if (notificationSettingCreateView.condition?.value === THRESHOLD) notificationSettingCreateView.showThresholdCard(true);
   },
 
-  /** The three checks in order, each refusal told without a title; then the notice that the feature is not there yet. */
+  /**
+   * The three checks in order, then the threshold values; each refusal told
+   * without a title. Then the notice that the feature is not there yet.
+   */
   pageSubmit(this: void): void {
     const view = notificationSettingCreateView;
     const area = view.area?.value ?? '';
@@ -103,6 +130,11 @@ export const notificationSettingCreateController = {
     }
     if ((view.condition?.value ?? '') === '') {
       Alert({ msg: SETTING_FORM_MESSAGES.NO_CONDITION });
+      return;
+    }
+    const refusal = thresholdRefusal(view.quantity, view.below?.value ?? '', view.above?.value ?? '');
+    if (refusal !== null) {
+      Alert({ msg: refusal });
       return;
     }
     Alert({ title: SETTING_FORM_MESSAGES.NOTICE, msg: SETTING_FORM_MESSAGES.UPDATING });

@@ -16,6 +16,9 @@ const ELEMENTS = {
   start: ref<HTMLInputElement>('#form-time-start'),
   end: ref<HTMLInputElement>('#form-time-end'),
   thresholdCard: ref('#form-card-threshold'),
+  quantity: ref<HTMLSelectElement>('#form-select-quantity'),
+  below: ref<HTMLInputElement>('#form-threshold-min'),
+  above: ref<HTMLInputElement>('#form-threshold-max'),
   cancel: ref('#form-button-cancel'),
   submit: ref('#form-button-submit'),
 };

@@ -153,7 +153,7 @@ export const createSettingsController = {
       Alert({ msg: RULE_TEXTS.NO_AREA });
       return;
     }
-    if ((form.name?.value ?? '') === '') {
+    if ((form.name?.value ?? '').trim() === '') {
       Alert({ msg: RULE_TEXTS.NO_NAME });
       return;
     }

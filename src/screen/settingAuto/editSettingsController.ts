@@ -139,7 +139,7 @@ export const editSettingsController = {
       editSettingsController.loadFailed();
       return;
     }
-    if ((form.name?.value ?? '') === '') {
+    if ((form.name?.value ?? '').trim() === '') {
       Alert({ msg: RULE_TEXTS.NO_NAME });
       return;
     }

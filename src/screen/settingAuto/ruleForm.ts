@@ -1,13 +1,15 @@
 // The rule form of the creation and editing screens: its markup, its handles,
 // and what the form does by itself (kind cards, threshold rows, day buttons,
 // output rows, the focus), and its reader. Both screens render it into their
-// page's `[data-rule-form]` element and read it with `readRuleForm` into the
-// plain values that the rule service builds its record from.
+// page's `[data-rule-form]` element, read it with `readRuleForm`, and check its
+// numbers with `readThresholds` and `readCycle` into the plain values that the
+// rule service builds its record from.
 //
 // Server texts (area and output names) are written as plain text.
 import './ruleForm.css';
 import { Alert, Confirm } from '../../assets/js/dialog';
 import { RULE_RELAYS, type RuleFormValues, type ThresholdKey, type ThresholdRow } from '../../business/service/autoService';
+import { readNumber, SECONDS_RANGE, thresholdRange } from '../../core/numberField';
 import { text, type OutputRecord, type SettingKind } from '../../core/records';
 import { within } from '../../core/screen';
 import { bindEventOnOff } from '../../core/switchGesture';
@@ -173,8 +175,11 @@ function field(labelText: string, input: HTMLElement, className = 'rule-field'):
   return label;
 }
 
+// The number fields are text fields with the decimal keypad: a number field
+// drops or misreads the decimal comma ("25,5" became 255) and hands over no
+// text for what it cannot read; the typed text goes to the number reader.
 function numberInput(className: string, value = ''): HTMLInputElement {
-  const input = el('input', { type: 'number', class: `rule-input ${className}`, inputmode: 'decimal', step: 'any' });
+  const input = el('input', { type: 'text', class: `rule-input ${className}`, inputmode: 'decimal', autocomplete: 'off' });
   input.value = value;
   return input;
 }
@@ -263,9 +268,9 @@ export function renderRuleForm(page: HTMLElement, options: RuleFormOptions): voi
   timer.append(el('span', { class: 'rule-field-label' }, RULE_TEXTS.DAYS), days);
 
   const interval = el('section', { id: RULE_FORM.INTERVAL_CARD, class: 'rule-kind rule-card', hidden: '' });
-  const open = el('input', { id: RULE_FORM.TIME_OPEN, type: 'number', class: 'rule-input', min: '1', inputmode: 'numeric' });
+  const open = el('input', { id: RULE_FORM.TIME_OPEN, type: 'text', class: 'rule-input', inputmode: 'numeric', autocomplete: 'off' });
   open.value = FORM_DEFAULTS.OPEN;
-  const period = el('input', { id: RULE_FORM.TIME_INTERVAL, type: 'number', class: 'rule-input', min: '1', inputmode: 'numeric' });
+  const period = el('input', { id: RULE_FORM.TIME_INTERVAL, type: 'text', class: 'rule-input', inputmode: 'numeric', autocomplete: 'off' });
   period.value = FORM_DEFAULTS.PERIOD;
   const cycle = el('div', { class: 'rule-pair' });
   cycle.append(field(RULE_TEXTS.OPEN, open), field(RULE_TEXTS.PERIOD, period));
@@ -336,8 +341,26 @@ function fieldText(page: HTMLElement, id: string): string {
   return el && 'value' in el ? String((el as HTMLInputElement).value) : '';
 }
 
+/** One threshold row as typed: its quantity ("" for none) and its two texts. */
+export interface ThresholdRowText {
+  key: string;
+  from: string;
+  to: string;
+}
+
+/** What the rule form holds, as its fields' texts and states. */
+export interface RuleFormTexts extends RuleFormValues {
+  /** The threshold rows, in screen order. */
+  rows: ThresholdRowText[];
+  /** The day numbers of the active day buttons, in screen order. */
+  days: string[];
+  /** The on time and the period of a cycle, as typed. */
+  timeOpen: string;
+  timeInterval: string;
+}
+
 /** The threshold rows of the form in the page, in screen order. */
-export function readThresholdRows(page: HTMLElement): ThresholdRow[] {
+export function readThresholdRows(page: HTMLElement): ThresholdRowText[] {
   const card = within(page).byId(RULE_FORM.THRESHOLD_CARD);
   if (!card) return [];
   return Array.from(card.querySelectorAll<HTMLElement>(`.${RULE_FORM.ROW}`)).map((row) => {
@@ -349,8 +372,8 @@ export function readThresholdRows(page: HTMLElement): ThresholdRow[] {
   });
 }
 
-/** What the form in the page holds, as the rule service takes it. */
-export function readRuleForm(page: HTMLElement): RuleFormValues {
+/** What the form in the page holds, as typed. */
+export function readRuleForm(page: HTMLElement): RuleFormTexts {
   const find = within(page);
   const timeCard = find.byId(RULE_FORM.TIME_CARD);
   const days = timeCard
@@ -373,11 +396,68 @@ export function readRuleForm(page: HTMLElement): RuleFormValues {
   };
 }
 
+export type Checked<T> = T | { refusal: string };
+
+/** The label of a threshold quantity; "" for a key that names none. */
+function quantityLabel(key: string): string {
+  return THRESHOLD_KINDS.find((q) => q.key === key)?.label ?? '';
+}
+
+/**
+ * A row's two bounds read in its quantity's range; the refusal names the
+ * field ("Độ ẩm đất (Từ): ..."). The row must name a quantity.
+ */
+function readBounds(row: ThresholdRowText): Checked<{ from: number; to: number }> | null {
+  const range = thresholdRange(row.key);
+  if (range === null) return null;
+  const label = quantityLabel(row.key);
+  const from = readNumber(row.from, `${label} (${RULE_TEXTS.FROM})`, range);
+  if (!from.ok) return { refusal: from.message };
+  const to = readNumber(row.to, `${label} (${RULE_TEXTS.TO})`, range);
+  if (!to.ok) return { refusal: to.message };
+  return { from: from.value, to: to.value };
+}
+
+/**
+ * The threshold rows as numbers, read in screen order; the first row that
+ * fails is told: no quantity chosen or the lower bound above the upper,
+ * "Điều kiện không thỏa mãn"; a bound that is empty, no number or outside
+ * its quantity's range, that field's message. Bounds 0 and 0 pass: the
+ * quantity is then not used by the rule.
+ */
+export function readThresholds(rows: readonly ThresholdRowText[]): Checked<{ rows: ThresholdRow[] }> {
+  const read: ThresholdRow[] = [];
+  for (const row of rows) {
+    const bounds = readBounds(row);
+    if (bounds === null) return { refusal: RULE_TEXTS.BAD_ROW };
+    if ('refusal' in bounds) return bounds;
+    if (bounds.from > bounds.to) return { refusal: RULE_TEXTS.BAD_ROW };
+    read.push({ key: row.key, ...bounds });
+  }
+  return { rows: read };
+}
+
+/**
+ * The on time and the period as whole seconds, above 0 and at most a day
+ * (the on time first); then the on time must be below the period.
+ */
+export function readCycle(values: Pick<RuleFormTexts, 'timeOpen' | 'timeInterval'>): Checked<{ timeOpen: number; timeInterval: number }> {
+  const open = readNumber(values.timeOpen, RULE_TEXTS.OPEN, SECONDS_RANGE);
+  if (!open.ok) return { refusal: open.message };
+  const period = readNumber(values.timeInterval, RULE_TEXTS.PERIOD, SECONDS_RANGE);
+  if (!period.ok) return { refusal: period.message };
+  if (open.value >= period.value) return { refusal: RULE_TEXTS.OPEN_TOO_LONG };
+  return { timeOpen: open.value, timeInterval: period.value };
+}
+
 /** Why the last row keeps a new one from being added; null when it may be. */
-export function lastRowRefusal(row: ThresholdRow | undefined): string | null {
-  if (!row || row.key === '') return RULE_TEXTS.ROW_NO_KIND;
+export function lastRowRefusal(row: ThresholdRowText | undefined): string | null {
+  if (!row || thresholdRange(row.key) === null) return RULE_TEXTS.ROW_NO_KIND;
   if (row.from.trim() === '' || row.to.trim() === '') return RULE_TEXTS.ROW_NO_VALUE;
-  if (Number(row.from) > Number(row.to)) return RULE_TEXTS.ROW_BOUNDS;
+  const bounds = readBounds(row);
+  if (bounds === null) return RULE_TEXTS.ROW_NO_KIND;
+  if ('refusal' in bounds) return bounds.refusal;
+  if (bounds.from > bounds.to) return RULE_TEXTS.ROW_BOUNDS;
   return null;
 }
 

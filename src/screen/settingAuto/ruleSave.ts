@@ -22,7 +22,7 @@ import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
 import { isSuccess, text, type AutoSetting, type AutoSettingListRecord, type Loose, type SettingKind } from '../../core/records';
 import { visitOf } from '../../core/screen';
-import { kindOfValue, readRuleForm, RULE_TEXTS } from './ruleForm';
+import { kindOfValue, readCycle, readRuleForm, readThresholds, RULE_TEXTS } from './ruleForm';
 
 /** How long a save waits for the gateway, from the REST answer. */
 export const SAVE_TIMEOUT_MS = 10_000;
@@ -59,7 +59,8 @@ export type FormRecord = { record: AutoSetting } | { refusal: string };
 
 /**
  * The record of the form for the kind-select value, or the refusal of the
- * kind's own check; null when no kind is chosen.
+ * kind's own check (its numbers first); null when no kind is chosen. Only the
+ * chosen kind's fields are read: the hidden cards keep what they hold.
  */
 export function recordOfForm(kindValue: string, ids: RuleIds, slot: number, page: HTMLElement): FormRecord | null {
   const kind = kindOfValue(kindValue);
@@ -67,7 +68,9 @@ export function recordOfForm(kindValue: string, ids: RuleIds, slot: number, page
   const form = readRuleForm(page);
   switch (kind) {
     case 1: {
-      const record = autoService.dataSettingBySensor(ids.area, ids.gateway, ids.sensor, ids.control, slot, form);
+      const rows = readThresholds(form.rows);
+      if ('refusal' in rows) return rows;
+      const record = autoService.dataSettingBySensor(ids.area, ids.gateway, ids.sensor, ids.control, slot, { ...form, rows: rows.rows });
       return record === false ? { refusal: RULE_TEXTS.BAD_ROW } : { record };
     }
     case 2: {
@@ -75,11 +78,9 @@ export function recordOfForm(kindValue: string, ids: RuleIds, slot: number, page
       return record.data.loopWeek === 0 ? { refusal: RULE_TEXTS.NO_DAY } : { record };
     }
     case 3: {
-      const record = autoService.dataSettingByInterval(ids.area, ids.gateway, ids.sensor, ids.control, slot, form);
-      // A field that gives no number passes; it goes out as null.
-      const { timeRelayOpen: open, timeInterval: period } = record.data;
-      if (Number.isFinite(open) && Number.isFinite(period) && open >= period) return { refusal: RULE_TEXTS.OPEN_TOO_LONG };
-      return { record };
+      const cycle = readCycle(form);
+      if ('refusal' in cycle) return cycle;
+      return { record: autoService.dataSettingByInterval(ids.area, ids.gateway, ids.sensor, ids.control, slot, { ...form, ...cycle }) };
     }
   }
 }
