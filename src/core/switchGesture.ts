@@ -22,6 +22,9 @@ const TAG = 'switchGesture';
 /** Switches that already carry the gestures: binding twice would make a label tap toggle twice. */
 const bound = new WeakSet<HTMLElement>();
 
+/** The handler each root was bound with, for the switches that come into it later. */
+const rootHandlers = new WeakMap<object, SwitchChange | undefined>();
+
 const nativeChecked = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'checked');
 
 function syncAria(checkbox: HTMLInputElement): void {
@@ -108,8 +111,19 @@ function bindOne(sw: HTMLElement, onChange?: SwitchChange): boolean {
  * it again on the whole page.
  */
 export function bindEventOnOff(switches: Iterable<HTMLElement> | ParentNode, onChange?: SwitchChange): void {
+  if (switches instanceof Node) rootHandlers.set(switches, onChange);
   let count = 0;
   for (const sw of switchesOf(switches)) if (bindOne(sw, onChange)) count += 1;
   debug.log(TAG, `bindEventOnOff() ${count}`);
 }
 
+
+/**
+ * Switches added to a root after it was bound (rows written later): bound
+ * with the root's own handler. Before the root is bound nothing is done; its
+ * binding will take them in.
+ */
+export function bindAddedSwitches(root: Node, added: Iterable<HTMLElement> | ParentNode): void {
+  if (!rootHandlers.has(root)) return;
+  bindEventOnOff(added, rootHandlers.get(root));
+}

@@ -3,6 +3,7 @@ import { constants } from '../../core/constants';
 import { renderSensorValue, setSensorCards, SENSOR_FIELDS, type SensorCard } from '../../core/gatewayReport';
 import { text, isRecord, type CachedArea, type CachedNode, type ServerArea, type ServerNode } from '../../core/records';
 import { holdElements, noElements, ref } from '../../core/screen';
+import { shownName } from '../../core/shownName';
 import { storageManager } from '../../core/storageManager';
 import { createCarousel, preloadCarousel, type Carousel } from '../../platform/carousel';
 
@@ -107,7 +108,7 @@ function buildCard(area: CachedArea): { card: HTMLElement; readings: SensorCard 
   const card = template().cloneNode(true) as HTMLElement;
   const sensorCode = text(area.sensor.code);
   card.setAttribute('data-id', text(area.id));
-  card.setAttribute('data-name', text(area.name));
+  card.setAttribute('data-name', shownName(area.name));
   card.setAttribute('data-gateway', text(area.gateway.code));
   card.setAttribute('data-sensor', sensorCode);
   card.setAttribute('data-control', text(area.control.code));
@@ -176,7 +177,7 @@ export const homeView = {
   },
 
   setTitle(name: unknown): void {
-    if (homeView.title) homeView.title.textContent = text(name);
+    if (homeView.title) homeView.title.textContent = shownName(name);
   },
 
   /** Enables or disables the edit and delete entries. */

@@ -2,6 +2,7 @@ import { autoService, RULE_FORM, SETTING_KINDS, THRESHOLD_KINDS } from '../../bu
 import { debug } from '../../core/common';
 import { convertData } from '../../core/convertData';
 import { text, type AutoSettingRecord, type OutputRecord } from '../../core/records';
+import { shownName } from '../../core/shownName';
 import { viewEvent } from '../../core/viewEvent';
 import { renderOutputs, renderRuleForm, ruleFormOf, setDayActive, showKindCard, thresholdRow, type RuleFormElements } from './ruleForm';
 
@@ -55,7 +56,7 @@ export const editSettingsView = {
   bindingDataArea(area: StoredArea): void {
     const select = editSettingsView.form?.area;
     if (!select) return;
-    const option = new Option(text(area?.name), text(area?.id), true, true);
+    const option = new Option(shownName(area?.name), text(area?.id), true, true);
     select.replaceChildren(option);
   },
 

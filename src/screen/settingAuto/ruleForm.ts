@@ -9,6 +9,7 @@ import { Alert, Confirm } from '../../assets/js/dialog';
 import { RULE_FORM, SETTING_KINDS, THRESHOLD_KINDS, WEEK_DAYS, readThresholdRows, type ThresholdRow } from '../../business/service/autoService';
 import type { OutputRecord } from '../../core/records';
 import { within } from '../../core/screen';
+import { shownName } from '../../core/shownName';
 
 export const RULE_TEXTS = {
   AREA: 'Khu Vực',
@@ -157,7 +158,7 @@ export function toggleDay(button: HTMLElement): void {
 /** One output row: the output's name and its switch `switch-output-<relay>`. */
 export function outputRow(output: OutputRecord, on: boolean): HTMLLIElement {
   const relay = boundText(output.relay);
-  const name = boundText(output.name);
+  const name = shownName(boundText(output.name));
   const row = el('li', { class: 'rule-output' });
   const cell = el('span', { class: 'rule-output-name' }, name);
   const sw = el('div', { class: 'switch rule-output-switch' });
