@@ -51,48 +51,80 @@ export function inSlices(work: SlicedWork): void {
 /** The latest writing of each list: a list written anew stops the writing before. */
 const writings = new WeakMap<HTMLElement, object>();
 
+/** Rows per block of a long list's later rows. */
+export const ROWS_PER_BLOCK = 100;
+/** The class of such a block: an item of the list holding a list of its rows (see screen.css). */
+export const BLOCK = 'list-slice';
+
 export interface WriteRowsOptions {
-  /** Height (px) held for each row not yet written, so that the page's length stays put while the rows come. */
-  rowHeight?: number;
-  /** The rows of each later slice, just before they go in. */
-  added?(rows: DocumentFragment): void;
+  /** A row's height (px) as the style sheet lays it out: held for the rows not yet written or out of sight. */
+  rowHeight: number;
+  /** The rows of each later slice, once they are in. */
+  added?(rows: readonly HTMLElement[]): void;
+}
+
+/** A block of later rows: an item of the list, without a role of its own, holding a list of the rows. */
+function rowBlock(rowHeight: number): { item: HTMLLIElement; rows: HTMLUListElement } {
+  const item = document.createElement('li');
+  item.className = BLOCK;
+  item.setAttribute('role', 'none');
+  item.style.containIntrinsicSize = `auto ${ROWS_PER_BLOCK * rowHeight}px`;
+  const rows = document.createElement('ul');
+  rows.setAttribute('role', 'none');
+  item.append(rows);
+  return { item, rows };
 }
 
 /**
  * Replaces the list's children with one row per item, in order: the first
- * `ROWS_AT_ONCE` at once, the others slice by slice right after. Writing stops
- * when the list leaves the page or is written anew. The list's `data-state`
- * is `WRITTEN` once its last row is in.
+ * `ROWS_AT_ONCE` at once, the others slice by slice right after, in blocks of
+ * `ROWS_PER_BLOCK` that are laid out only when they come into sight (a frame
+ * then costs what the rows in sight cost, however long the list). Writing
+ * stops when the list leaves the page or is written anew. The list's
+ * `data-state` is `WRITTEN` once its last row is in.
  */
-export function writeRows<T>(list: HTMLElement, items: readonly T[], row: (item: T) => HTMLElement, options: WriteRowsOptions = {}): void {
+export function writeRows<T>(list: HTMLElement, items: readonly T[], row: (item: T) => HTMLElement, options: WriteRowsOptions): void {
   const ticket = {};
   writings.set(list, ticket);
   const first = Math.min(items.length, ROWS_AT_ONCE);
   const rows: HTMLElement[] = [];
   for (let i = 0; i < first; i++) rows.push(row(items[i]));
   list.replaceChildren(...rows);
-  const { rowHeight, added } = options;
   list.style.minHeight = '';
   if (first === items.length) {
     list.dataset.state = WRITTEN;
     return;
   }
   delete list.dataset.state;
-  if (rowHeight) list.style.minHeight = `${items.length * rowHeight}px`;
+  const { rowHeight, added } = options;
+  list.style.minHeight = `${items.length * rowHeight}px`;
   let next = first;
-  const batch = document.createDocumentFragment();
+  let block: { item: HTMLLIElement; rows: HTMLUListElement } | null = null;
+  let inBlock = 0;
+  let written: HTMLElement[] = [];
   inSlices({
     alive: () => writings.get(list) === ticket && list.isConnected,
     step: () => {
       const end = Math.min(items.length, next + ROWS_PER_STEP);
-      for (; next < end; next++) batch.append(row(items[next]));
+      for (; next < end; next++) {
+        if (!block || inBlock === ROWS_PER_BLOCK) {
+          block = rowBlock(rowHeight);
+          list.append(block.item);
+          inBlock = 0;
+        }
+        const made = row(items[next]);
+        block.rows.append(made);
+        written.push(made);
+        inBlock += 1;
+      }
       return next < items.length;
     },
     flush: () => {
-      added?.(batch);
-      list.append(batch);
+      added?.(written);
+      written = [];
     },
     done: () => {
+      if (block) block.item.style.containIntrinsicSize = `auto ${inBlock * rowHeight}px`;
       list.style.minHeight = '';
       list.dataset.state = WRITTEN;
     },

@@ -119,11 +119,14 @@ export function bindEventOnOff(switches: Iterable<HTMLElement> | ParentNode, onC
 
 
 /**
- * Switches added to a root after it was bound (rows written later): bound
- * with the root's own handler. Before the root is bound nothing is done; its
- * binding will take them in.
+ * Switches in rows added to a root after it was bound (rows written later):
+ * bound with the root's own handler. Before the root is bound nothing is
+ * done; its binding will take them in.
  */
-export function bindAddedSwitches(root: Node, added: Iterable<HTMLElement> | ParentNode): void {
-  if (!rootHandlers.has(root)) return;
-  bindEventOnOff(added, rootHandlers.get(root));
+export function bindAddedSwitches(root: Node, rows: readonly ParentNode[]): void {
+  if (!rootHandlers.has(root) || rows.length === 0) return;
+  const onChange = rootHandlers.get(root);
+  let count = 0;
+  for (const row of rows) for (const sw of switchesOf(row)) if (bindOne(sw, onChange)) count += 1;
+  debug.log(TAG, `bindAddedSwitches() ${count}`);
 }

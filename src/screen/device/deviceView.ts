@@ -107,8 +107,8 @@ export const deviceView = {
 
   /** The row of the device with that id, as the list now shows it. */
   rowOf(id: string): HTMLElement | null {
-    const rows = deviceView.list ? Array.from(deviceView.list.children) : [];
-    return (rows.find((r) => r instanceof HTMLElement && r.dataset.id === id) as HTMLElement | undefined) ?? null;
+    const rows = deviceView.list ? Array.from(deviceView.list.querySelectorAll<HTMLElement>(`.${ROW}`)) : [];
+    return rows.find((r) => r.dataset.id === id) ?? null;
   },
 
   deviceRemove(row: Element | null): void {
