@@ -15,27 +15,41 @@ const DAY = 86_400_000;
 
 interface Probe {
   answers: number[];
+  /** Lengths (characters) of the record list answers. */
+  sizes: number[];
   renders: number[];
   shown: number[];
   painted: number[];
   frames: number[];
   longTasks: number[];
+  /** Start and end of each long task. */
+  longTaskSpans: [number, number][];
 }
 
 // Given as text: the page must not see the helpers that the runner adds to compiled functions.
 const PROBE = `(() => {
-  const probe = (window.__probe = { answers: [], renders: [], shown: [], painted: [], frames: [], longTasks: [] });
+  const probe = (window.__probe = { answers: [], sizes: [], renders: [], shown: [], painted: [], frames: [], longTasks: [], longTaskSpans: [] });
+  const listAnswer = (url) => /[/]vrk[/]data[/](devices|settingsAuto)$/.test(new URL(url).pathname);
+  const isList = (el) => el.id === 'list-devices' || el.id === 'list-settings';
   const text = Response.prototype.text;
   Response.prototype.text = function () {
     const url = this.url;
     return text.call(this).then((body) => {
       if (url.includes('/vrk/data/areas/sensor/history/') || url.includes('/vrk/data/events/report/')) probe.answers.push(performance.now());
+      if (listAnswer(url)) {
+        probe.answers.push(performance.now());
+        probe.sizes.push(body.length);
+        probe.listWaiting = true;
+      }
       return body;
     });
   };
   document.addEventListener('chartrendered', () => probe.renders.push(performance.now()), true);
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) probe.longTasks.push(e.duration);
+    for (const e of list.getEntries()) {
+      probe.longTasks.push(e.duration);
+      probe.longTaskSpans.push([e.startTime, e.startTime + e.duration]);
+    }
   }).observe({ type: 'longtask', buffered: true });
   // A list shown (its first rows), and written to its last row: each painted at the frame after the one that lays it out.
   const afterPaint = (into) =>
@@ -50,7 +64,11 @@ const PROBE = `(() => {
         afterPaint(probe.shown);
         const line = r.target.querySelector('.timeline');
         if (!line || line.dataset.state === 'written') afterPaint(probe.painted);
-      } else if (r.type === 'attributes' && r.target.classList.contains('timeline') && r.target.dataset.state === 'written' && r.oldValue !== 'written') {
+      } else if (r.type === 'childList' && probe.listWaiting && isList(r.target)) {
+        // A record list: its first rows go in with the first change after the answer (its last with its state).
+        probe.listWaiting = false;
+        afterPaint(probe.shown);
+      } else if (r.type === 'attributes' && (r.target.classList.contains('timeline') || isList(r.target)) && r.target.dataset.state === 'written' && r.oldValue !== 'written') {
         afterPaint(probe.painted);
       }
     }
@@ -89,6 +107,7 @@ async function startFrames(page: Page): Promise<void> {
     const p = window.__probe;
     p.frames = [];
     p.longTasks = [];
+    p.longTaskSpans = [];
     p.run = true;
     let last = 0;
     const tick = (t) => {
@@ -103,11 +122,11 @@ async function startFrames(page: Page): Promise<void> {
   })()`);
 }
 
-async function stopFrames(page: Page): Promise<{ frames: number[]; longTasks: number[] }> {
+async function stopFrames(page: Page): Promise<{ frames: number[]; longTasks: number[]; longTaskSpans: [number, number][] }> {
   return page.evaluate(() => {
     const p = (window as unknown as { __probe: Probe & { run?: boolean } }).__probe;
     p.run = false;
-    return { frames: p.frames.slice(1), longTasks: [...p.longTasks] };
+    return { frames: p.frames.slice(1), longTasks: [...p.longTasks], longTaskSpans: [...p.longTaskSpans] };
   });
 }
 
@@ -238,6 +257,107 @@ async function benchList(browser: Browser, sim: Sim, kind: 'alerts' | 'outputs')
   console.log(`    answer to first screen painted: median ${fmt(percentile(firstScreen, 50))}, p95 ${fmt(percentile(firstScreen, 95))}`);
   console.log(`    longest task while the list is written: ${fmt(Math.max(0, ...writing.longTasks))} (target none over 50 ms)`);
   console.log(`  scrolling the list (${Math.round(height / 600)} screens): longest task ${fmt(Math.max(0, ...scroll.longTasks))} (target none over 50 ms); frames p95 ${fmt(percentile(scroll.frames, 95))}`);
+}
+
+const LONG_NAME = 500_000;
+const LIST_ENTRIES = 50_000;
+const LIST_LOADS = 5;
+
+/** A name of about 150 characters, as long as a farm might give one, so that 50,000 entries make an answer of about 10 MB. */
+function longishName(i: number): string {
+  return `Cảm biến nhiệt độ và độ ẩm số ${i + 1} của dãy nhà kính trồng dưa lưới phía đông, gần cổng kho vật tư, đo đất và không khí ở độ cao một mét rưỡi`;
+}
+
+/** 50,000 sensor nodes of the demo user besides its own, the first named with 500,000 characters. */
+async function seedDevices(sim: Sim): Promise<void> {
+  const state = (await (await fetch(`${sim.origin}/__sim/state`)).json()) as { devices: Record<string, unknown>[] };
+  const own = state.devices.filter((d) => d.type !== 3).map(({ id, user, code, name, type, status }) => ({ id, user, code, name, type, status }));
+  const outputs = state.devices.filter((d) => d.type === 3).map(({ id, user, code, name, control, relay, status, timeout, enable, alarm, alarmType }) => ({ id, user, code, name, type: 3, control, relay, status, timeout, enable, alarm, alarmType }));
+  const many = Array.from({ length: LIST_ENTRIES }, (_, i) => ({ id: `s${i}`, user: '1', code: `SSL${i}`, type: 2, status: i % 3 ? 1 : 0, name: i === 0 ? 'Đ'.repeat(LONG_NAME) : longishName(i) }));
+  await control(sim, 'POST', 'seed', { devices: [...own, ...outputs, ...many] });
+}
+
+/** 50,000 rules over the demo user's areas (an answer of about 10 MB), the first named with 500,000 characters. */
+async function seedRules(sim: Sim): Promise<void> {
+  const areas = ['501', '502', '503', '504'];
+  const rules = Array.from({ length: LIST_ENTRIES }, (_, i) => ({
+    id: String(100_000 + i),
+    area: areas[i % areas.length],
+    type: (i % 3) + 1,
+    index: Math.floor(i / 12) % 12,
+    enable: i % 4 === 0 ? 0 : 1,
+    name: i === 0 ? 'Đ'.repeat(LONG_NAME) : `Cài đặt số ${i + 1}`,
+  }));
+  await control(sim, 'POST', 'rules', { rules });
+}
+
+/**
+ * A record list of 50,000 entries, one named with 500,000 characters: from the
+ * answer to the first screen painted and to the last row painted, over a few
+ * visits, with the longest task from the tap that opens the list to its last row.
+ */
+async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'rules'): Promise<void> {
+  await control(sim, 'POST', 'reset');
+  await control(sim, 'POST', 'readings/stop');
+  await (kind === 'devices' ? seedDevices(sim) : seedRules(sim));
+  const { context, page } = await signedInPhone(browser, sim);
+  await page.addInitScript(PROBE);
+  await page.goto(`${sim.origin}/www/index.html`);
+  await page.locator('#pages-home').waitFor({ state: 'visible' });
+  await page.locator('#pages-home .page-loading.show').waitFor({ state: 'detached' });
+  const pageId = kind === 'devices' ? 'device-manager' : 'iot-listsettings';
+  const entry = kind === 'devices' ? 'iot-device-manager' : 'iot-setup-action';
+  const list = `[data-role="page"]#${pageId} ${kind === 'devices' ? '#list-devices' : '#list-settings'}`;
+  const firstScreen: number[] = [];
+  const lastRow: number[] = [];
+  const longest: number[] = [];
+  // Tasks over 50 ms by when they ran: before the answer's text was read, the one that reads it (parse and first rows), after it.
+  const over = { reading: [] as number[], parsing: [] as number[], writing: [] as number[] };
+  let size = 0;
+  let rows = 0;
+  let shownName = '';
+  for (let i = 0; i < LIST_LOADS; i++) {
+    const before = await probe(page);
+    await startFrames(page);
+    await page.locator('#page-header-menu').tap();
+    await page.locator('#kvo-sidebar-wapper.kvo-panel-open').waitFor();
+    await page.locator(`#kvo-sidebar-wapper #${entry}`).tap();
+    await page.waitForFunction((n: number) => (window as unknown as { __probe: Probe }).__probe.painted.length > n, before.painted.length, { timeout: 120_000 });
+    const writing = await stopFrames(page);
+    const p = await probe(page);
+    const answer = p.answers[before.answers.length];
+    firstScreen.push(p.shown[before.shown.length] - answer);
+    lastRow.push(p.painted[before.painted.length] - answer);
+    longest.push(Math.max(0, ...writing.longTasks));
+    for (const [start, end] of writing.longTaskSpans) {
+      if (end - start <= 50) continue;
+      (end <= answer ? over.reading : start <= answer ? over.parsing : over.writing).push(end - start);
+    }
+    size = p.sizes[p.sizes.length - 1];
+    rows = await page.locator(`${list} li[data-id]`).count();
+    shownName = (await page.locator(`${list} li[data-id="${kind === 'devices' ? 's0' : '100000'}"] ${kind === 'devices' ? '.device-name' : '.rule-row-name'}`).textContent()) ?? '';
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.locator(`[data-role="page"]#${pageId}`).waitFor({ state: 'detached' });
+    await page.locator('#pages-home').waitFor({ state: 'visible' });
+  }
+  await context.close();
+  await control(sim, 'POST', 'reset');
+
+  console.log(kind === 'devices' ? 'Device list' : 'Rule list');
+  console.log(`  ${rows} rows, the first named with ${LONG_NAME} characters (shown: ${shownName.length}), answer of ${(size / 1e6).toFixed(1)} M characters, over ${LIST_LOADS} visits:`);
+  console.log(`    answer to first screen painted: median ${fmt(percentile(firstScreen, 50))}, max ${fmt(Math.max(...firstScreen))} (target under 1000 ms)`);
+  console.log(`    answer to last row painted: median ${fmt(percentile(lastRow, 50))}, max ${fmt(Math.max(...lastRow))}`);
+  const tasks = (list: number[]) => (list.length ? `${list.length} (longest ${fmt(Math.max(...list))})` : 'none');
+  console.log(`    longest task from the tap to the last row: median ${fmt(percentile(longest, 50))}, max ${fmt(Math.max(...longest))} (target none over 50 ms)`);
+  console.log(`    tasks over 50 ms in all: ${tasks(over.reading)} while the browser reads the answer, ${tasks(over.parsing)} in the task that takes its text (JSON parse and first rows), ${tasks(over.writing)} after it`);
+}
+
+/** The device list and the rule list with 50,000 entries and a name of 500,000 characters. */
+export async function benchRecordLists(browser: Browser, sim: Sim): Promise<void> {
+  console.log(`Record lists (machine load average ${loadavg().map((l) => l.toFixed(1)).join(' / ')})`);
+  await benchRecordList(browser, sim, 'devices');
+  console.log('');
+  await benchRecordList(browser, sim, 'rules');
 }
 
 export async function benchHistories(browser: Browser, sim: Sim): Promise<void> {

@@ -6,7 +6,7 @@ import { benchLive } from './live';
 import { benchManual } from './manual';
 import { benchRuleList } from './ruleList';
 import { benchRuleSave } from './ruleSave';
-import { benchHistories } from './histories';
+import { benchHistories, benchRecordLists } from './histories';
 
 const only = process.argv.slice(2);
 const wanted = (name: string) => only.length === 0 || only.includes(name);
@@ -23,6 +23,7 @@ try {
     ['rules', benchRuleList],
     ['ruleSave', benchRuleSave],
     ['histories', benchHistories],
+    ['lists', benchRecordLists],
   ];
   for (const [name, run] of parts) {
     if (!wanted(name)) continue;

@@ -55,18 +55,19 @@ const LIST_PROBE = `(() => {
   new MutationObserver(() => {
     const lists = document.querySelectorAll('#iot-listsettings #list-settings');
     const list = lists[lists.length - 1];
-    if (!list || list.children.length !== ${RULES} || list.dataset.timed) return;
+    // A long list's later rows come in blocks: the list is complete once it says it is written.
+    if (!list || list.dataset.state !== 'written' || list.querySelectorAll('li[data-id]').length !== ${RULES} || list.dataset.timed) return;
     list.dataset.timed = '1';
     list.lastElementChild.getBoundingClientRect();
     probe.rows.push(performance.now());
     requestAnimationFrame(() => setTimeout(() => probe.painted.push(performance.now()), 0));
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-state'] });
 })();`;
 
 async function openList(page: Page): Promise<void> {
   await page.locator('#page-header-menu').tap();
   await page.locator('#kvo-sidebar-wapper #iot-setup-action').tap();
-  await page.locator('#iot-listsettings #list-settings li').nth(RULES - 1).waitFor();
+  await page.locator('#iot-listsettings #list-settings li[data-id]').nth(RULES - 1).waitFor();
 }
 
 export async function benchRuleList(browser: Browser, sim: Sim): Promise<void> {

@@ -28,6 +28,9 @@ interface CheckedAccessors {
   set?: (this: HTMLInputElement, value: boolean) => void;
 }
 
+/** The handler each root was bound with, for the switches that come into it later. */
+const rootHandlers = new WeakMap<object, SwitchChange | undefined>();
+
 const nativeChecked: CheckedAccessors | undefined = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'checked');
 
 function syncAria(checkbox: HTMLInputElement): void {
@@ -113,8 +116,22 @@ function bindOne(sw: HTMLElement, onChange?: SwitchChange): boolean {
  * it again on the whole page.
  */
 export function bindEventOnOff(switches: Iterable<HTMLElement> | ParentNode, onChange?: SwitchChange): void {
+  if (switches instanceof Node) rootHandlers.set(switches, onChange);
   let count = 0;
   for (const sw of switchesOf(switches)) if (bindOne(sw, onChange)) count += 1;
   debug.log(TAG, `bindEventOnOff() ${count}`);
 }
 
+
+/**
+ * Switches in rows added to a root after it was bound (rows written later):
+ * bound with the root's own handler. Before the root is bound nothing is
+ * done; its binding will take them in.
+ */
+export function bindAddedSwitches(root: Node, rows: readonly ParentNode[]): void {
+  if (!rootHandlers.has(root) || rows.length === 0) return;
+  const onChange = rootHandlers.get(root);
+  let count = 0;
+  for (const row of rows) for (const sw of switchesOf(row)) if (bindOne(sw, onChange)) count += 1;
+  debug.log(TAG, `bindAddedSwitches() ${count}`);
+}

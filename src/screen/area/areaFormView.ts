@@ -6,6 +6,7 @@ import { debug } from '../../core/common';
 import { numericValue } from '../../core/gatewayReport';
 import { text, isRecord, type AreaOutputSave, type DeviceRecord, type OutputRecord, type ServerArea, type ServerNode } from '../../core/records';
 import { within } from '../../core/screen';
+import { shownName } from '../../core/shownName';
 import './area.css';
 
 export const OUTPUT_ROW = 'list-item-output-';
@@ -38,7 +39,7 @@ function entry(device: DeviceRecord): HTMLOptionElement {
   const option = document.createElement('option');
   option.value = text(device.id);
   // Server text: plain text only.
-  option.textContent = text(device.name);
+  option.textContent = shownName(device.name);
   return option;
 }
 
@@ -64,7 +65,7 @@ function outputRow(n: number, output: OutputRecord): HTMLLIElement {
   box.checked = output.enable !== 0;
   const label = document.createElement('label');
   label.htmlFor = box.id;
-  label.textContent = text(output.name);
+  label.textContent = shownName(output.name);
   sw.append(box, label);
 
   row.append(name, sw);

@@ -1,11 +1,16 @@
 import { debug } from '../../core/common';
 import { text, type DeviceRecord } from '../../core/records';
 import { within } from '../../core/screen';
+import { shownName } from '../../core/shownName';
+import { writeRows } from '../../core/slices';
 
 export const ROW = 'device-row';
 export const TITLE_CELL = 'device-title';
 export const STATE_CELL = 'device-state';
 export const REMOVE_CELL = 'device-remove';
+
+/** A row's height (px) as the style sheet lays it out. */
+const ROW_HEIGHT = 62;
 
 const ONLINE_PICTURE = 'wifi';
 const OFFLINE_PICTURE = 'wifi-of';
@@ -20,7 +25,7 @@ function picture(name: string): HTMLSpanElement {
 
 function deviceRow(device: DeviceRecord): HTMLLIElement {
   const id = text(device.id);
-  const name = text(device.name);
+  const name = shownName(device.name);
   const online = deviceView.statusToClass(device.status) === 'online';
 
   const row = document.createElement('li');
@@ -36,7 +41,7 @@ function deviceRow(device: DeviceRecord): HTMLLIElement {
   nameLine.textContent = name;
   const codeLine = document.createElement('span');
   codeLine.className = 'device-code';
-  codeLine.textContent = `ID: ${text(device.code)}`;
+  codeLine.textContent = `ID: ${shownName(device.code)}`;
   title.append(nameLine, codeLine);
 
   const state = document.createElement('div');
@@ -90,21 +95,20 @@ export const deviceView = {
 
   /**
    * Writes one row per device, in the given order, leaving out the outputs
-   * (type 3). Anything but a list writes nothing. Resolves once written.
+   * (type 3). Anything but a list writes nothing. Resolves once the first
+   * rows are in place; a long list's others follow slice by slice.
    */
   deviceShowList(list: unknown): Promise<void> {
-    if (!Array.isArray(list)) return Promise.resolve();
-    const rows = list
-      .filter((d): d is DeviceRecord => typeof d === 'object' && d !== null && (d as DeviceRecord).type !== 3)
-      .map(deviceRow);
-    deviceView.list?.replaceChildren(...rows);
+    if (!Array.isArray(list) || !deviceView.list) return Promise.resolve();
+    const devices = list.filter((d): d is DeviceRecord => typeof d === 'object' && d !== null && (d as DeviceRecord).type !== 3);
+    writeRows(deviceView.list, devices, deviceRow, { rowHeight: ROW_HEIGHT });
     return Promise.resolve();
   },
 
   /** The row of the device with that id, as the list now shows it. */
   rowOf(id: string): HTMLElement | null {
-    const rows = deviceView.list ? Array.from(deviceView.list.children) : [];
-    return (rows.find((r) => r instanceof HTMLElement && r.dataset.id === id) as HTMLElement | undefined) ?? null;
+    const rows = deviceView.list ? Array.from(deviceView.list.querySelectorAll<HTMLElement>(`.${ROW}`)) : [];
+    return rows.find((r) => r.dataset.id === id) ?? null;
   },
 
   deviceRemove(row: Element | null): void {

@@ -6,6 +6,7 @@ import { storageManager } from '../../core/storageManager';
 import { viewEvent } from '../../core/viewEvent';
 import { formatDate } from '../../platform/wheelPicker';
 import { text } from '../../core/records';
+import { shownName } from '../../core/shownName';
 
 export const AREA_PLACEHOLDER = 'Lựa chọn khu vực';
 export const NO_AREA_CHOSEN = 'Bạn chưa chọn khu vực';
@@ -39,7 +40,7 @@ export function fillAreaSelect(select: HTMLSelectElement | null): void {
     if (!area || typeof area !== 'object') continue;
     const option = document.createElement('option');
     option.value = text((area as { id?: unknown }).id);
-    option.textContent = text((area as { name?: unknown }).name);
+    option.textContent = shownName((area as { name?: unknown }).name);
     options.push(option);
   }
   select.replaceChildren(...options);

@@ -2,6 +2,7 @@
 // day (the clock picture and the day) with the day's rows under it, all on one
 // vertical line. Every text goes in as plain text.
 import { convertData, type DayGroup } from '../../core/convertData';
+import { inSlices, ROWS_AT_ONCE, ROWS_PER_STEP, WRITTEN } from '../../core/slices';
 
 /** A picture of the history screens' own set (clock-with-white-face, switch_on, switch_off, star). */
 export function picture(name: string | null): HTMLSpanElement {
@@ -35,24 +36,8 @@ export function emptyText(text: string): HTMLParagraphElement {
   return textElement('p', 'history-empty', text) as HTMLParagraphElement;
 }
 
-/** Rows written at once; the rest follow in slices, so a long list shows at once and never holds the page. */
-export const ROWS_AT_ONCE = 60;
-/** Time (ms) one slice of rows may take before the page gets its turn. */
-const SLICE_MS = 12;
 /** A row's height (px) held for it until it is written. */
 const ROW_HEIGHT = 50;
-/** Runs the function as a task of its own, soon: unlike a timer, not held back when such tasks follow one another. */
-function soon(run: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
-  channel.port2.postMessage(null);
-}
-
-/** Set on the timeline once its last row is written. */
-export const WRITTEN = 'written';
 
 /**
  * The timeline of the groups in their order, each row made by `row`. The
@@ -88,29 +73,30 @@ export function timeline<T>(groups: DayGroup<T>[], row: (item: T) => HTMLElement
   }
   let day = 0;
   let next = 0;
-  const slice = () => {
-    if (!line.isConnected) return;
-    const until = performance.now() + SLICE_MS;
-    const batch = document.createDocumentFragment();
-    for (let pending = later[day]; pending !== undefined && performance.now() < until; pending = later[day]) {
-      const end = Math.min(pending.items.length, next + 40);
-      for (const item of pending.items.slice(next, end)) batch.append(row(item));
+  const batch = document.createDocumentFragment();
+  inSlices({
+    alive: () => line.isConnected,
+    step: () => {
+      const pending = later[day];
+      if (pending === undefined) return false;
+      const { rows, items } = pending;
+      const end = Math.min(items.length, next + ROWS_PER_STEP);
+      for (const item of items.slice(next, end)) batch.append(row(item));
       next = end;
-      if (next === pending.items.length) {
-        pending.rows.append(batch);
-        pending.rows.style.minHeight = '';
+      if (next === items.length) {
+        rows.append(batch);
+        rows.style.minHeight = '';
         day += 1;
         next = 0;
       }
-    }
-    const unfinished = later[day];
-    if (unfinished !== undefined) {
-      if (batch.childNodes.length) unfinished.rows.append(batch);
-      soon(slice);
-      return;
-    }
-    line.dataset.state = WRITTEN;
-  };
-  soon(slice);
+      return day < later.length;
+    },
+    flush: () => {
+      if (batch.childNodes.length) later[day]?.rows.append(batch);
+    },
+    done: () => {
+      line.dataset.state = WRITTEN;
+    },
+  });
   return line;
 }

@@ -4,6 +4,7 @@ import { renderSensorValue, SENSOR_FIELDS, watchReadings } from '../../core/live
 import { messages } from '../../core/messages';
 import { text, isRecord, type CachedArea, type CachedNode, type GatewayReport, type ServerArea, type ServerNode } from '../../core/records';
 import { holdElements, noElements, ref } from '../../core/screen';
+import { shownName } from '../../core/shownName';
 import { storageManager } from '../../core/storageManager';
 import { createCarousel, preloadCarousel, type Carousel } from '../../platform/carousel';
 
@@ -147,7 +148,7 @@ function buildCard(area: CachedArea): { card: HTMLElement; readings: SensorCard 
   const card = template().cloneNode(true) as HTMLElement;
   const sensorCode = text(area.sensor.code);
   card.setAttribute('data-id', text(area.id));
-  card.setAttribute('data-name', text(area.name));
+  card.setAttribute('data-name', shownName(area.name));
   card.setAttribute('data-gateway', text(area.gateway.code));
   card.setAttribute('data-sensor', sensorCode);
   card.setAttribute('data-control', text(area.control.code));
@@ -230,7 +231,7 @@ export const homeView = {
   },
 
   setTitle(name: unknown): void {
-    if (homeView.title) homeView.title.textContent = text(name);
+    if (homeView.title) homeView.title.textContent = shownName(name);
   },
 
   /** Enables or disables the edit and delete entries. */

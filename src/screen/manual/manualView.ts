@@ -1,6 +1,7 @@
 import { debug } from '../../core/common';
 import { text, type OutputRecord } from '../../core/records';
 import { holdElements, noElements, ref, within } from '../../core/screen';
+import { shownName } from '../../core/shownName';
 
 /** What an output row shows of an output of the control node. */
 export type OutputEntry = OutputRecord;
@@ -25,7 +26,7 @@ export function inPage(page: HTMLElement | null, id: string): HTMLElement | null
 
 function outputRow(entry: OutputEntry): HTMLLIElement {
   const relay = text(entry.relay);
-  const name = text(entry.name);
+  const name = shownName(entry.name);
 
   const row = document.createElement('li');
   row.className = 'manual-output';
@@ -89,7 +90,7 @@ export const manualView = {
   },
 
   setTitle(name: unknown): void {
-    if (manualView.title) manualView.title.textContent = `Điều khiển ${text(name)}`;
+    if (manualView.title) manualView.title.textContent = `Điều khiển ${shownName(name)}`;
   },
 
   /**

@@ -3,6 +3,7 @@ import './alertSettings.css';
 import { debug } from '../../core/common';
 import { text, type CachedArea, type OutputRecord } from '../../core/records';
 import { holdElements, noElements, ref, within } from '../../core/screen';
+import { shownName } from '../../core/shownName';
 
 export const OUTPUT_ALERT_TEXTS = {
   AREA_PLACEHOLDER: 'Lựa chọn khu vực',
@@ -144,7 +145,7 @@ export const notificationOutputsView = {
   bingDataListArea(areas: CachedArea[] | null): Promise<void> {
     const select = notificationOutputsView.area;
     if (select && areas !== null) {
-      select.replaceChildren(placeholderOption(OUTPUT_ALERT_TEXTS.AREA_PLACEHOLDER), ...areas.map((a) => new Option(text(a.name), text(a.id))));
+      select.replaceChildren(placeholderOption(OUTPUT_ALERT_TEXTS.AREA_PLACEHOLDER), ...areas.map((a) => new Option(shownName(a.name), text(a.id))));
     }
     return Promise.resolve();
   },
@@ -152,7 +153,7 @@ export const notificationOutputsView = {
   /** The output select refilled (placeholder chosen) and its card shown. */
   bindDataListOutput(outputs: OutputRecord[]): Promise<void> {
     const select = notificationOutputsView.output;
-    if (select) select.replaceChildren(placeholderOption(OUTPUT_ALERT_TEXTS.OUTPUT_PLACEHOLDER), ...outputs.map((o) => new Option(text(o.name), text(o.id))));
+    if (select) select.replaceChildren(placeholderOption(OUTPUT_ALERT_TEXTS.OUTPUT_PLACEHOLDER), ...outputs.map((o) => new Option(shownName(o.name), text(o.id))));
     if (notificationOutputsView.outputCard) notificationOutputsView.outputCard.hidden = false;
     return Promise.resolve();
   },

@@ -3,6 +3,7 @@ import './alertSettings.css';
 import { debug } from '../../core/common';
 import { text, type CachedArea } from '../../core/records';
 import { holdElements, noElements, ref } from '../../core/screen';
+import { shownName } from '../../core/shownName';
 import { OUTPUT_ALERT_TEXTS, placeholderOption } from './notificationOutputsView';
 
 const DISABLE = 'disable';
@@ -42,7 +43,7 @@ export const notificationSettingCreateView = {
   bingDataListArea(areas: CachedArea[] | null): Promise<void> {
     const select = notificationSettingCreateView.area;
     if (select && areas !== null) {
-      select.replaceChildren(placeholderOption(OUTPUT_ALERT_TEXTS.AREA_PLACEHOLDER), ...areas.map((a) => new Option(text(a.name), text(a.id))));
+      select.replaceChildren(placeholderOption(OUTPUT_ALERT_TEXTS.AREA_PLACEHOLDER), ...areas.map((a) => new Option(shownName(a.name), text(a.id))));
     }
     return Promise.resolve();
   },

@@ -1,6 +1,7 @@
 import { debug } from '../../core/common';
 import { convertData, type AlertItem, type DayGroup } from '../../core/convertData';
 import { within } from '../../core/screen';
+import { shownName } from '../../core/shownName';
 import { dateText } from '../history/searchForm';
 import { emptyText, picture, rowPattern, textElement, timeline } from '../history/timeline';
 
@@ -26,7 +27,7 @@ function alertRow(item: AlertItem): HTMLElement {
   const [time, , text] = row.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
   const name = item.area?.name;
   time.textContent = convertData.convertUtcToTime(item.time);
-  (text.firstElementChild as HTMLElement).textContent = `Khu vực "${typeof name === 'string' || typeof name === 'number' ? name : ''}"`;
+  (text.firstElementChild as HTMLElement).textContent = `Khu vực "${typeof name === 'string' || typeof name === 'number' ? shownName(String(name)) : ''}"`;
   (text.lastElementChild as HTMLElement).textContent = item.content;
   return row;
 }

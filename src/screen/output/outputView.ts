@@ -2,6 +2,7 @@ import { debug } from '../../core/common';
 import { convertData, type DayGroup } from '../../core/convertData';
 import type { OutputEventRecord } from '../../core/records';
 import { within } from '../../core/screen';
+import { shownName } from '../../core/shownName';
 import { dateText, fillAreaSelect } from '../history/searchForm';
 import { emptyText, picture, rowPattern, textElement, timeline } from '../history/timeline';
 
@@ -24,7 +25,7 @@ function eventRow(event: OutputEventRecord): HTMLElement {
   const name = event.name;
   const pictureName = outputView.convertStatusToIcon(event.status);
   if (pictureName) icon.classList.add(pictureName);
-  (text.firstElementChild as HTMLElement).textContent = typeof name === 'string' || typeof name === 'number' ? String(name) : '';
+  (text.firstElementChild as HTMLElement).textContent = typeof name === 'string' || typeof name === 'number' ? shownName(String(name)) : '';
   (text.lastElementChild as HTMLElement).textContent = outputView.convertTimeoutToText(event.utc, event.status);
   return row;
 }

@@ -1,5 +1,6 @@
 import { debug } from '../../core/common';
 import type { CachedArea, OutputRecord } from '../../core/records';
+import { shownName } from '../../core/shownName';
 import { viewEvent } from '../../core/viewEvent';
 import { renderOutputs, renderRuleForm, ruleFormOf, RULE_TEXTS, type RuleFormElements } from './ruleForm';
 
@@ -32,7 +33,7 @@ export const createSettingsView = {
     const placeholder = new Option(RULE_TEXTS.AREA_PLACEHOLDER, '', true, true);
     placeholder.hidden = true;
     placeholder.disabled = true;
-    const options = areas.map((a) => new Option(a.name === undefined || a.name === null ? '' : String(a.name), a.id === undefined || a.id === null ? '' : String(a.id)));
+    const options = areas.map((a) => new Option(shownName(a.name === undefined || a.name === null ? '' : String(a.name)), a.id === undefined || a.id === null ? '' : String(a.id)));
     select.replaceChildren(placeholder, ...options);
   },
 

@@ -1,6 +1,7 @@
 import { debug } from '../../core/common';
 import { convertData } from '../../core/convertData';
 import { text, type AutoSettingRecord, type OutputRecord } from '../../core/records';
+import { shownName } from '../../core/shownName';
 import { viewEvent } from '../../core/viewEvent';
 import { renderOutputs, renderRuleForm, RULE_FORM, ruleFormOf, setDayActive, SETTING_KINDS, showKindCard, THRESHOLD_KINDS, thresholdRow, type RuleFormElements } from './ruleForm';
 
@@ -52,7 +53,7 @@ export const editSettingsView = {
   bindingDataArea(area: StoredArea): void {
     const select = editSettingsView.form?.area;
     if (!select) return;
-    const option = new Option(text(area?.name), text(area?.id), true, true);
+    const option = new Option(shownName(area?.name), text(area?.id), true, true);
     select.replaceChildren(option);
   },
 

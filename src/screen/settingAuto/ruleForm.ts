@@ -12,6 +12,7 @@ import { RULE_RELAYS, type RuleFormValues, type ThresholdKey, type ThresholdRow 
 import { readNumber, SECONDS_RANGE, thresholdRange } from '../../core/numberField';
 import { text, type OutputRecord, type SettingKind } from '../../core/records';
 import { within } from '../../core/screen';
+import { shownName } from '../../core/shownName';
 import { bindEventOnOff } from '../../core/switchGesture';
 
 /** Element ids and classes of the rule form, shared by both rule screens. */
@@ -223,7 +224,7 @@ export function toggleDay(button: HTMLElement): void {
 /** One output row: the output's name and its switch `switch-output-<relay>`. */
 export function outputRow(output: OutputRecord, on: boolean): HTMLLIElement {
   const relay = text(output.relay);
-  const name = text(output.name);
+  const name = shownName(text(output.name));
   const row = el('li', { class: 'rule-output' });
   const cell = el('span', { class: 'rule-output-name' }, name);
   const sw = el('div', { class: 'switch rule-output-switch' });

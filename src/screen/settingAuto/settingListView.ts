@@ -1,6 +1,9 @@
 import { debug } from '../../core/common';
 import { text, isRecord, type AutoSettingListRecord } from '../../core/records';
 import { within } from '../../core/screen';
+import { shownName } from '../../core/shownName';
+import { writeRows } from '../../core/slices';
+import { bindAddedSwitches } from '../../core/switchGesture';
 import { viewEvent } from '../../core/viewEvent';
 
 export const ROW = 'rule-row';
@@ -9,6 +12,8 @@ export const ROW_DELETE = 'rule-row-delete';
 /** The mark of the row whose command awaits the gateway. */
 export const PROCESSING = 'processing';
 export const AREA_PREFIX = 'khu vực: ';
+/** A row's height (px) as the style sheet lays it out. */
+const ROW_HEIGHT = 64;
 
 /** A number or a text as the row keeps it; anything else (missing, an object) is the empty text. */
 const SLOT = /^(?:\d|1[01])$/;
@@ -37,7 +42,7 @@ export function addressOf(row: HTMLElement): RuleAddress | null {
 let switchSeq = 0;
 
 function ruleRow(entry: AutoSettingListRecord): HTMLLIElement {
-  const name = text(entry.name);
+  const name = shownName(entry.name);
   const area = entry.area && typeof entry.area === 'object' ? entry.area : null;
   const gateway = area?.gateway && typeof area.gateway === 'object' ? area.gateway : null;
 
@@ -57,7 +62,7 @@ function ruleRow(entry: AutoSettingListRecord): HTMLLIElement {
   nameLine.textContent = name;
   const areaLine = document.createElement('p');
   areaLine.className = 'rule-row-area';
-  areaLine.textContent = AREA_PREFIX + text(area?.name);
+  areaLine.textContent = AREA_PREFIX + shownName(area?.name);
   title.append(nameLine, areaLine);
 
   const sw = document.createElement('div');
@@ -109,15 +114,15 @@ export const settingListView = {
 
   /**
    * Replaces the list body with one row per rule, in the answer's order.
-   * Anything but a list leaves the body as it is. Resolves once the rows are in place.
+   * Anything but a list leaves the body as it is. Resolves once the first rows
+   * are in place; a long list's others follow slice by slice, their switches
+   * bound as those of the first rows were.
    */
   bindDataListSettings(list: unknown): Promise<void> {
-    if (!Array.isArray(list)) return Promise.resolve();
-    const rows: HTMLLIElement[] = [];
-    for (const entry of list) {
-      if (isRecord(entry)) rows.push(ruleRow(entry));
-    }
-    settingListView.list?.replaceChildren(...rows);
+    const body = settingListView.list;
+    if (!Array.isArray(list) || !body) return Promise.resolve();
+    const rules = list.filter(isRecord) as AutoSettingListRecord[];
+    writeRows(body, rules, ruleRow, { rowHeight: ROW_HEIGHT, added: (rows) => bindAddedSwitches(body, rows) });
     return Promise.resolve();
   },
 

@@ -1,0 +1,133 @@
+// Long lists written slice by slice: a screenful of rows at once, the rest in
+// tasks of a few milliseconds each right after, so that a list of thousands
+// of rows shows at once and the page keeps drawing and answering taps while
+// the rest goes in. The history timelines and the record lists share it.
+
+/** Rows written at once: more than a screen holds. */
+export const ROWS_AT_ONCE = 60;
+/** Rows made between two looks at the clock. */
+export const ROWS_PER_STEP = 40;
+/** Time (ms) one slice may take before the page gets its turn. */
+export const SLICE_MS = 12;
+/** Set as `data-state` on a list (or a timeline) once its last row is written. */
+export const WRITTEN = 'written';
+
+/** Runs the function as a task of its own, soon: unlike a timer, not held back when such tasks follow one another. */
+export function soon(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
+
+/** A piece of work done slice by slice. */
+export interface SlicedWork {
+  /** False once the work is no longer wanted: nothing more is done. */
+  alive(): boolean;
+  /** Does a small piece of the work; false once nothing is left. */
+  step(): boolean;
+  /** At the end of every slice: what the slice made goes in place. */
+  flush?(): void;
+  /** Once, after the last piece. */
+  done?(): void;
+}
+
+/** Runs the work in slices of about `SLICE_MS`, each a task of its own, the first one soon. */
+export function inSlices(work: SlicedWork): void {
+  const slice = () => {
+    if (!work.alive()) return;
+    const until = performance.now() + SLICE_MS;
+    let more = true;
+    while (more && performance.now() < until) more = work.step();
+    work.flush?.();
+    if (more) soon(slice);
+    else work.done?.();
+  };
+  soon(slice);
+}
+
+/** The latest writing of each list: a list written anew stops the writing before. */
+const writings = new WeakMap<HTMLElement, object>();
+
+/** Rows per block of a long list's later rows. */
+export const ROWS_PER_BLOCK = 100;
+/** The class of such a block: an item of the list holding a list of its rows (see screen.css). */
+export const BLOCK = 'list-slice';
+
+export interface WriteRowsOptions {
+  /** A row's height (px) as the style sheet lays it out: held for the rows not yet written or out of sight. */
+  rowHeight: number;
+  /** The rows of each later slice, once they are in. */
+  added?: (rows: readonly HTMLElement[]) => void;
+}
+
+/** A block of later rows: an item of the list, without a role of its own, holding a list of the rows. */
+function rowBlock(rowHeight: number): { item: HTMLLIElement; rows: HTMLUListElement } {
+  const item = document.createElement('li');
+  item.className = BLOCK;
+  item.setAttribute('role', 'none');
+  item.style.containIntrinsicSize = `auto ${ROWS_PER_BLOCK * rowHeight}px`;
+  const rows = document.createElement('ul');
+  rows.setAttribute('role', 'none');
+  item.append(rows);
+  return { item, rows };
+}
+
+/**
+ * Replaces the list's children with one row per item, in order: the first
+ * `ROWS_AT_ONCE` at once, the others slice by slice right after, in blocks of
+ * `ROWS_PER_BLOCK` that are laid out only when they come into sight (a frame
+ * then costs what the rows in sight cost, however long the list). Writing
+ * stops when the list leaves the page or is written anew. The list's
+ * `data-state` is `WRITTEN` once its last row is in.
+ */
+export function writeRows<T>(list: HTMLElement, items: readonly T[], row: (item: T) => HTMLElement, options: WriteRowsOptions): void {
+  const ticket = {};
+  writings.set(list, ticket);
+  const first = Math.min(items.length, ROWS_AT_ONCE);
+  const rows: HTMLElement[] = [];
+  for (const item of items.slice(0, first)) rows.push(row(item));
+  list.replaceChildren(...rows);
+  list.style.minHeight = '';
+  if (first === items.length) {
+    list.dataset.state = WRITTEN;
+    return;
+  }
+  delete list.dataset.state;
+  const { rowHeight, added } = options;
+  list.style.minHeight = `${items.length * rowHeight}px`;
+  let next = first;
+  let block: { item: HTMLLIElement; rows: HTMLUListElement } | null = null;
+  let inBlock = 0;
+  let written: HTMLElement[] = [];
+  inSlices({
+    alive: () => writings.get(list) === ticket && list.isConnected,
+    step: () => {
+      const end = Math.min(items.length, next + ROWS_PER_STEP);
+      for (const item of items.slice(next, end)) {
+        next += 1;
+        if (!block || inBlock === ROWS_PER_BLOCK) {
+          block = rowBlock(rowHeight);
+          list.append(block.item);
+          inBlock = 0;
+        }
+        const made = row(item);
+        block.rows.append(made);
+        written.push(made);
+        inBlock += 1;
+      }
+      return next < items.length;
+    },
+    flush: () => {
+      added?.(written);
+      written = [];
+    },
+    done: () => {
+      if (block) block.item.style.containIntrinsicSize = `auto ${inBlock * rowHeight}px`;
+      list.style.minHeight = '';
+      list.dataset.state = WRITTEN;
+    },
+  });
+}
