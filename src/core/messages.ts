@@ -44,6 +44,10 @@ export const messages = freeze({
     id: 'Chưa nhập mã thiết bị',
   },
   network: 'Internet không khả dụng. Vui lòng kiểm tra mạng của bạn.',
+  history: {
+    /** A search whose first day comes after its last. */
+    rangeReversed: 'Thời gian bắt đầu sau thời gian kết thúc',
+  },
   UPDATE: 'Cập nhật',
 } as const);
 
