@@ -281,6 +281,16 @@ const STOPS: Stop[] = [
   },
   { name: 'output history', page: 'iot-output', open: (page) => fromMenu(page, 'iot-output', 'iot-output') },
   {
+    name: 'output history with its date picker open',
+    page: 'iot-output',
+    open: async (page) => {
+      await fromMenu(page, 'iot-output', 'iot-output');
+      await tap(page, '#iot-output #form-date-start');
+      await page.locator('.wheel-picker').waitFor({ state: 'visible' });
+      await page.locator('.wheel-picker').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    },
+  },
+  {
     name: 'alert history with its menu open',
     page: 'pages-notification',
     open: async (page) => {
@@ -379,16 +389,19 @@ function headerOf(page: Page, id: string): Promise<{ height: number; cut: string
 }
 
 /**
- * The keyboard's stops from the top of the page, each with what is wrong with
- * it: outside the screen's parts, not shown, under something else (even once
- * scrolled to the middle), or moving a part of the page sideways.
+ * The keyboard's stops from the top of the page (round to the top again), each
+ * with what is wrong with it: outside the screen's parts, not shown, under
+ * something else (even once scrolled to the middle), or moving a part of the
+ * page sideways.
  */
 async function keyboardStops(page: Page, id: string): Promise<{ name: string; problem: string | null }[]> {
-  // In an open dialog from where it put the focus; else from the top of the document: a mark
-  // before everything else takes the focus, and the keyboard goes on from there.
+  // In an open dialog or picker from where it put the focus (a stop of its own, or the panel
+  // itself); else from the top of the document: a mark before everything else takes the focus,
+  // and the keyboard goes on from there.
   const inDialog = await page.evaluate(() => {
     for (const el of document.querySelectorAll('[data-keyboard-stop]')) el.removeAttribute('data-keyboard-stop');
-    if (document.activeElement?.closest('.dialog-wrapper')) return true;
+    const active = document.activeElement as HTMLElement | null;
+    if (active?.closest('.dialog-wrapper, .wheel-picker-backdrop')) return active.tabIndex >= 0;
     const start = document.createElement('span');
     start.id = 'keyboard-walk-start';
     start.tabIndex = -1;
@@ -397,6 +410,7 @@ async function keyboardStops(page: Page, id: string): Promise<{ name: string; pr
     return false;
   });
   const stops: { name: string; problem: string | null }[] = [];
+  let left = false;
   for (let i = 0; i < 100; i += 1) {
     if (i > 0 || !inDialog) await page.keyboard.press('Tab');
     const stop = await page.evaluate((pageId) => {
@@ -408,7 +422,7 @@ async function keyboardStops(page: Page, id: string): Promise<{ name: string; pr
       const name = `${el.id ? `#${el.id}` : `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`} "${text}"`;
       const parts = [
         document.querySelector(`#page-container > [data-role="page"]#${pageId}`),
-        ...document.querySelectorAll('.dialog-wrapper, #kvo-sidebar-wapper.kvo-panel-open, .wheel-picker'),
+        ...document.querySelectorAll('.dialog-wrapper, #kvo-sidebar-wapper.kvo-panel-open, .wheel-picker-backdrop'),
       ];
       if (!parts.some((p) => p?.contains(el))) return { name, problem: 'outside the screen' };
       const target = el instanceof HTMLInputElement && getComputedStyle(el).opacity === '0' && el.labels?.[0] ? el.labels[0] : el;
@@ -429,7 +443,13 @@ async function keyboardStops(page: Page, id: string): Promise<{ name: string; pr
       }
       return { name, problem: null };
     }, id);
-    if (stop === null || stop === 'again') break;
+    if (stop === 'again') break;
+    if (stop === null) {
+      // Past the last stop the focus leaves the document; once more, it comes back at the top.
+      if (left) break;
+      left = true;
+      continue;
+    }
     stops.push(stop);
   }
   await page.evaluate(() => document.getElementById('keyboard-walk-start')?.remove());
