@@ -298,7 +298,8 @@ export function draw(element: HTMLElement, options: LineChartOptions, texts: Cha
     chart.setOption({ series: [{}, { data: pairs(shown), showSymbol: bullets }] });
   };
 
-  // Bullets only while few points are in view; the zoom-out only while a part is.
+  // A new view (its shares of the span from the slider) draws its own points; bullets only
+  // while few are in it; the zoom-out only while a part is in view.
   chart.on('datazoom', (event: unknown) => {
     const e = event as { start?: number; end?: number; batch?: { start?: number; end?: number }[] };
     const zoom = e.batch?.[0] ?? e;
