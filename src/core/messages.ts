@@ -46,6 +46,10 @@ export const messages = freeze({
   network: 'Internet không khả dụng. Vui lòng kiểm tra mạng của bạn.',
   /** The home screen's line while the broker link is down. */
   liveDown: 'Mất kết nối, số liệu không cập nhật',
+  history: {
+    /** A search whose first day comes after its last. */
+    rangeReversed: 'Thời gian bắt đầu sau thời gian kết thúc',
+  },
   UPDATE: 'Cập nhật',
   /** A typed number that is refused: the field's name comes first. */
   number: {

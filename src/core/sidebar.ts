@@ -25,6 +25,7 @@ type EntryName = keyof typeof ENTRY_IDS;
 const LOG = 'sidebarPanel';
 const PANEL_ID = 'kvo-sidebar-wapper';
 const LOCK_ID = 'kvo-sidebar-wapper-lock';
+const PAGES_ID = 'page-container';
 const LOADING_CLASS = 'loading-sidebar';
 const LOCK_CLASS = 'sidebar-open-lock';
 
@@ -111,8 +112,10 @@ export const sidebarPanel = {
     sidebarPanel.openClass = null;
   },
 
+  /** Open, the menu covers the pages: they take neither keyboard nor touch until it closes. */
   open(): void {
     sidebarPanel.panel?.classList.add(sidebarPanel.openClass ?? 'kvo-panel-open');
+    document.getElementById(PAGES_ID)?.setAttribute('inert', '');
   },
 
   /** A swipe that closes the panel: the gesture's default action is cancelled too. */
@@ -123,6 +126,7 @@ export const sidebarPanel = {
 
   close(this: void): void {
     (sidebarPanel.panel ?? document.getElementById(PANEL_ID))?.classList.remove(sidebarPanel.openClass ?? 'kvo-panel-open');
+    document.getElementById(PAGES_ID)?.removeAttribute('inert');
   },
 
   handlerHistory(this: void): void {

@@ -38,3 +38,9 @@ export function disposeChart(element: HTMLElement | null | undefined): void {
   if (!element || !engine) return;
   void engine.then((lib) => lib.dispose(element)).catch(() => undefined);
 }
+
+/** The points the element's chart draws now, in their order; null without a chart (for a test driver). */
+export async function drawnChartPoints(element: HTMLElement): Promise<{ t: number; v: number }[] | null> {
+  if (!engine) return null;
+  return (await engine).drawnPoints(element);
+}

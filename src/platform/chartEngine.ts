@@ -2,21 +2,31 @@
 // it needs (line series, grid, tooltip with its cursor, range slider, canvas).
 import { dispose as disposeInstance, getInstanceByDom, init, registerLocale, registerTheme, use, type EChartsType } from 'echarts/core';
 import { LineChart } from 'echarts/charts';
-import { DataZoomSliderComponent, DatasetComponent, GridComponent, TooltipComponent } from 'echarts/components';
+import { DataZoomSliderComponent, GridComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import { CHART_RENDERED, type ChartTexts, type LineChartOptions, type LineChartPoint } from './chartTypes';
+import { lowerBound, upperBound, viewIndices } from './chartSample';
 
-use([LineChart, DatasetComponent, GridComponent, TooltipComponent, DataZoomSliderComponent, CanvasRenderer]);
+use([LineChart, GridComponent, TooltipComponent, DataZoomSliderComponent, CanvasRenderer]);
 
 export const THEME = 'patterns';
 /** Bullets show while at most this many points are in view. */
 export const BULLETS_UP_TO = 50;
 const MINUTE = 60_000;
 const TOP = 50;
-/** Room kept beside the plot and below the slider. */
-const AUTO_MARGIN = 20;
+/** Room kept beside the plot and below the slider: at the right, half a handle's touch area. */
+const AUTO_MARGIN = 22;
 const SLIDER_HEIGHT = 80;
 const SLIDER_GAP = 30;
+/**
+ * The slider's handle: a grip on a line the slider's height (its 40 units are
+ * the slider's 80 px). The slider takes a touch anywhere in the icon's bounds,
+ * so two empty points 11 units either side of the grip's middle widen them to 44 px;
+ * nothing draws them.
+ */
+const HANDLE_ICON =
+  'path://M-9.35,34.56V42m0-40V9.5m-2,0h4a2,2,0,0,1,2,2v21a2,2,0,0,1-2,2h-4a2,2,0,0,1-2-2v-21A2,2,0,0,1-11.35,9.5Z' +
+  'M-20.35,22ZM1.65,22Z';
 
 const LINE = '#2e7d32';
 const INK = '#1f2a1f';
@@ -118,20 +128,13 @@ function series(points: LineChartPoint[]): Series {
   return { times, values };
 }
 
-/** The first index whose time is at least t. */
-function lowerBound(times: Float64Array, t: number): number {
-  let lo = 0;
-  let hi = times.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (at(times, mid) < t) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+function countBetween(times: Float64Array, from: number, to: number): number {
+  return upperBound(times, to) - lowerBound(times, from);
 }
 
-function countBetween(times: Float64Array, from: number, to: number): number {
-  return lowerBound(times, to + 1) - lowerBound(times, from);
+/** The points of the line picked for drawing, with the instants of their view. */
+function pick(line: Series, indices: number[]): Series {
+  return { times: Float64Array.from(indices, (k) => at(line.times, k)), values: Float64Array.from(indices, (k) => at(line.values, k)) };
 }
 
 function clockText(t: number, texts: ChartTexts | null): string {
@@ -146,7 +149,8 @@ function numberText(v: number): string {
 
 /** The balloon's content, built as elements: nothing in it is read as markup. */
 function balloon(params: unknown, line: Series, texts: ChartTexts | null): HTMLElement {
-  const first = (Array.isArray(params) ? params[0] : params) as { dataIndex?: number } | undefined;
+  const all = (Array.isArray(params) ? params : [params]) as ({ dataIndex?: number; seriesIndex?: number } | undefined)[];
+  const first = all.find((p) => p?.seriesIndex === LINE_SERIES);
   const k = first?.dataIndex ?? -1;
   const t = at(line.times, k);
   const v = at(line.values, k);
@@ -160,6 +164,11 @@ function balloon(params: unknown, line: Series, texts: ChartTexts | null): HTMLE
   time.textContent = Number.isFinite(t) ? clockText(t, texts) : '';
   box.append(value, time);
   return box;
+}
+
+/** The series' points as the chart takes them: [instant, value], NaN a gap. */
+function pairs(points: Series): [number, number][] {
+  return Array.from(points.times, (t, k) => [t, at(points.values, k)]);
 }
 
 interface Held {
@@ -179,6 +188,9 @@ export function dispose(element: HTMLElement): void {
   if (!h.chart.isDisposed()) disposeInstance(h.chart);
 }
 
+/** The chart's second series is the line; the first is the slider's outline, not drawn on the plot. */
+const LINE_SERIES = 1;
+
 export function draw(element: HTMLElement, options: LineChartOptions, texts: ChartTexts | null): void {
   dispose(element);
   const old = getInstanceByDom(element);
@@ -195,16 +207,28 @@ export function draw(element: HTMLElement, options: LineChartOptions, texts: Cha
 
   const line = series(options.points);
   const { times } = line;
-  let bullets = times.length <= BULLETS_UP_TO;
+  const first = times[0] ?? 0;
+  const last = times[times.length - 1] ?? 0;
   const language = options.language;
   if (texts) register(language, texts);
   const chart = init(host, THEME, { renderer: 'canvas', locale: texts ? language : undefined });
+
+  // The chart draws only the points picked for the view, a few per device pixel
+  // of the plot, in time order; a new view (the slider moved) or a new width picks again.
+  const buckets = () => Math.max(1, Math.round((chart.getWidth() - options.marginLeft - AUTO_MARGIN) * (window.devicePixelRatio || 1)));
+  let view = { start: first, end: last };
+  let shown = pick(line, viewIndices(times, line.values, first, last, buckets()));
+  let bullets = times.length <= BULLETS_UP_TO;
+  const solid = pick(line, Array.from(times.keys()).filter((k) => !Number.isNaN(at(line.values, k))));
+  const outline = pick(solid, viewIndices(solid.times, solid.values, first, last, buckets()));
 
   chart.setOption({
     animation: false,
     grid: { left: options.marginLeft, top: TOP, right: AUTO_MARGIN, bottom: AUTO_MARGIN + SLIDER_HEIGHT + SLIDER_GAP, containLabel: false },
     xAxis: {
       type: 'time',
+      // The line's own span, whatever points a view draws: the slider's shares are shares of it.
+      ...(last > first ? { min: first, max: last } : {}),
       minInterval: MINUTE,
       splitNumber: 4,
       splitLine: { show: true },
@@ -231,7 +255,7 @@ export function draw(element: HTMLElement, options: LineChartOptions, texts: Cha
       padding: [5, 9],
       extraCssText: 'border-radius: 14px 14px 14px 3px; box-shadow: none;',
       axisPointer: { type: 'cross', snap: true, label: { show: false } },
-      formatter: (params: unknown) => balloon(params, line, texts),
+      formatter: (params: unknown) => balloon(params, shown, texts),
     },
     dataZoom: [
       {
@@ -243,22 +267,27 @@ export function draw(element: HTMLElement, options: LineChartOptions, texts: Cha
         left: options.marginLeft,
         right: AUTO_MARGIN,
         showDataShadow: true,
+        handleIcon: HANDLE_ICON,
         showDetail: false,
         brushSelect: false,
         throttle: 0,
       },
     ],
-    dataset: {
-      source: { t: line.times, v: line.values },
-      dimensions: [
-        { name: 't', type: 'time' },
-        { name: 'v', type: 'float' },
-      ],
-    },
     series: [
       {
+        // The whole line's outline, without its gaps, for the slider's background only.
         type: 'line',
-        encode: { x: 't', y: 'v' },
+        data: pairs(outline),
+        showSymbol: false,
+        silent: true,
+        tooltip: { show: false },
+        lineStyle: { opacity: 0 },
+        emphasis: { disabled: true },
+        clip: true,
+      },
+      {
+        type: 'line',
+        data: pairs(shown),
         showSymbol: bullets,
         symbol: 'circle',
         symbolSize: 7,
@@ -266,35 +295,60 @@ export function draw(element: HTMLElement, options: LineChartOptions, texts: Cha
         lineStyle: { width: 1.5, color: LINE },
         emphasis: { disabled: true },
         connectNulls: false,
-        sampling: 'lttb',
         clip: true,
       },
     ],
   });
 
-  // Bullets only while few points are in view; the zoom-out only while a part is.
-  chart.on('datazoom', () => {
-    const zoom = (chart.getOption() as { dataZoom?: { start?: number; end?: number; startValue?: number; endValue?: number }[] }).dataZoom?.[0];
-    if (!zoom) return;
-    const whole = (zoom.start ?? 0) <= 0 && (zoom.end ?? 100) >= 100;
+  const redraw = () => {
+    shown = pick(line, viewIndices(times, line.values, view.start, view.end, buckets()));
+    chart.setOption({ series: [{}, { data: pairs(shown), showSymbol: bullets }] });
+  };
+
+  // A new view (its shares of the span from the slider) draws its own points; bullets only
+  // while few are in it; the zoom-out only while a part is in view.
+  chart.on('datazoom', (event: unknown) => {
+    const e = event as { start?: number; end?: number; batch?: { start?: number; end?: number }[] };
+    const zoom = e.batch?.[0] ?? e;
+    const from = zoom.start ?? 0;
+    const to = zoom.end ?? 100;
+    const whole = from <= 0 && to >= 100;
     zoomOut.hidden = whole;
-    const inView = whole ? times.length : countBetween(times, zoom.startValue ?? -Infinity, zoom.endValue ?? Infinity);
-    const show = inView <= BULLETS_UP_TO;
-    if (show !== bullets) {
-      bullets = show;
-      chart.setOption({ series: [{ showSymbol: show }] });
-    }
+    view = whole ? { start: first, end: last } : { start: first + ((last - first) * from) / 100, end: first + ((last - first) * to) / 100 };
+    bullets = countBetween(times, view.start, view.end) <= BULLETS_UP_TO;
+    redraw();
   });
   zoomOut.addEventListener('click', () => chart.dispatchAction({ type: 'dataZoom', start: 0, end: 100 }));
 
-  let first = true;
+  let rendered = false;
   chart.on('finished', () => {
-    if (!first) return;
-    first = false;
+    if (rendered) return;
+    rendered = true;
     element.dispatchEvent(new CustomEvent(CHART_RENDERED, { bubbles: true }));
   });
 
-  const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => chart.resize()) : null;
+  let width = chart.getWidth();
+  const observer =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver(() => {
+          chart.resize();
+          if (chart.getWidth() === width) return;
+          width = chart.getWidth();
+          redraw();
+        })
+      : null;
   observer?.observe(host);
   held.set(element, { chart, host, observer });
+}
+
+/** The points the line of the element's chart draws now, in their order (for a test driver); null without a chart. */
+export function drawnPoints(element: HTMLElement): { t: number; v: number }[] | null {
+  const h = held.get(element);
+  if (!h || h.chart.isDisposed()) return null;
+  type Data = { count(): number; getDimension(i: number): string; get(dim: string, i: number): unknown };
+  const model = (h.chart as unknown as { getModel(): { getSeriesByIndex(i: number): { getData(): Data } | undefined } }).getModel();
+  const data = model.getSeriesByIndex(LINE_SERIES)?.getData();
+  if (!data) return [];
+  const [t, v] = [data.getDimension(0), data.getDimension(1)];
+  return Array.from({ length: data.count() }, (_, i) => ({ t: Number(data.get(t, i)), v: Number(data.get(v, i)) }));
 }

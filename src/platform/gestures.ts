@@ -1,5 +1,6 @@
 // Touch gestures of the app, built on pointer events: "tap", "swipeleft",
-// "swiperight" and "vmouseup". Each is a bubbling, cancelable CustomEvent
+// "swiperight" and "vmouseup" (a tap also from the keyboard, on a button or an
+// element drawn as one). Each is a bubbling, cancelable CustomEvent
 // raised on the element where the press started (for "vmouseup": the element
 // under the pointer at release). Screens bind them with addEventListener.
 //
@@ -57,6 +58,8 @@ interface Ended {
 
 /** Controls whose keyboard activation (a click with no press count) also counts as a tap. */
 const BUTTON_LIKE = 'button, [role="button"], input[type="button"], input[type="submit"], input[type="reset"]';
+/** Elements drawn as buttons (the role only): the browser clicks none of them from the keyboard. */
+const DRAWN_BUTTON = '[role="button"]:not(button, input, select, textarea, a[href], summary)';
 
 const installed = new WeakSet<Document>();
 
@@ -181,12 +184,24 @@ export function installGestures(doc: Document = document): void {
     }
   };
 
+  // Enter or Space on a focused drawn button taps it, as they click a real one.
+  const onKey = (e: KeyboardEvent): void => {
+    if (e.defaultPrevented || e.repeat || e.isComposing || e.altKey || e.ctrlKey || e.metaKey) return;
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    const target = e.target instanceof Element ? e.target : null;
+    if (!target?.matches(DRAWN_BUTTON) || target.getAttribute('aria-disabled') === 'true') return;
+    // Space would scroll the page as well.
+    e.preventDefault();
+    raise(target, GESTURE_EVENTS.TAP);
+  };
+
   const capture = { capture: true, passive: true } as const;
   doc.addEventListener('pointerdown', onDown, capture);
   doc.addEventListener('pointermove', onMove, capture);
   doc.addEventListener('pointerup', onUp, capture);
   doc.addEventListener('pointercancel', onCancel, capture);
   doc.addEventListener('click', onClick, { capture: true });
+  doc.addEventListener('keydown', onKey);
 }
 
 // The app installs the gestures by importing this module.

@@ -335,6 +335,18 @@ export function openPicker(field: HTMLInputElement, kind: PickerKind, now: Date 
     } else if (e.key === 'Enter' && e.target instanceof Element && e.target.classList.contains(CLS.WHEEL)) {
       e.preventDefault();
       confirm(picker);
+    } else if (e.key === 'Tab') {
+      // The keyboard goes round the picker's wheels and buttons: the screen under it is out of reach.
+      // (The panel itself, which a touch on it may focus, counts as before the first.)
+      const stops = [...panel.querySelectorAll<HTMLElement>(`.${CLS.WHEEL}, button`)];
+      const at = stops.indexOf(document.activeElement as HTMLElement);
+      if (e.shiftKey && at <= 0) {
+        e.preventDefault();
+        stops[stops.length - 1]?.focus();
+      } else if (!e.shiftKey && (at < 0 || at === stops.length - 1)) {
+        e.preventDefault();
+        stops[0]?.focus();
+      }
     }
   });
 

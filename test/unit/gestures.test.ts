@@ -168,4 +168,23 @@ describe('clicks around gestures', () => {
     // The handler's preventDefault reaches the click (no form submission, no link).
     expect(click.defaultPrevented).toBe(taps > 0);
   });
+
+  it.each([
+    { name: 'Enter on a drawn button', html: '<div id="k" role="button" tabindex="0">A</div>', key: 'Enter', taps: 1 },
+    { name: 'Space on a drawn button', html: '<div id="k" role="button" tabindex="0">A</div>', key: ' ', taps: 1 },
+    { name: 'a held Enter on a drawn button', html: '<div id="k" role="button" tabindex="0">A</div>', key: 'Enter', repeat: true, taps: 0 },
+    { name: 'Enter on a drawn button marked disabled', html: '<div id="k" role="button" tabindex="0" aria-disabled="true">A</div>', key: 'Enter', taps: 0 },
+    { name: 'another key on a drawn button', html: '<div id="k" role="button" tabindex="0">A</div>', key: 'a', taps: 0 },
+    { name: 'Enter inside a drawn button, on a field of its own', html: '<div role="button"><input id="k"></div>', key: 'Enter', taps: 0 },
+    { name: 'Enter on a real button (its click taps it)', html: '<button id="k" type="button">A</button>', key: 'Enter', taps: 0 },
+    { name: 'Enter on a plain element', html: '<div id="k" tabindex="0">A</div>', key: 'Enter', taps: 0 },
+  ])('the keyboard: $name raises $taps tap(s) by itself', ({ html, key, repeat, taps }) => {
+    document.body.innerHTML = html;
+    const el = document.getElementById('k')!;
+    const down = new KeyboardEvent('keydown', { key, repeat: repeat === true, bubbles: true, cancelable: true });
+    el.dispatchEvent(down);
+    expect(seen.filter((s) => s === 'tap@k')).toHaveLength(taps);
+    // Space taps the element and does not scroll the page.
+    expect(down.defaultPrevented).toBe(taps > 0);
+  });
 });

@@ -36,6 +36,7 @@ function deviceRow(device: DeviceRecord): HTMLLIElement {
   title.className = TITLE_CELL;
   title.dataset.id = id;
   title.setAttribute('role', 'button');
+  title.tabIndex = 0;
   const nameLine = document.createElement('span');
   nameLine.className = 'device-name';
   nameLine.textContent = name;
@@ -48,6 +49,7 @@ function deviceRow(device: DeviceRecord): HTMLLIElement {
   state.className = `${STATE_CELL} ${online ? 'online' : 'offline'}`;
   state.dataset.id = id;
   state.setAttribute('role', 'button');
+  state.tabIndex = 0;
   state.setAttribute('aria-label', online ? 'Trực tuyến' : 'Ngoại tuyến');
   state.append(picture(online ? ONLINE_PICTURE : OFFLINE_PICTURE));
 
@@ -55,6 +57,7 @@ function deviceRow(device: DeviceRecord): HTMLLIElement {
   remove.className = REMOVE_CELL;
   remove.dataset.id = id;
   remove.setAttribute('role', 'button');
+  remove.tabIndex = 0;
   remove.setAttribute('aria-label', `Xóa ${name}`);
   remove.append(picture(REMOVE_PICTURE));
 

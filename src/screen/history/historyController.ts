@@ -6,6 +6,7 @@ import { Alert } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
 import { historyService } from '../../business/service/historyService';
 import { debug, loadingPage } from '../../core/common';
+import { messages } from '../../core/messages';
 import { bindTap, routePageEvents } from '../../core/screen';
 import { viewEvent } from '../../core/viewEvent';
 import { loadChart, registerChartLanguage } from '../../platform/chart';
@@ -73,6 +74,10 @@ export const historyController = {
       return;
     }
     const { startTime, endTime } = searchRange(historyView.dateStart, historyView.dateEnd);
+    if (startTime > endTime) {
+      Alert({ title: WARNING_TITLE, msg: messages.history.rangeReversed });
+      return;
+    }
     loadingPage.show();
     void historyService.getListHistoryFromServer(
       { startTime, endTime, typeSearch: kindValue },

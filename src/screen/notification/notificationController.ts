@@ -53,8 +53,9 @@ export const notificationController = {
     bindTap(notificationView.back, notificationController.pageBack);
     bindTap(notificationView.menuOutputs, notificationController.pageOutput);
     bindTap(notificationView.menuSetting, notificationController.pageSetting);
-    // Not cancelled: a tap anywhere else keeps doing what it does.
+    // Not cancelled: a tap anywhere else keeps doing what it does. The focus moving elsewhere closes the menu too.
     bindOn(notificationView.root, 'tap', notificationController.pageTargetHtml);
+    bindOn(notificationView.root, 'focusin', notificationController.pageTargetHtml);
   },
 
   pageSearch(this: void): void {
@@ -75,7 +76,7 @@ export const notificationController = {
     notificationView.setMenuOpen(!notificationView.isMenuOpen());
   },
 
-  /** A tap outside both the menu icon and the menu closes the menu. */
+  /** A tap (or the focus) outside both the menu icon and the menu closes the menu. */
   pageTargetHtml(this: void, event: Event): void {
     const target = event.target;
     if (!(target instanceof Node)) return;

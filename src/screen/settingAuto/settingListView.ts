@@ -57,6 +57,7 @@ function ruleRow(entry: AutoSettingListRecord): HTMLLIElement {
   const title = document.createElement('div');
   title.className = ROW_TITLE;
   title.setAttribute('role', 'button');
+  title.tabIndex = 0;
   const nameLine = document.createElement('p');
   nameLine.className = 'rule-row-name';
   nameLine.textContent = name;

@@ -105,8 +105,11 @@ export const registerView = {
     return registerView.strip?.classList.contains(STEP_TWO) === true;
   },
 
+  /** The step out of sight takes no focus: the keyboard's next key stays in the step shown. */
   showStep(step: 1 | 2): void {
     registerView.strip?.classList.toggle(STEP_TWO, step === 2);
+    registerView.formOne?.toggleAttribute('inert', step === 2);
+    registerView.formTwo?.toggleAttribute('inert', step === 1);
   },
 
   /**
