@@ -86,6 +86,8 @@ function template(): HTMLElement {
     label.textContent = ROWS[i].label;
     const value = document.createElement('span');
     value.className = `area-item-value area-item-sensor-${field.cell}`;
+    // The browser reports when a reading is first painted (Element Timing).
+    value.setAttribute('elementtiming', 'area-reading');
     value.appendChild(document.createTextNode(NO_READING));
     const unit = document.createElement('span');
     unit.className = 'area-item-unit';
