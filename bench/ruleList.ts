@@ -46,16 +46,14 @@ async function seedRules(sim: Sim): Promise<string[]> {
 /** The list answers, whose arrival (responseEnd) the instruments stamp. */
 const LIST_ANSWER = String.raw`/data/settingsAuto(\?|$)`;
 
-/** Timing hooks in the page: when the list's last row is in place and when it is painted (the instruments' frame clock). */
+/** Timing hooks in the page: when the list's last row is painted (the instruments' frame clock). */
 const LIST_PROBE = `(() => {
-  const probe = (window.__lists = { rows: [], painted: [] });
+  const probe = (window.__lists = { painted: [] });
   new MutationObserver(() => {
     const lists = document.querySelectorAll('#iot-listsettings #list-settings');
     const list = lists[lists.length - 1];
     if (!list || list.children.length !== ${RULES} || list.dataset.timed) return;
     list.dataset.timed = '1';
-    list.lastElementChild.getBoundingClientRect();
-    probe.rows.push(performance.now());
     window.__benchAfterPaint((at) => probe.painted.push(at));
   }).observe(document, { childList: true, subtree: true });
 })();`;
@@ -102,10 +100,9 @@ export async function benchRuleList(browser: Browser, sim: Sim): Promise<void> {
       await page.locator('#pages-home').waitFor({ state: 'visible' });
     }
   }
-  const lists = await page.evaluate<{ rows: number[]; painted: number[] }>('window.__lists');
+  const lists = await page.evaluate<{ painted: number[] }>('window.__lists');
   const { answers } = await page.evaluate<PageFigures>('window.__bench');
   if (answers.length !== LOADS) throw new Error(`${answers.length} list answers for ${LOADS} loads`);
-  const inPlace = lists.rows.map((at, i) => at - answers[i]);
   const painted = lists.painted.map((at, i) => at - answers[i]);
 
   // The switch round trip on the first row (an enabled rule), on and off in turn.
@@ -131,8 +128,7 @@ export async function benchRuleList(browser: Browser, sim: Sim): Promise<void> {
   const trips = rt.ends.map((at, i) => at - rt.gestures[i]);
   const visible = alerts.map((a, i) => a.at - rt.gestures[i]);
   console.log('Rule list');
-  console.log(`  ${RULES} rules across ${AREAS} areas, ${LOADS} loads, REST answer's arrival to the last row in place: median ${fmt(percentile(inPlace, 50))}, p95 ${fmt(percentile(inPlace, 95))}`);
-  console.log(`    to the last row painted: median ${fmt(percentile(painted, 50))}, p95 ${fmt(percentile(painted, 95))} (target p95 under 50 ms)`);
+  console.log(`  ${RULES} rules across ${AREAS} areas, ${LOADS} loads, REST answer's arrival to the last row painted: median ${fmt(percentile(painted, 50))}, p95 ${fmt(percentile(painted, 95))} (target p95 under 50 ms)`);
   console.log(`  ${SWITCHINGS} switchings, gesture (the switch's touchend) to the gateway's report ending the wait, painted: median ${fmt(percentile(trips, 50))}, p95 ${fmt(percentile(trips, 95))} (target p95 under 30 ms)`);
   console.log(`    to the confirming alert fully visible (entry animation done): median ${fmt(percentile(visible, 50))}, p95 ${fmt(percentile(visible, 95))}`);
 }
