@@ -138,7 +138,7 @@ export async function benchStartup(browser: Browser, sim: Sim): Promise<StartupF
       if (rate === 4) {
         const sample = appLoads[Math.floor(LOADS / 2)];
         const total = sample.files.reduce((s, file) => s + file.bytes, 0);
-        console.log(`    fetched before the screen was painted: ${sample.files.length} files, ${kb(total)} as sent`);
+        console.log(`    fetched before the screen and its main text were painted: ${sample.files.length} files, ${kb(total)} as sent`);
         for (const file of sample.files) console.log(`      at ${fmt(file.start).padStart(9)}  ${kb(file.bytes).padStart(8)}  ${file.path}`);
       }
     }
