@@ -1,8 +1,9 @@
 // Shared pieces of the benchmarks: a release build against same-origin
 // settings, the bare page beside it, the simulator serving both, Chromium, and
 // the in-page instruments that time what is painted.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildClient } from '../scripts/buildClient';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
@@ -11,7 +12,20 @@ import { startSim, type Sim } from '../sim/index';
 export const BENCH_WWW = join(import.meta.dirname, '..', '.cache', 'bench-www');
 const FLOOR = join(import.meta.dirname, 'floor');
 
-/** The app as released, and the bare page under /www/floor/. */
+/** The home page's symbols (what its cards draw), put into the bare page's document where it says so. */
+function homeSymbols(): Plugin {
+  return {
+    name: 'floor-home-symbols',
+    transformIndexHtml(html) {
+      const home = readFileSync(join(import.meta.dirname, '..', 'src', 'screen', 'home', 'home.html'), 'utf8');
+      const symbols = /<svg class="home-symbols"[\s\S]*?<\/svg>/.exec(home)?.[0];
+      if (!symbols) throw new Error('the home page has no symbols');
+      return html.replace('<!-- home symbols -->', symbols);
+    },
+  };
+}
+
+/** The app as released, and the bare page under /www/floor/ (`index.html` blank, `cards.html` the rest). */
 export async function buildRelease(): Promise<void> {
   await buildClient(BENCH_WWW, {
     VITE_SERVER_ROOT: '/vrk/',
@@ -24,7 +38,14 @@ export async function buildRelease(): Promise<void> {
     root: FLOOR,
     base: '/www/floor/',
     logLevel: 'warn',
-    build: { outDir: join(BENCH_WWW, 'floor'), emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
+    plugins: [homeSymbols()],
+    build: {
+      outDir: join(BENCH_WWW, 'floor'),
+      emptyOutDir: true,
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+      rolldownOptions: { input: { index: join(FLOOR, 'index.html'), cards: join(FLOOR, 'cards.html') } },
+    },
   });
 }
 
@@ -70,6 +91,12 @@ export const PHONE = {
   locale: 'vi-VN',
 };
 
+/** An appearance of a watched element (an alert) painted, with its text. */
+export interface Appearance {
+  at: number;
+  text: string;
+}
+
 /**
  * What the instruments leave in the page (`window.__bench`); times are
  * `performance.now()` of the page.
@@ -79,12 +106,18 @@ export interface PageFigures {
   fcp: number | null;
   /** The frame after the ready condition first held, painted. */
   ready: number | null;
-  /** live: report number -> the frame after its text was written, painted. */
+  /** The browser's own Element Timing of the ready screen's main text (its render time), when asked for. */
+  element: number | null;
+  /** live: report number -> the frame after all its readings were written into its card, painted. */
   seen: Record<string, number>;
-  /** manual: timestamps of the touchend events. */
+  /** Timestamps of the touchend events (the events' own). */
   touches: number[];
-  /** manual: each appearance of the watched element, painted. */
-  appeared: number[];
+  /** Each appearance of the watched element: the frame after it entered the document, painted. */
+  appeared: Appearance[];
+  /** Each appearance of the watched element once fully visible. */
+  visible: Appearance[];
+  /** The arrival (`responseEnd`) of each answer whose address matches the `answers` option. */
+  answers: number[];
   longTasks: { start: number; duration: number }[];
 }
 
@@ -100,10 +133,15 @@ export interface PageFigures {
  * with the end of that frame, so a page that writes in an animation callback is
  * not charged a frame more than one that writes at once. A change made after
  * the frame's layout (in a task that runs before the frame's message) is
- * stamped with the end of the next frame, the one that paints it.
+ * stamped with the end of the next frame, the one that paints it. Probes of
+ * their own reach the clock as `window.__benchAfterPaint(callback)`.
+ *
+ * A watched element (an alert) is "fully visible" once every animation on it
+ * has finished and its computed opacity is 1 (looked at again each frame
+ * until it is), stamped with the end of that frame.
  */
 const INSTRUMENTS = `(() => {
-  const m = (window.__bench = { fcp: null, ready: null, seen: {}, touches: [], appeared: [], longTasks: [] });
+  const m = (window.__bench = { fcp: null, ready: null, element: null, seen: {}, touches: [], appeared: [], visible: [], answers: [], longTasks: [] });
   const opt = window.__benchOptions || {};
   let pending = [];
   let open = null;
@@ -141,15 +179,48 @@ const INSTRUMENTS = `(() => {
   };
   requestAnimationFrame(tick);
   const afterPaint = (f) => (open || pending).push(f);
+  window.__benchAfterPaint = afterPaint;
 
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint' && m.fcp === null) m.fcp = e.startTime;
     done();
   }).observe({ type: 'paint', buffered: true });
+  const ready = opt.ready;
+  const main = ready && ready.element;
+  if (main) {
+    // The browser's own record of the main text's first paint.
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (m.element !== null || e.identifier !== main.identifier) continue;
+        if (main.selector && !(e.element && e.element.matches(main.selector))) continue;
+        m.element = e.renderTime || e.loadTime;
+      }
+      done();
+    }).observe({ type: 'element', buffered: true });
+  }
+  if (opt.answers) {
+    // Read from the resource timing entries when asked for: an observer would learn of them later.
+    const address = new RegExp(opt.answers);
+    performance.setResourceTimingBufferSize(100000);
+    Object.defineProperty(m, 'answers', {
+      enumerable: true,
+      get: () => performance.getEntriesByType('resource').filter((e) => address.test(e.name)).map((e) => e.responseEnd),
+    });
+  }
   // Tells the runner once the first screen is painted, so it need not poll the page.
   let told = false;
+  let elementWait = null;
+  let elementLate = false;
   function done() {
-    if (told || m.fcp === null || (opt.ready && m.ready === null)) return;
+    if (told || m.fcp === null || (ready && m.ready === null)) return;
+    if (main && m.element === null && !elementLate) {
+      // A main text the browser never reports leaves its figure out rather than the load.
+      elementWait ??= setTimeout(() => {
+        elementLate = true;
+        done();
+      }, 5000);
+      return;
+    }
     told = true;
     if (window.__benchDone) window.__benchDone();
   }
@@ -160,9 +231,31 @@ const INSTRUMENTS = `(() => {
   } catch {}
   document.addEventListener('touchend', (e) => m.touches.push(e.timeStamp), true);
 
+  // An appearance fully visible: every animation on it finished, its opacity 1.
+  const whenVisible = (el) => {
+    const check = () => {
+      if (!el.isConnected) return;
+      const running = el.getAnimations().filter((a) => a.playState === 'running');
+      if (running.length) {
+        Promise.all(running.map((a) => a.finished)).then(check, check);
+        return;
+      }
+      if (getComputedStyle(el).opacity !== '1') {
+        requestAnimationFrame(check);
+        return;
+      }
+      const text = el.textContent;
+      afterPaint((at) => m.visible.push({ at, text }));
+    };
+    check();
+  };
+
   let readyAsked = false;
-  const ready = opt.ready;
-  const lo = opt.liveFrom || 0;
+  const live = opt.live;
+  const lo = live ? live.from : 0;
+  // live: the report number each cell was last counted for, and how many of a report's cells are written.
+  const counted = new WeakMap();
+  const written = new Map();
   const watch = opt.appear;
   const observer = new MutationObserver((records) => {
     if (ready && !readyAsked && document.querySelectorAll(ready.selector).length >= ready.count) {
@@ -173,22 +266,35 @@ const INSTRUMENTS = `(() => {
       });
     }
     if (lo) {
+      // Every reading of a report carries its number (a decimal point aside);
+      // a report is in its card once all its cells show it.
       const batch = [];
       for (const r of records) {
         const nodes = r.type === 'characterData' ? [r.target] : r.addedNodes;
         for (const n of nodes) {
-          const d = n.nodeType === 3 ? n.data : n.nodeType === 1 && n.childElementCount === 0 ? n.textContent : '';
-          if (d && d.length === 6) {
-            const v = +d;
-            if (v >= lo && !(d in m.seen)) batch.push(d);
+          const t = n.nodeType === 3 ? n : n.nodeType === 1 && n.childElementCount === 0 ? n.firstChild : null;
+          if (!t || t.nodeType !== 3 || t.data.length < 6 || t.data.length > 8) continue;
+          const v = +t.data.replace('.', '');
+          if (!(v >= lo) || counted.get(t) === v) continue;
+          counted.set(t, v);
+          const count = (written.get(v) || 0) + 1;
+          if (count < live.cells) written.set(v, count);
+          else {
+            written.delete(v);
+            batch.push(v);
           }
         }
       }
-      if (batch.length) afterPaint((at) => { for (const d of batch) if (!(d in m.seen)) m.seen[d] = at; });
+      if (batch.length) afterPaint((at) => { for (const v of batch) if (!(v in m.seen)) m.seen[v] = at; });
     }
     if (watch) {
       for (const r of records) for (const n of r.addedNodes) {
-        if (n.nodeType === 1 && (n.matches(watch) || n.querySelector(watch))) afterPaint((at) => m.appeared.push(at));
+        if (n.nodeType !== 1) continue;
+        const el = n.matches(watch) ? n : n.querySelector(watch);
+        if (!el) continue;
+        const text = el.textContent;
+        afterPaint((at) => m.appeared.push({ at, text }));
+        whenVisible(el);
       }
     }
   });
@@ -207,25 +313,31 @@ const INSTRUMENTS = `(() => {
 })();`;
 
 export interface InstrumentOptions {
-  /** The first screen is ready once `count` elements match `selector`. */
-  ready?: { selector: string; count: number };
-  /** live: texts of six digits from this number up are report numbers. */
-  liveFrom?: number;
-  /** manual: the element whose every appearance is stamped. */
+  /**
+   * The first screen is ready once `count` elements match `selector`; its
+   * main text is the first element painted with this `elementtiming`
+   * identifier (and matching `selector`, if given).
+   */
+  ready?: { selector: string; count: number; element?: { identifier: string; selector?: string } };
+  /** live: every reading of a report carries its number, from `from` up; a card has `cells` readings. */
+  live?: { from: number; cells: number };
+  /** The element whose every appearance is stamped (painted, and fully visible). */
   appear?: string;
+  /** The answers whose arrival is stamped: a pattern of their addresses. */
+  answers?: string;
 }
 
 /**
- * Installs the instruments on every page of the context. The returned promise
- * settles once the first contentful paint and (if asked) the ready screen
- * have been painted on the context's first page.
+ * Installs the instruments on every page of the context (or on the page). The
+ * returned promise settles once the first contentful paint and (if asked) the
+ * ready screen and its main text have been painted on the first page.
  */
-export async function instrument(context: BrowserContext, options: InstrumentOptions): Promise<{ shown: Promise<void> }> {
+export async function instrument(target: BrowserContext | Page, options: InstrumentOptions): Promise<{ shown: Promise<void> }> {
   let told = () => undefined as void;
   const shown = new Promise<void>((resolve) => (told = resolve));
-  await context.exposeBinding('__benchDone', () => told());
-  await context.addInitScript(`window.__benchOptions = ${JSON.stringify(options)};`);
-  await context.addInitScript(INSTRUMENTS);
+  await target.exposeBinding('__benchDone', () => told());
+  await target.addInitScript(`window.__benchOptions = ${JSON.stringify(options)};`);
+  await target.addInitScript(INSTRUMENTS);
   return { shown };
 }
 

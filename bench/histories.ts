@@ -1,11 +1,12 @@
-// The histories: the environment chart from a 30-day answer (43,200 readings)
-// to its first finished render, dragging its range slider, and the alert and
-// output lists of 5,000 events from the answer to the last row painted, then
+// The histories: the environment chart from a 30-day answer's arrival (43,200
+// readings) to the frame that shows its first finished render, dragging its
+// range slider, and the alert and output lists of 5,000 events from the
+// answer's arrival to the first screen and to the last row painted, then
 // scrolling the long list. The screens' own 100 ms wait before drawing is left out.
 import { loadavg } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import type { Sim } from '../sim/index';
-import { fmt, percentile } from './common';
+import { fmt, instrument, percentile } from './common';
 import { signedInPhone } from './farm';
 import { reading } from '../sim/history';
 
@@ -26,38 +27,38 @@ interface Probe {
   longTaskSpans: [number, number][];
 }
 
+/** The history answers, whose arrival (responseEnd) the instruments stamp. */
+const HISTORY_ANSWERS = String.raw`/vrk/data/areas/sensor/history/|/vrk/data/events/report/`;
+/** The record list answers (the device list, the rule list). */
+const LIST_ANSWERS = String.raw`/vrk/data/(devices|settingsAuto)$`;
+
 // Given as text: the page must not see the helpers that the runner adds to compiled functions.
 const PROBE = `(() => {
-  const probe = (window.__probe = { answers: [], sizes: [], renders: [], shown: [], painted: [], frames: [], longTasks: [], longTaskSpans: [] });
+  const probe = (window.__probe = { sizes: [], renders: [], shown: [], painted: [], frames: [], longTasks: [], longTaskSpans: [] });
+  Object.defineProperty(probe, 'answers', { enumerable: true, get: () => window.__bench.answers });
+  // The chart's first finished render, and the lists' first rows and last row: each at the instruments' frame that paints it.
+  const afterPaint = (into) => window.__benchAfterPaint((at) => into.push(at));
   const listAnswer = (url) => /[/]vrk[/]data[/](devices|settingsAuto)$/.test(new URL(url).pathname);
   const isList = (el) => el.id === 'list-devices' || el.id === 'list-settings';
+  // A record list's answer: its length, and its first rows are the next change of a list.
   const text = Response.prototype.text;
   Response.prototype.text = function () {
     const url = this.url;
     return text.call(this).then((body) => {
-      if (url.includes('/vrk/data/areas/sensor/history/') || url.includes('/vrk/data/events/report/')) probe.answers.push(performance.now());
       if (listAnswer(url)) {
-        probe.answers.push(performance.now());
         probe.sizes.push(body.length);
         probe.listWaiting = true;
       }
       return body;
     });
   };
-  document.addEventListener('chartrendered', () => probe.renders.push(performance.now()), true);
+  document.addEventListener('chartrendered', () => afterPaint(probe.renders), true);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       probe.longTasks.push(e.duration);
       probe.longTaskSpans.push([e.startTime, e.startTime + e.duration]);
     }
   }).observe({ type: 'longtask', buffered: true });
-  // A list shown (its first rows), and written to its last row: each painted at the frame after the one that lays it out.
-  const afterPaint = (into) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => into.push(performance.now());
-      channel.port2.postMessage(null);
-    });
   new MutationObserver((records) => {
     for (const r of records) {
       if (r.type === 'childList' && r.target.classList && r.target.classList.contains('history-result')) {
@@ -142,6 +143,7 @@ async function benchChart(browser: Browser, sim: Sim): Promise<void> {
   const rows = Array.from({ length: 30 * 1440 }, (_, i) => reading('501', first / 60_000 + i));
   await control(sim, 'POST', 'history', { sensor: rows });
   const { context, page } = await signedInPhone(browser, sim);
+  await instrument(page, { answers: HISTORY_ANSWERS });
   await page.addInitScript(PROBE);
   await page.goto(`${sim.origin}/www/index.html`);
   await page.locator('#pages-home').waitFor({ state: 'visible' });
@@ -184,7 +186,7 @@ async function benchChart(browser: Browser, sim: Sim): Promise<void> {
   await control(sim, 'DELETE', 'history');
 
   console.log('Environment history chart');
-  console.log(`  30-day answer (${rows.length} readings), answer to first finished render over ${SEARCHES} searches: median ${fmt(percentile(times, 50))}, p95 ${fmt(percentile(times, 95))} (target p95 under 250 ms)`);
+  console.log(`  30-day answer (${rows.length} readings), answer's arrival to the first finished render painted, over ${SEARCHES} searches: median ${fmt(percentile(times, 50))}, p95 ${fmt(percentile(times, 95))} (target p95 under 250 ms)`);
   console.log(
     `  slider drag across the whole range, ${drag.frames.length} frames: median ${fmt(percentile(drag.frames, 50))}, p95 ${fmt(percentile(drag.frames, 95))} (target p95 under 16.7 ms, one frame at 60 Hz), ${drag.frames.filter((f) => f > 20).length} frames over 20 ms; longest task ${fmt(Math.max(0, ...drag.longTasks))} (target none over 50 ms)`,
   );
@@ -206,6 +208,7 @@ async function benchList(browser: Browser, sim: Sim, kind: 'alerts' | 'outputs')
   const now = Date.now();
   await control(sim, 'POST', 'history', { [kind]: events(kind, now) });
   const { context, page } = await signedInPhone(browser, sim);
+  await instrument(page, { answers: HISTORY_ANSWERS });
   await page.addInitScript(PROBE);
   await page.goto(`${sim.origin}/www/index.html`);
   await page.locator('#pages-home').waitFor({ state: 'visible' });
@@ -253,8 +256,8 @@ async function benchList(browser: Browser, sim: Sim, kind: 'alerts' | 'outputs')
 
   console.log(kind === 'alerts' ? 'Alert history list' : 'Output activity list');
   console.log(`  ${rows} events over 30 days, over ${SEARCHES} searches:`);
-  console.log(`    answer to last row painted: median ${fmt(percentile(times, 50))}, p95 ${fmt(percentile(times, 95))} (target p95 under 100 ms)`);
-  console.log(`    answer to first screen painted: median ${fmt(percentile(firstScreen, 50))}, p95 ${fmt(percentile(firstScreen, 95))}`);
+  console.log(`    answer's arrival to last row painted: median ${fmt(percentile(times, 50))}, p95 ${fmt(percentile(times, 95))} (target p95 under 100 ms)`);
+  console.log(`    answer's arrival to first screen painted: median ${fmt(percentile(firstScreen, 50))}, p95 ${fmt(percentile(firstScreen, 95))}`);
   console.log(`    longest task while the list is written: ${fmt(Math.max(0, ...writing.longTasks))} (target none over 50 ms)`);
   console.log(`  scrolling the list (${Math.round(height / 600)} screens): longest task ${fmt(Math.max(0, ...scroll.longTasks))} (target none over 50 ms); frames p95 ${fmt(percentile(scroll.frames, 95))}`);
 }
@@ -301,6 +304,7 @@ async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'ru
   await control(sim, 'POST', 'readings/stop');
   await (kind === 'devices' ? seedDevices(sim) : seedRules(sim));
   const { context, page } = await signedInPhone(browser, sim);
+  await instrument(page, { answers: LIST_ANSWERS });
   await page.addInitScript(PROBE);
   await page.goto(`${sim.origin}/www/index.html`);
   await page.locator('#pages-home').waitFor({ state: 'visible' });

@@ -1,9 +1,10 @@
-// The rule list: 200 rules across 20 areas from the REST answer to the last row
-// painted, over repeated visits; and the switch round trip on a row, from the
-// gesture through the gateway's rule report to the end of the wait.
+// The rule list: 200 rules across 20 areas from the REST answer's arrival to
+// the last row painted, over repeated visits; and the switch round trip on a
+// row, from the gesture's own timestamp through the gateway's rule report to
+// the end of the wait painted and to the confirming alert fully visible.
 import type { Browser, Page } from 'playwright-core';
 import type { Sim } from '../sim/index';
-import { fmt, percentile } from './common';
+import { fmt, instrument, percentile, type PageFigures } from './common';
 import { signedInPhone, waitForSubscriptions } from './farm';
 
 const AREAS = 20;
@@ -42,27 +43,24 @@ async function seedRules(sim: Sim): Promise<string[]> {
   return Array.from({ length: GATEWAYS }, (_, g) => `GWR${g}`);
 }
 
-/** Timing hooks in the page: when the list answer arrives, when its last row is in place and when it is painted. */
+/** The list answers, whose arrival (responseEnd) the instruments stamp. */
+const LIST_ANSWER = String.raw`/data/settingsAuto(\?|$)`;
+
+/** Timing hooks in the page: when the list's last row is painted (the instruments' frame clock). */
 const LIST_PROBE = `(() => {
-  const probe = (window.__lists = { answers: [], rows: [], painted: [] });
-  const nativeFetch = window.fetch.bind(window);
-  window.fetch = (input, init) => {
-    const url = typeof input === 'string' ? input : input.url;
-    const result = nativeFetch(input, init);
-    if (/data\\/settingsAuto$/.test(url.split('?')[0])) result.then(() => probe.answers.push(performance.now()));
-    return result;
-  };
+  const probe = (window.__lists = { painted: [] });
   new MutationObserver(() => {
     const lists = document.querySelectorAll('#iot-listsettings #list-settings');
     const list = lists[lists.length - 1];
     // A long list's later rows come in blocks: the list is complete once it says it is written.
     if (!list || list.dataset.state !== 'written' || list.querySelectorAll('li[data-id]').length !== ${RULES} || list.dataset.timed) return;
     list.dataset.timed = '1';
-    list.lastElementChild.getBoundingClientRect();
-    probe.rows.push(performance.now());
-    requestAnimationFrame(() => setTimeout(() => probe.painted.push(performance.now()), 0));
+    window.__benchAfterPaint((at) => probe.painted.push(at));
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-state'] });
 })();`;
+
+/** Confirmations of a switch turned on or off. */
+const SWITCHED = ['Bật chế độ tự động thành công', 'Tắt chế độ tự động thành công'];
 
 async function openList(page: Page): Promise<void> {
   await page.locator('#page-header-menu').tap();
@@ -76,13 +74,17 @@ export async function benchRuleList(browser: Browser, sim: Sim): Promise<void> {
   const gateways = await seedRules(sim);
   await control(sim, 'POST', 'gateway', { delay: 0 });
   const { context, page } = await signedInPhone(browser, sim);
+  await instrument(page, { appear: '.dialog-wrapper', answers: LIST_ANSWER });
   await page.addInitScript(LIST_PROBE);
+  // A switching: its gesture's own timestamp, and the frame after its row's wait ended, painted.
   await page.addInitScript(`(() => {
     const rt = (window.__rt = { gestures: [], ends: [] });
-    document.addEventListener('touchend', () => rt.gestures.push(performance.now()), true);
+    document.addEventListener('touchend', (e) => {
+      if (e.target instanceof Element && e.target.closest('#list-settings li label')) rt.gestures.push(e.timeStamp);
+    }, true);
     new MutationObserver((records) => {
       for (const r of records) {
-        if (r.attributeName === 'class' && r.oldValue && r.oldValue.includes('processing') && !r.target.classList.contains('processing')) rt.ends.push(performance.now());
+        if (r.attributeName === 'class' && r.oldValue && r.oldValue.includes('processing') && !r.target.classList.contains('processing')) window.__benchAfterPaint((at) => rt.ends.push(at));
       }
     }).observe(document, { attributes: true, attributeOldValue: true, subtree: true, attributeFilter: ['class'] });
   })();`);
@@ -99,30 +101,35 @@ export async function benchRuleList(browser: Browser, sim: Sim): Promise<void> {
       await page.locator('#pages-home').waitFor({ state: 'visible' });
     }
   }
-  const lists = await page.evaluate<{ answers: number[]; rows: number[]; painted: number[] }>('window.__lists');
-  const inPlace = lists.rows.map((at, i) => at - lists.answers[i]);
-  const painted = lists.painted.map((at, i) => at - lists.answers[i]);
+  const lists = await page.evaluate<{ painted: number[] }>('window.__lists');
+  const { answers } = await page.evaluate<PageFigures>('window.__bench');
+  if (answers.length !== LOADS) throw new Error(`${answers.length} list answers for ${LOADS} loads`);
+  const painted = lists.painted.map((at, i) => at - answers[i]);
 
   // The switch round trip on the first row (an enabled rule), on and off in turn.
   const overlay = page.locator('#iot-listsettings .page-loading.show');
   await overlay.waitFor({ state: 'detached' });
   const label = page.locator('#iot-listsettings #list-settings li').nth(1).locator('label');
+  const confirmedBefore = (await page.evaluate<PageFigures>('window.__bench')).visible.length;
   for (let i = 0; i < SWITCHINGS; i++) {
     await label.tap();
-    await page.waitForFunction((n: number) => (window as unknown as { __rt: { ends: number[] } }).__rt.ends.length > n, i, { timeout: 5000 });
+    await page.waitForFunction((n: number) => (window as unknown as { __bench: PageFigures }).__bench.visible.length > n, confirmedBefore + i, { timeout: 5000 });
     await page.locator('.dialog-action').tap();
     await page.locator('.dialog-wrapper').waitFor({ state: 'detached' });
     await overlay.waitFor({ state: 'detached' });
   }
   const rt = await page.evaluate<{ gestures: number[]; ends: number[] }>('window.__rt');
+  const alerts = (await page.evaluate<PageFigures>('window.__bench')).visible.slice(confirmedBefore);
   await context.close();
   await control(sim, 'POST', 'gateway/normal', {});
 
-  // Each switching takes two touches (the switch, then the alert's button): keep those on the switch.
-  const gestures = rt.gestures.slice(-2 * SWITCHINGS).filter((_, i) => i % 2 === 0);
-  const trips = rt.ends.slice(-SWITCHINGS).map((at, i) => at - gestures[i]);
+  if (rt.gestures.length !== SWITCHINGS || rt.ends.length !== SWITCHINGS || alerts.some((a) => !SWITCHED.some((text) => a.text.includes(text)))) {
+    throw new Error(`switchings: ${rt.gestures.length} gestures, ${rt.ends.length} ends of the wait, alerts ${alerts.map((a) => a.text).join(' | ')}`);
+  }
+  const trips = rt.ends.map((at, i) => at - rt.gestures[i]);
+  const visible = alerts.map((a, i) => a.at - rt.gestures[i]);
   console.log('Rule list');
-  console.log(`  ${RULES} rules across ${AREAS} areas, ${LOADS} loads, REST answer to the last row in place: median ${fmt(percentile(inPlace, 50))}, p95 ${fmt(percentile(inPlace, 95))}`);
-  console.log(`    to the last row painted (next frame): median ${fmt(percentile(painted, 50))}, p95 ${fmt(percentile(painted, 95))} (target p95 under 50 ms)`);
-  console.log(`  ${SWITCHINGS} switchings, gesture to the gateway's report ending the wait: median ${fmt(percentile(trips, 50))}, p95 ${fmt(percentile(trips, 95))} (target p95 under 30 ms)`);
+  console.log(`  ${RULES} rules across ${AREAS} areas, ${LOADS} loads, REST answer's arrival to the last row painted: median ${fmt(percentile(painted, 50))}, p95 ${fmt(percentile(painted, 95))} (target p95 under 50 ms)`);
+  console.log(`  ${SWITCHINGS} switchings, gesture (the switch's touchend) to the gateway's report ending the wait, painted: median ${fmt(percentile(trips, 50))}, p95 ${fmt(percentile(trips, 95))} (target p95 under 30 ms)`);
+  console.log(`    to the confirming alert fully visible (entry animation done): median ${fmt(percentile(visible, 50))}, p95 ${fmt(percentile(visible, 95))}`);
 }

@@ -1,9 +1,11 @@
-// The rule save round trip: from the tap on "Lưu lại" to the success alert
-// painted, through the REST service, the real broker and a gateway that
-// confirms at once. Each save starts from the rule list's "Thêm mới".
+// The rule save round trip: from the tap on "Lưu lại" (its touchend's own
+// timestamp) to the success alert on screen (its first frame) and fully
+// visible (its entry animation done), through the REST service, the real
+// broker and a gateway that confirms at once. Each save starts from the rule
+// list's "Thêm mới".
 import type { Browser } from 'playwright-core';
 import type { Sim } from '../sim/index';
-import { fmt, percentile } from './common';
+import { fmt, instrument, percentile, type PageFigures } from './common';
 import { signedInPhone, waitForSubscriptions } from './farm';
 
 const SAVES = 100;
@@ -14,26 +16,22 @@ async function control(sim: Sim, method: string, path: string, body?: unknown): 
   if (!answer.ok) throw new Error(`${method} ${path}: ${await answer.text()}`);
 }
 
-/** Timing hooks in the page: the release of each tap on "Lưu lại", and the frame after the success alert is in place. */
+/** The release of each tap on "Lưu lại", by its event's own timestamp; the alerts are stamped by the instruments. */
 const SAVE_PROBE = `(() => {
-  const rt = (window.__saves = { taps: [], painted: [] });
+  const taps = (window.__saveTaps = []);
   document.addEventListener('touchend', (event) => {
-    if (event.target instanceof Element && event.target.closest('#page-autokv #form-button-submit')) rt.taps.push(performance.now());
+    if (event.target instanceof Element && event.target.closest('#page-autokv #form-button-submit')) taps.push(event.timeStamp);
   }, true);
-  new MutationObserver(() => {
-    const box = document.querySelector('.dialog-wrapper');
-    if (!box || box.dataset.timed || !box.textContent.includes(${JSON.stringify(CONFIRMED)})) return;
-    box.dataset.timed = '1';
-    box.getBoundingClientRect();
-    requestAnimationFrame(() => setTimeout(() => rt.painted.push(performance.now()), 0));
-  }).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
+
+type Alerts = Pick<PageFigures, 'appeared' | 'visible'>;
 
 export async function benchRuleSave(browser: Browser, sim: Sim): Promise<void> {
   await control(sim, 'POST', 'reset');
   await control(sim, 'POST', 'readings/stop');
   await control(sim, 'POST', 'gateway', { delay: 0 });
   const { context, page } = await signedInPhone(browser, sim);
+  await instrument(page, { appear: '.dialog-wrapper' });
   await page.addInitScript(SAVE_PROBE);
   await page.goto(`${sim.origin}/www/index.html`);
   await page.locator('#pages-home').waitFor({ state: 'visible' });
@@ -56,17 +54,25 @@ export async function benchRuleSave(browser: Browser, sim: Sim): Promise<void> {
     await control(sim, 'POST', 'rules', { rules: [] });
     await overlay.waitFor({ state: 'detached' });
     await form('#form-button-submit').tap();
-    await page.waitForFunction((n: number) => (window as unknown as { __saves: { painted: number[] } }).__saves.painted.length > n, i, { timeout: 5000 });
+    await page.waitForFunction(
+      ([n, text]) => (window as unknown as { __bench: Alerts }).__bench.visible.filter((v) => v.text.includes(text)).length > n,
+      [i, CONFIRMED] as const,
+      { timeout: 5000 },
+    );
     await page.locator('.dialog-wrapper .dialog-action').tap();
     await page.locator('#iot-listsettings').waitFor({ state: 'visible' });
     await page.locator('#page-autokv').waitFor({ state: 'detached' });
   }
-  const rt = await page.evaluate<{ taps: number[]; painted: number[] }>('window.__saves');
+  const taps = await page.evaluate<number[]>('window.__saveTaps');
+  const alerts = await page.evaluate<Alerts>('window.__bench');
   await context.close();
   await control(sim, 'POST', 'gateway/normal', {});
   await control(sim, 'POST', 'reset');
 
-  const trips = rt.painted.map((at, i) => at - rt.taps[i]);
+  const confirmed = (list: Alerts['visible']) => list.filter((a) => a.text.includes(CONFIRMED));
+  const entered = confirmed(alerts.appeared).map((a, i) => a.at - taps[i]);
+  const visible = confirmed(alerts.visible).map((a, i) => a.at - taps[i]);
   console.log('Rule save');
-  console.log(`  ${SAVES} saves, tap on "Lưu lại" to the success alert painted (REST, broker, gateway): median ${fmt(percentile(trips, 50))}, p95 ${fmt(percentile(trips, 95))} (target p95 under 60 ms)`);
+  console.log(`  ${SAVES} saves, tap on "Lưu lại" (REST, broker, gateway) to the success alert on screen (its first frame): median ${fmt(percentile(entered, 50))}, p95 ${fmt(percentile(entered, 95))} (target p95 under 60 ms)`);
+  console.log(`    to the alert fully visible (entry animation done): median ${fmt(percentile(visible, 50))}, p95 ${fmt(percentile(visible, 95))}`);
 }

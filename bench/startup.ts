@@ -1,35 +1,44 @@
 // Cold start: a new browser context per load (nothing cached), from the
-// navigation to the first contentful paint and to the first screen painted,
-// for the login screen and for the signed-in home screen with its cards,
-// without and with a 4× CPU slowdown (a mid-range phone), each beside the bare
-// page doing the same with plain DOM writes. Sizes are of the answers as the
-// server sent them (compressed).
-import { gzipSync } from 'node:zlib';
+// navigation to the first contentful paint, to the first screen painted (the
+// frame clock) and to the screen's main text painted (the browser's own
+// Element Timing of the login title, of the first card's first reading), for
+// the login screen and for the signed-in home screen with its cards, without
+// and with a 4× CPU slowdown (a mid-range phone), each beside the bare page
+// doing the same with plain DOM writes. Sizes are of the answers as the server
+// sent them (compressed).
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { Sim } from '../sim/index';
 import { fetchLoginRecord, installLoginRecord } from '../test/browser/loginRecord';
-import { BENCH_WWW, PHONE, figures, floorSettings, fmt, instrument, median, percentile, ratio } from './common';
+import { BENCH_WWW, PHONE, figures, floorSettings, fmt, instrument, median, percentile, versus, type InstrumentOptions } from './common';
 
 const LOADS = 15;
 
 interface Load {
   fcp: number;
   ready: number;
+  element: number;
   files: { path: string; bytes: number; start: number }[];
 }
 
 interface Kind {
   name: string;
   url: string;
-  ready: { selector: string; count: number };
+  ready: NonNullable<InstrumentOptions['ready']>;
   signedIn: boolean;
 }
 
+type Figure = 'fcp' | 'ready' | 'element';
+
 export interface StartupFigures {
-  [key: string]: { fcp: number; ready: number };
+  [key: string]: Record<Figure, number>;
 }
+
+/** The home screen's main text: the first reading of the first card (the one in view). */
+const FIRST_READING = { identifier: 'area-reading', selector: '.area-item:first-child .area-item-row:first-child .area-item-value' };
+const LOGIN_TITLE = { identifier: 'login-title' };
 
 async function coldLoad(browser: Browser, sim: Sim, kind: Kind, rate: number, record: Awaited<ReturnType<typeof fetchLoginRecord>>): Promise<Load> {
   const context = await browser.newContext(PHONE);
@@ -61,19 +70,22 @@ async function coldLoad(browser: Browser, sim: Sim, kind: Kind, rate: number, re
     const origin = await page.evaluate<number>('performance.timeOrigin');
     const files = (await Promise.all(requests))
       .map((r) => ({ ...r, start: r.start - origin }))
-      .filter((r) => r.start <= (f.ready ?? 0))
+      .filter((r) => r.start <= Math.max(f.ready ?? 0, f.element ?? 0))
       .sort((a, b) => a.start - b.start);
-    return { fcp: f.fcp ?? NaN, ready: f.ready ?? NaN, files };
+    return { fcp: f.fcp ?? NaN, ready: f.ready ?? NaN, element: f.element ?? NaN, files };
   } finally {
     await context.close();
   }
 }
 
-function startChunk(): { file: string; gzip: number } {
+/** The start chunk's size as the simulator sends it (brotli at its best) and gzipped at level 9. */
+function startChunk(): { file: string; brotli: number; gzip: number } {
   const html = readFileSync(join(BENCH_WWW, 'index.html'), 'utf8');
   const src = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ?? '';
   const file = src.replace(/^.*\/www\//, '').replace(/^\.\//, '');
-  return { file, gzip: gzipSync(readFileSync(join(BENCH_WWW, file)), { level: 9 }).length };
+  const plain = readFileSync(join(BENCH_WWW, file));
+  const brotli = brotliCompressSync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: plain.length } }).length;
+  return { file, brotli, gzip: gzipSync(plain, { level: 9 }).length };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -86,18 +98,18 @@ export async function benchStartup(browser: Browser, sim: Sim): Promise<StartupF
 
   const kinds: { app: Kind; floor: Kind }[] = [
     {
-      app: { name: 'login screen', url: '/www/index.html', ready: { selector: '#iot-login.ui-page-active', count: 1 }, signedIn: false },
-      floor: { name: 'blank page', url: '/www/floor/index.html?mode=blank', ready: { selector: 'p', count: 1 }, signedIn: false },
+      app: { name: 'login screen', url: '/www/index.html', ready: { selector: '#iot-login.ui-page-active', count: 1, element: LOGIN_TITLE }, signedIn: false },
+      floor: { name: 'blank page', url: '/www/floor/index.html', ready: { selector: 'p', count: 1, element: LOGIN_TITLE }, signedIn: false },
     },
     {
-      app: { name: `home, ${cards} cards`, url: '/www/index.html', ready: { selector: '#pages-home .area-item', count: cards }, signedIn: true },
-      floor: { name: `bare cards, ${cards}`, url: '/www/floor/index.html?mode=home', ready: { selector: '.card', count: cards }, signedIn: true },
+      app: { name: `home, ${cards} cards`, url: '/www/index.html', ready: { selector: '#pages-home .area-item', count: cards, element: FIRST_READING }, signedIn: true },
+      floor: { name: `bare cards, ${cards}`, url: '/www/floor/cards.html?mode=home', ready: { selector: '.area-item', count: cards, element: FIRST_READING }, signedIn: true },
     },
   ];
 
   const chunk = startChunk();
   console.log('Cold start (new context per load, median of ' + LOADS + ' loads; floor = the bare page)');
-  console.log(`  start chunk ${chunk.file}: ${kb(chunk.gzip)} gzipped (target at most 20 KB)`);
+  console.log(`  start chunk ${chunk.file}: ${chunk.brotli} bytes as sent (brotli), ${chunk.gzip} bytes gzip level 9 (target at most 20 KB gzip)`);
   const out: StartupFigures = {};
   for (const { app, floor } of kinds) {
     // One untimed load each, so the server has its compressed answers at hand.
@@ -110,21 +122,27 @@ export async function benchStartup(browser: Browser, sim: Sim): Promise<StartupF
         appLoads.push(await coldLoad(browser, sim, app, rate, record));
         floorLoads.push(await coldLoad(browser, sim, floor, rate, record));
       }
-      const pick = (loads: Load[], key: 'fcp' | 'ready') => median(loads.map((l) => l[key]));
-      const a = { fcp: pick(appLoads, 'fcp'), ready: pick(appLoads, 'ready') };
-      const f = { fcp: pick(floorLoads, 'fcp'), ready: pick(floorLoads, 'ready') };
+      // A load whose main text the browser did not report counts for the other figures only.
+      const pick = (loads: Load[], key: Figure) => median(loads.map((l) => l[key]).filter(Number.isFinite));
+      const figuresOf = (loads: Load[]) => ({ fcp: pick(loads, 'fcp'), ready: pick(loads, 'ready'), element: pick(loads, 'element') });
+      const a = figuresOf(appLoads);
+      const f = figuresOf(floorLoads);
       out[`${app.name} ${rate}x`] = a;
       out[`${floor.name} ${rate}x`] = f;
-      const p95 = percentile(appLoads.map((l) => l.ready), 95);
-      console.log(`  ${app.name}, CPU ${rate}×: first contentful paint ${fmt(a.fcp)} (floor ${fmt(f.fcp)}, ${ratio(a.fcp, f.fcp)}); screen painted ${fmt(a.ready)} (floor ${fmt(f.ready)}, ${ratio(a.ready, f.ready)}); p95 ${fmt(p95)}`);
+      const p95 = (key: Figure) => fmt(percentile(appLoads.map((l) => l[key]).filter(Number.isFinite), 95));
+      const unreported = appLoads.filter((l) => !Number.isFinite(l.element)).length + floorLoads.filter((l) => !Number.isFinite(l.element)).length;
+      console.log(`  ${app.name}, CPU ${rate}×:`);
+      console.log(`    ${'first contentful paint'.padEnd(30)}${versus(a.fcp, f.fcp)}`);
+      console.log(`    ${'screen painted (frame clock)'.padEnd(30)}${versus(a.ready, f.ready)}; p95 ${p95('ready')}`);
+      console.log(`    ${'main text (Element Timing)'.padEnd(30)}${versus(a.element, f.element)}; p95 ${p95('element')}${unreported ? `; not reported in ${unreported} loads` : ''}`);
       if (rate === 4) {
         const sample = appLoads[Math.floor(LOADS / 2)];
         const total = sample.files.reduce((s, file) => s + file.bytes, 0);
-        console.log(`    fetched before the screen was painted: ${sample.files.length} files, ${kb(total)} as sent`);
+        console.log(`    fetched before the screen and its main text were painted: ${sample.files.length} files, ${kb(total)} as sent`);
         for (const file of sample.files) console.log(`      at ${fmt(file.start).padStart(9)}  ${kb(file.bytes).padStart(8)}  ${file.path}`);
       }
     }
   }
-  console.log('  targets: login screen first paint at most 2× the blank page under 4× CPU; home with its cards at most 300 ms under 4× CPU');
+  console.log('  targets: login screen at most 2× the blank page under 4× CPU; home with its cards at most 300 ms under 4× CPU');
   return out;
 }

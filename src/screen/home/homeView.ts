@@ -89,6 +89,8 @@ function template(): HTMLElement {
     label.textContent = shown.label;
     const value = document.createElement('span');
     value.className = `area-item-value area-item-sensor-${field.cell}`;
+    // The browser reports when a reading is first painted (Element Timing).
+    value.setAttribute('elementtiming', 'area-reading');
     value.appendChild(document.createTextNode(NO_READING));
     const unit = document.createElement('span');
     unit.className = 'area-item-unit';
