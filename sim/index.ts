@@ -55,6 +55,8 @@ function answerFault(fault: RestFault, res: ServerResponse): void {
   switch (fault.kind) {
     case 'status':
       return sendJson(res, fault.status ?? 500, { code: fault.status ?? 500, message: 'Lỗi máy chủ' });
+    case 'code':
+      return sendJson(res, 200, { code: fault.status ?? 500, message: 'Lỗi máy chủ' });
     case 'html':
       res.writeHead(fault.status ?? 200, { ...cors, 'Content-Type': 'text/html; charset=utf-8' });
       res.end('<!doctype html><html><body><h1>Bad Gateway</h1></body></html>');
@@ -68,6 +70,7 @@ function answerFault(fault: RestFault, res: ServerResponse): void {
       res.end('{"code":200,');
       return;
     case 'hang':
+    case 'hold': // a held request is answered at its release
       return; // never answered; the connection stays open until the client gives up
     case 'close':
       res.socket?.destroy();
@@ -102,6 +105,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     requests,
     routes: restRoutes,
     faults: [],
+    held: [],
     newToken: () => randomBytes(24).toString('hex'),
     close: async () => undefined,
   };
@@ -143,7 +147,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       const fault = sim.faults.find((f) => f.path === rel && (!f.method || f.method === req.method));
       if (fault) {
         if (fault.times !== undefined && --fault.times <= 0) sim.faults.splice(sim.faults.indexOf(fault), 1);
-        return answerFault(fault, res);
+        if (fault.kind !== 'hold') return answerFault(fault, res);
+        const release = await new Promise<Omit<RestFault, 'path'> | null>((resolve) => sim.held.push(resolve));
+        if (release) return answerFault({ ...release, path: rel }, res);
       }
       const route = restRoutes.find((r) => r.method === req.method && r.pattern.test(rel) && (!r.accepts || r.accepts(body)));
       if (!route) return sendJson(res, 404, { code: 404, message: 'Không tìm thấy' });
@@ -207,6 +213,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
 
   sim.close = async () => {
     for (const stop of stops) await stop();
+    for (const release of sim.held.splice(0)) release({ kind: 'close' });
     await broker.close();
     server.closeAllConnections();
     await new Promise<void>((r) => server.close(() => r()));
@@ -233,6 +240,15 @@ controlRoutes.set('POST fault', (sim, body) => {
 });
 controlRoutes.set('DELETE fault', (sim) => {
   sim.faults.length = 0;
+});
+/** Answers every held request: with the fault of the body (`{kind, status?}`), or as the service would. */
+controlRoutes.set('POST fault/release', (sim, body) => {
+  const kind = (body as { kind?: unknown } | undefined)?.kind;
+  if (kind === 'hold') throw new ControlError(400, 'fault/release: a held request cannot be held again');
+  const answer = typeof kind === 'string' ? (body as Omit<RestFault, 'path'>) : null;
+  const held = sim.held.splice(0);
+  for (const release of held) release(answer);
+  return { released: held.length };
 });
 controlRoutes.set('POST publish', async (sim, body) => {
   const { topic, payload } = (body ?? {}) as { topic?: unknown; payload?: unknown };
