@@ -44,6 +44,8 @@ export const messages = freeze({
     id: 'Chưa nhập mã thiết bị',
   },
   network: 'Internet không khả dụng. Vui lòng kiểm tra mạng của bạn.',
+  /** A screen's data could not be loaded (no answer, an error status, a broken body, a code other than 200). */
+  loadFailed: 'Không tải được dữ liệu. Vui lòng thử lại.',
   UPDATE: 'Cập nhật',
   /** A typed number that is refused: the field's name comes first. */
   number: {

@@ -15,10 +15,10 @@ import './settingList.css';
 import { Alert, Confirm } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
 import { autoService } from '../../business/service/autoService';
+import { loadFailed, visitLasts } from '../../business/loadNotice';
 import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
 import { gatewayOfTopic, onReport } from '../../core/gatewayReport';
-import { httpService } from '../../core/httpService';
 import { mqttApp } from '../../core/mqtt-app';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
@@ -116,21 +116,26 @@ export const settingListController = {
     settingListController.pageCrete();
   },
 
-  /** The list, once per visit; any answer hides the overlay, only a success writes rows. */
+  /** The list, once per visit; only a success writes rows, a failed load says so. */
   getListSettingsFromServer(): void {
     const ticket = ++settingListController.listRequest;
-    const current = () => ticket === settingListController.listRequest;
-    httpService.getListSettingsAuto().then(
+    const page = settingListView.root;
+    const onShow = visitLasts(page);
+    const current = () => ticket === settingListController.listRequest && onShow();
+    void autoService.getRuleList().then(
       (answer) => {
         if (!current()) return;
+        if (!isSuccess(answer)) {
+          loadFailed(page);
+          return;
+        }
         loadingPage.hide();
-        if (!isSuccess(answer)) return;
         void settingListView.bindDataListSettings(answer.data).then(() => {
           if (current()) settingListController.bindEventCheckbox();
         });
       },
       () => {
-        if (current()) loadingPage.hide();
+        if (current()) loadFailed(page);
       },
     );
   },
