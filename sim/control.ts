@@ -38,7 +38,7 @@ export function resetSim(sim: Sim): void {
   sim.requests.length = 0;
   sim.faults.length = 0;
   // A request still held from before is cut.
-  for (const release of sim.held.splice(0)) release({ kind: 'close' });
+  for (const { release } of sim.held.splice(0)) release({ kind: 'close' });
   sim.broker.admit();
   sim.broker.clearEvents();
   for (const hook of resetHooks) hook(sim, true);

@@ -148,7 +148,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       if (fault) {
         if (fault.times !== undefined && --fault.times <= 0) sim.faults.splice(sim.faults.indexOf(fault), 1);
         if (fault.kind !== 'hold') return answerFault(fault, res);
-        const release = await new Promise<Omit<RestFault, 'path'> | null>((resolve) => sim.held.push(resolve));
+        const release = await new Promise<Omit<RestFault, 'path'> | null>((resolve) => sim.held.push({ path: rel, release: resolve }));
         if (release) return answerFault({ ...release, path: rel }, res);
       }
       const route = restRoutes.find((r) => r.method === req.method && r.pattern.test(rel) && (!r.accepts || r.accepts(body)));
@@ -213,7 +213,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
 
   sim.close = async () => {
     for (const stop of stops) await stop();
-    for (const release of sim.held.splice(0)) release({ kind: 'close' });
+    for (const { release } of sim.held.splice(0)) release({ kind: 'close' });
     await broker.close();
     server.closeAllConnections();
     await new Promise<void>((r) => server.close(() => r()));
@@ -241,14 +241,19 @@ controlRoutes.set('POST fault', (sim, body) => {
 controlRoutes.set('DELETE fault', (sim) => {
   sim.faults.length = 0;
 });
-/** Answers every held request: with the fault of the body (`{kind, status?}`), or as the service would. */
+/**
+ * Answers the held requests (those of `path` when given): with the fault the
+ * body names (`{kind, status?}`), or as the service would.
+ */
 controlRoutes.set('POST fault/release', (sim, body) => {
-  const kind = (body as { kind?: unknown } | undefined)?.kind;
+  const { path, kind, status } = (body ?? {}) as { path?: unknown; kind?: unknown; status?: unknown };
   if (kind === 'hold') throw new ControlError(400, 'fault/release: a held request cannot be held again');
-  const answer = typeof kind === 'string' ? (body as Omit<RestFault, 'path'>) : null;
-  const held = sim.held.splice(0);
-  for (const release of held) release(answer);
-  return { released: held.length };
+  if (path !== undefined && typeof path !== 'string') throw new ControlError(400, 'fault/release: path must be a text');
+  const answer = typeof kind === 'string' ? ({ kind, status } as Omit<RestFault, 'path'>) : null;
+  const released = sim.held.filter((h) => path === undefined || h.path === path);
+  sim.held = sim.held.filter((h) => !released.includes(h));
+  for (const { release } of released) release(answer);
+  return { released: released.length };
 });
 controlRoutes.set('POST publish', async (sim, body) => {
   const { topic, payload } = (body ?? {}) as { topic?: unknown; payload?: unknown };

@@ -92,8 +92,8 @@ export interface Sim {
   requests: RecordedRequest[];
   routes: RestRoute[];
   faults: RestFault[];
-  /** The requests a `hold` fault keeps waiting: each is handed the answer of its release (null: the service's own). */
-  held: Array<(answer: Omit<RestFault, 'path'> | null) => void>;
+  /** The requests a `hold` fault keeps waiting, with their paths: each is handed the answer of its release (null: the service's own). */
+  held: Array<{ path: string; release: (answer: Omit<RestFault, 'path'> | null) => void }>;
   newToken(): string;
   close(): Promise<void>;
 }

@@ -344,6 +344,19 @@ describe('request log and faults', () => {
     expect((await control(farm.sim, 'POST', 'fault/release')).body).toEqual({ released: 0 });
   });
 
+  it('a release with a path answers the requests held for that path only', async () => {
+    const { token } = await signIn(farm.sim);
+    await control(farm.sim, 'POST', 'fault', { path: 'data/areas', kind: 'hold' });
+    await control(farm.sim, 'POST', 'fault', { path: 'data/users', kind: 'hold' });
+    const areas = api(farm.sim, 'GET', 'data/areas', { token });
+    const users = api(farm.sim, 'GET', 'data/users', { token });
+    await expect.poll(async () => ((await control(farm.sim, 'GET', 'requests')).body as unknown[]).length).toBe(3);
+    expect((await control(farm.sim, 'POST', 'fault/release', { path: 'data/users', kind: 'status', status: 500 })).body).toEqual({ released: 1 });
+    expect((await users).status).toBe(500);
+    expect((await control(farm.sim, 'POST', 'fault/release', { path: 'data/areas' })).body).toEqual({ released: 1 });
+    expect((await areas).body.code).toBe(200);
+  });
+
   it('a reset cuts a held request', async () => {
     const { token } = await signIn(farm.sim);
     await control(farm.sim, 'POST', 'fault', { path: 'data/areas', kind: 'hold' });
