@@ -14,7 +14,7 @@ import { convertData } from '../../core/convertData';
 import { httpService, type RequestFailure } from '../../core/httpService';
 import { isSuccess, type ApiResponse, type AutoIntervalData, type AutoOutputFlags, type AutoSensorData, type AutoSetting, type AutoSettingListRecord, type AutoSettingRecord, type AutoSlotCommand, type AutoThresholds, type AutoTimeData, type AutoWindow, type Loose, type OutputRecord, type SettingKind } from '../../core/records';
 import { storageManager } from '../../core/storageManager';
-import { within } from '../../core/screen';
+import { visitOnShow, within } from '../../core/screen';
 
 /** Element ids and classes of the rule form, shared by both rule screens and read by the builders. */
 export const RULE_FORM = {
@@ -293,12 +293,17 @@ export const autoService = {
    * Loads the rule stored under AUTO_EDIT_KEY into the editing screen: the
    * record is kept, the form filled, the outputs rendered, then the overlay
    * hidden and the switches bound. A failed request or an answer without a rule
-   * fills nothing; the overlay is hidden so the screen can still be left.
+   * fills nothing; the overlay is hidden so the screen can still be left. An
+   * answer that comes once another screen is on show does nothing.
    */
   getSettingAuto(screen: RuleEditScreen): Promise<void> {
     const stored = storageManager.getRecord(constants.AUTO_EDIT_KEY);
     const id = stored && typeof stored === 'object' ? stored.id : undefined;
+    // The screen on show when the load starts: once another is, the answer changes nothing.
+    const visit = visitOnShow();
+    const onShow = () => visit === visitOnShow();
     const failed = (why: ApiResponse | RequestFailure) => {
+      if (!onShow()) return;
       loadingPage.hide();
       screen.loadFailed?.(why);
     };
@@ -309,6 +314,7 @@ export const autoService = {
     return autoService.getListDataByID(
       id,
       (answer) => {
+        if (!onShow()) return;
         const rule = answer.data;
         if (!isSuccess(answer) || typeof rule !== 'object' || rule === null || Array.isArray(rule)) {
           failed(answer);
