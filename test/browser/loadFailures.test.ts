@@ -521,7 +521,7 @@ describe('the profile', () => {
     await sim('POST', 'fault', { method: 'GET', path: 'data/users', kind: 'hold', times: 1 });
     await fromMenu('iot-profiler', 'iot-profiler');
     await expect.poll(() => requests('data/users')).toBe(1);
-    await root('iot-profiler').locator('.page-header-back').tap();
+    await page.keyboard.press('Escape');
     await homeReady();
     await fromMenu('iot-device-manager', 'device-manager');
     await root('device-manager').locator('#list-devices > li').first().waitFor();
