@@ -31,12 +31,14 @@ function replaceData(sim: Sim, input: Required<SeedInput>): void {
   sim.state.areas = data.areas;
 }
 
-/** Back to a fresh simulator: the seed, no sign-in, no recorded request, no fault. */
+/** Back to a fresh simulator: the seed, no sign-in, no recorded request, no fault, no held request. */
 export function resetSim(sim: Sim): void {
   replaceData(sim, SEED);
   sim.state.tokens.clear();
   sim.requests.length = 0;
   sim.faults.length = 0;
+  // A request still held from before is cut.
+  for (const { release } of sim.held.splice(0)) release({ kind: 'close' });
   sim.broker.admit();
   sim.broker.clearEvents();
   for (const hook of resetHooks) hook(sim, true);

@@ -91,6 +91,8 @@ function answerFault(fault: RestFault, res: ServerResponse): void {
   switch (fault.kind) {
     case 'status':
       return sendJson(res, fault.status ?? 500, { code: fault.status ?? 500, message: 'Lỗi máy chủ' });
+    case 'code':
+      return sendJson(res, 200, { code: fault.status ?? 500, message: 'Lỗi máy chủ' });
     case 'html':
       res.writeHead(fault.status ?? 200, { ...cors, 'Content-Type': 'text/html; charset=utf-8' });
       res.end('<!doctype html><html><body><h1>Bad Gateway</h1></body></html>');
@@ -104,6 +106,7 @@ function answerFault(fault: RestFault, res: ServerResponse): void {
       res.end('{"code":200,');
       return;
     case 'hang':
+    case 'hold': // a held request is answered at its release
       return; // never answered; the connection stays open until the client gives up
     case 'close':
       res.socket?.destroy();
@@ -139,6 +142,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
     requests,
     routes: restRoutes,
     faults: [],
+    held: [],
     newToken: () => randomBytes(24).toString('hex'),
     close: () => Promise.resolve(),
   };
@@ -180,7 +184,9 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
       const fault = sim.faults.find((f) => f.path === rel && (!f.method || f.method === req.method));
       if (fault) {
         if (fault.times !== undefined && --fault.times <= 0) sim.faults.splice(sim.faults.indexOf(fault), 1);
-        return answerFault(fault, res);
+        if (fault.kind !== 'hold') return answerFault(fault, res);
+        const release = await new Promise<Omit<RestFault, 'path'> | null>((resolve) => sim.held.push({ path: rel, release: resolve }));
+        if (release) return answerFault({ ...release, path: rel }, res);
       }
       const route = restRoutes.find((r) => r.method === req.method && r.pattern.test(rel) && (!r.accepts || r.accepts(body)));
       if (!route) return sendJson(res, 404, { code: 404, message: 'Không tìm thấy' });
@@ -245,6 +251,7 @@ export async function startSim(options: SimOptions = {}): Promise<Sim> {
 
   sim.close = async () => {
     for (const stop of stops) await stop();
+    for (const { release } of sim.held.splice(0)) release({ kind: 'close' });
     await broker.close();
     server.closeAllConnections();
     await new Promise<void>((r) => server.close(() => r()));
@@ -300,6 +307,20 @@ controlRoutes.set('POST fault', (sim, body) => {
 });
 controlRoutes.set('DELETE fault', (sim) => {
   sim.faults.length = 0;
+});
+/**
+ * Answers the held requests (those of `path` when given): with the fault the
+ * body names (`{kind, status?}`), or as the service would.
+ */
+controlRoutes.set('POST fault/release', (sim, body) => {
+  const { path, kind, status } = (body ?? {}) as { path?: unknown; kind?: unknown; status?: unknown };
+  if (kind === 'hold') throw new ControlError(400, 'fault/release: a held request cannot be held again');
+  if (path !== undefined && typeof path !== 'string') throw new ControlError(400, 'fault/release: path must be a text');
+  const answer = typeof kind === 'string' ? ({ kind, status } as Omit<RestFault, 'path'>) : null;
+  const released = sim.held.filter((h) => path === undefined || h.path === path);
+  sim.held = sim.held.filter((h) => !released.includes(h));
+  for (const { release } of released) release(answer);
+  return { released: released.length };
 });
 controlRoutes.set('POST publish', async (sim, body) => {
   const { topic, payload } = (body ?? {}) as { topic?: unknown; payload?: unknown };

@@ -57,14 +57,16 @@ export interface RestAnswer {
 
 /**
  * A fault the next answers of an endpoint carry (tests of bad answers):
- * status: that HTTP status with a JSON body; html: an HTML page; empty: an empty
+ * status: that HTTP status with a JSON body; code: HTTP 200 with a JSON body
+ * whose `code` is `status` (500 by default); html: an HTML page; empty: an empty
  * body; nonjson: text that is not JSON; hang: no answer at all; close: the
- * connection is cut.
+ * connection is cut; hold: no answer until the test releases it (then the
+ * answer the release names, or the service's own).
  */
 export interface RestFault {
   method?: string;
   path: string;
-  kind: 'status' | 'html' | 'empty' | 'nonjson' | 'hang' | 'close';
+  kind: 'status' | 'code' | 'html' | 'empty' | 'nonjson' | 'hang' | 'close' | 'hold';
   status?: number;
   /** How many answers carry it; all of them when absent. */
   times?: number;
@@ -95,6 +97,8 @@ export interface Sim {
   requests: RecordedRequest[];
   routes: RestRoute[];
   faults: RestFault[];
+  /** The requests a `hold` fault keeps waiting, with their paths: each is handed the answer of its release (null: the service's own). */
+  held: Array<{ path: string; release: (answer: Omit<RestFault, 'path'> | null) => void }>;
   newToken(): string;
   close(): Promise<void>;
 }

@@ -50,6 +50,8 @@ export const messages = freeze({
     /** A search whose first day comes after its last. */
     rangeReversed: 'Thời gian bắt đầu sau thời gian kết thúc',
   },
+  /** A screen's data could not be loaded (no answer, an error status, a broken body, a code other than 200). */
+  loadFailed: 'Không tải được dữ liệu. Vui lòng thử lại.',
   UPDATE: 'Cập nhật',
   /** A typed number that is refused: the field's name comes first. */
   number: {

@@ -15,7 +15,7 @@ import { debug } from './common';
 import { eventHelper } from './eventHelper';
 import { visitOf, within, type PageVisit } from '../platform/pageVisit';
 
-export { pageOf, visitOf, within, PageVisit, type PageElements } from '../platform/pageVisit';
+export { pageOf, visitOf, visitOnShow, within, PageVisit, type PageElements } from '../platform/pageVisit';
 
 export type PageEventHandler = (event?: Event, data?: unknown) => void;
 

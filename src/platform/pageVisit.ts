@@ -107,13 +107,25 @@ export class PageVisit extends PageElements {
 }
 
 const visits = new WeakMap<HTMLElement, PageVisit>();
+/** The visit started last. */
+let latest: PageVisit | null = null;
 
 /** Starts a visit of the page; a visit still running on it ends first. */
 export function startVisit(page: HTMLElement): PageVisit {
   visits.get(page)?.end();
   const visit = new PageVisit(page);
   visits.set(page, visit);
+  latest = visit;
   return visit;
+}
+
+/**
+ * The visit of the page on show: the visit started last, while it runs. From
+ * the start of a page change it is the incoming page's, though the outgoing
+ * page stays in the document (and its visit runs) until its slide has ended.
+ */
+export function visitOnShow(): PageVisit | null {
+  return latest && !latest.ended ? latest : null;
 }
 
 /** Ends the page's running visit, if any. */

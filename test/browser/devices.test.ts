@@ -2,6 +2,7 @@
 // edit and delete, the form's checks, and what bad answers leave on screen.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { textContaining } from '../support/typed';
 import { openRoute, signIn, simControl, useFarm, type Phone } from './harness';
 
 interface StateDevice {
@@ -243,25 +244,28 @@ describe('device management', () => {
 
     const dialogs = () => page.locator('.dialog-wrapper');
 
-    it.each<[string, Bad]>([
-      ['HTTP 500', { fault: { kind: 'status', status: 500 } }],
-      ['an HTML page', { fault: { kind: 'html' } }],
-      ['an empty body', { fault: { kind: 'empty' } }],
-      ['a cut answer', { fault: { kind: 'nonjson' } }],
-      ['a closed connection', { fault: { kind: 'close' } }],
-      ['a refusal', { answer: { code: 401, message: 'Không được phép' } }],
-      ['total 0 with devices', { answer: { code: 200, total: 0, data: [{ id: '9', code: 'X', name: 'Lạ', type: 0, status: 1 }] } }],
-      ['no total', { answer: { code: 200, data: [{ id: '9', code: 'X', name: 'Lạ', type: 0, status: 1 }] } }],
-      ['data that is no list', { answer: { code: 200, total: 2, data: 'hai' } }],
-    ])('a list answer of %s: no rows, the overlay hidden, no message', async (_name, bad) => {
+    const LOAD_FAILED = 'Không tải được dữ liệu. Vui lòng thử lại.';
+    it.each<[string, string, Bad]>([
+      ['HTTP 500', 'the load failure', { fault: { kind: 'status', status: 500 } }],
+      ['an HTML page', 'the load failure', { fault: { kind: 'html' } }],
+      ['an empty body', 'the load failure', { fault: { kind: 'empty' } }],
+      ['a cut answer', 'the load failure', { fault: { kind: 'nonjson' } }],
+      ['a closed connection', 'the load failure', { fault: { kind: 'close' } }],
+      ['a refusal', 'the load failure', { answer: { code: 401, message: 'Không được phép' } }],
+      ['total 0 with devices', 'nothing', { answer: { code: 200, total: 0, data: [{ id: '9', code: 'X', name: 'Lạ', type: 0, status: 1 }] } }],
+      ['no total', 'nothing', { answer: { code: 200, data: [{ id: '9', code: 'X', name: 'Lạ', type: 0, status: 1 }] } }],
+      ['data that is no list', 'nothing', { answer: { code: 200, total: 2, data: 'hai' } }],
+    ])('a list answer of %s: no rows, the overlay hidden, and %s told', async (_name, told, bad) => {
+      const messages = told === 'nothing' ? [] : [LOAD_FAILED];
       await signIn(phone, farm.sim);
       await page.locator('#pages-home .page-loading').waitFor({ state: 'hidden' });
       await spoil('GET', 'data/devices', bad);
       await page.locator('#page-header-menu').tap();
       await page.locator('#iot-device-manager').tap();
       await listLoaded();
+      if (messages.length > 0) await dialogs().first().waitFor();
       expect(await rows().count()).toBe(0);
-      expect(await dialogs().count()).toBe(0);
+      expect(await dialogs().allTextContents()).toEqual(messages.map((m) => textContaining(m)));
       expect(phone.errors).toEqual([]);
     });
 

@@ -22,6 +22,12 @@ const chart = () => root().locator('#chartdiv');
 const requests = async () => (await sim<{ path: string; rawQuery: string }[]>('GET', 'requests')).filter((r) => r.path.startsWith('data/areas/sensor/history/'));
 const overlayShown = () => harnessOverlayShown(page, 'page-history');
 const dialog = (text: string) => dialogBox(page, text);
+const LOAD_FAILED = 'Không tải được dữ liệu. Vui lòng thử lại.';
+
+async function closeDialog(text: string): Promise<void> {
+  await dialog(text).locator('.dialog-action').tap();
+  await dialog(text).waitFor({ state: 'detached' });
+}
 
 async function openFromMenu(): Promise<void> {
   await press(page.locator('#page-header-menu'));
@@ -160,7 +166,7 @@ describe('environment history', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('everything dropped: the title and the empty text; a bad answer then leaves them; online only hides the banner', async () => {
+  it('everything dropped: the title and the empty text; a bad answer then leaves them and says the load failed; online only hides the banner', async () => {
     await sim('POST', 'history', { sensor: [{ utc: july(18, 8), elecNeg: 5000 }, { utc: july(18, 9), elecNeg: 4999.96 }, { utc: july(18, 10), elecNeg: -3 }] });
     await openFromMenu();
     await search('501', '4');
@@ -171,10 +177,12 @@ describe('environment history', () => {
     await search('502', '5');
     await expect.poll(async () => (await requests()).length).toBe(2);
     await expect.poll(overlayShown).toBe(false);
+    await closeDialog(LOAD_FAILED);
     await sim('POST', 'fault', { path: 'data/areas/sensor/history/502', kind: 'status', status: 500 });
     await root().locator('#form-button-search').tap();
     await expect.poll(async () => (await requests()).length).toBe(3);
     await expect.poll(overlayShown).toBe(false);
+    await closeDialog(LOAD_FAILED);
     expect(await root().locator('#chartname').textContent()).toBe('Nồng độ CO2');
     expect(await chart().textContent()).toBe('Không có giá trị nào trong khoảng thời gian này');
 

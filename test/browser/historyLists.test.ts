@@ -25,6 +25,13 @@ let page: Page;
 const requests = async (path: string) => (await sim<Logged[]>('GET', 'requests')).filter((r) => r.path === path);
 const overlayShown = (pageId: string) => harnessOverlayShown(page, pageId);
 
+/** The notice of a failed load, closed by its button. */
+async function closeLoadFailed(): Promise<void> {
+  const notice = dialogBox(page, 'Không tải được dữ liệu. Vui lòng thử lại.');
+  await notice.locator('.dialog-action').tap();
+  await notice.waitFor({ state: 'detached' });
+}
+
 async function openFromMenu(entry: string, pageId: string): Promise<void> {
   await page.locator('#page-header-menu').tap();
   await page.locator('#kvo-sidebar-wapper.kvo-panel-open').waitFor();
@@ -103,7 +110,7 @@ describe('alert history', () => {
     expect((await requests('data/events/report/event'))[1].rawQuery).toBe(`?startTime=${july(20)}&endTime=${july(19) - 1000}`);
   });
 
-  it('an answer with another code or a failed request keeps the list, hides the overlay and says nothing', async () => {
+  it('an answer with another code or a failed request keeps the list, hides the overlay and says the load failed', async () => {
     await sim('POST', 'history', { alerts: [{ utc: july(18, 9, 5), eventId: 19, area: { id: '501', name: 'Nhà kính số 1' } }] });
     await openFromMenu('iot-notification', 'pages-notification');
     await content().locator('.timeline-event').waitFor();
@@ -113,13 +120,14 @@ describe('alert history', () => {
     await root().locator('#form-button-search').tap();
     await expect.poll(async () => (await requests('data/events/report/event')).length).toBe(2);
     await expect.poll(() => overlayShown('pages-notification')).toBe(false);
+    await closeLoadFailed();
 
     await sim('POST', 'fault', { path: 'data/events/report/event', kind: 'status', status: 503 });
     await root().locator('#form-button-search').tap();
     await expect.poll(async () => (await requests('data/events/report/event')).length).toBe(3);
     await expect.poll(() => overlayShown('pages-notification')).toBe(false);
+    await closeLoadFailed();
     expect(await content().innerHTML()).toBe(before);
-    expect(await page.locator('.dialog-wrapper').count()).toBe(0);
   });
 
   it('a long list shows its first rows at once and writes the rest in order right after', async () => {
@@ -256,7 +264,7 @@ describe('output activity history', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('an empty answer shows the empty text; another code or a failure keeps it and hides the overlay', async () => {
+  it('an empty answer shows the empty text; another code or a failure keeps it, hides the overlay and says the load failed', async () => {
     await sim('POST', 'history', { outputs: [] });
     await openFromMenu('iot-output', 'iot-output');
     await root().locator('#form-select-area').selectOption('501');
@@ -267,10 +275,12 @@ describe('output activity history', () => {
     await root().locator('#form-button-search').tap();
     await expect.poll(async () => (await requests('data/events/report/output/501')).length).toBe(2);
     await expect.poll(() => overlayShown('iot-output')).toBe(false);
+    await closeLoadFailed();
     await sim('POST', 'fault', { path: 'data/events/report/output/501', kind: 'status', status: 502 });
     await root().locator('#form-button-search').tap();
     await expect.poll(async () => (await requests('data/events/report/output/501')).length).toBe(3);
     await expect.poll(() => overlayShown('iot-output')).toBe(false);
+    await closeLoadFailed();
     expect(await content().textContent()).toBe('Không có sự kiện nào trong khoảng thời gian này');
   });
 

@@ -381,6 +381,7 @@ describe('request log and faults', () => {
 
   it.each([
     ['status', { kind: 'status', status: 503 }, 503, 'application/json'],
+    ['code', { kind: 'code', status: 503 }, 200, 'application/json'],
     ['html', { kind: 'html' }, 200, 'text/html'],
     ['empty', { kind: 'empty' }, 200, 'application/json'],
     ['nonjson', { kind: 'nonjson' }, 200, 'application/json'],
@@ -391,9 +392,52 @@ describe('request log and faults', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toContain(type);
     const text = await res.text();
-    if (fault.kind === 'status') expect(parseJson<Envelope>(text).code).toBe(503);
+    if (fault.kind === 'status' || fault.kind === 'code') expect(parseJson<Envelope>(text).code).toBe(503);
     else expect(() => parseJson(text)).toThrow();
     expect((await api(farm.sim, 'GET', 'data/areas', { token })).body.code).toBe(200);
+  });
+
+  it('holds answers until the release, which answers them as the service would or with the fault it names', async () => {
+    const { token } = await signIn(farm.sim);
+    await control(farm.sim, 'POST', 'fault', { path: 'data/areas', kind: 'hold', times: 2 });
+    const logged = async () => ((await control(farm.sim, 'GET', 'requests')).body as { path: string }[]).filter((r) => r.path === 'data/areas').length;
+    let settled = 0;
+    const first = api(farm.sim, 'GET', 'data/areas', { token }).finally(() => (settled += 1));
+    await expect.poll(logged).toBe(1);
+    expect((await control(farm.sim, 'POST', 'fault/release')).body).toEqual({ released: 1 });
+    expect((await first).body).toMatchObject({ code: 200, total: 4 });
+
+    const second = api(farm.sim, 'GET', 'data/areas', { token }).finally(() => (settled += 1));
+    await expect.poll(logged).toBe(2);
+    // Held, not answered: only the first has settled.
+    expect(settled).toBe(1);
+    expect((await control(farm.sim, 'POST', 'fault/release', { kind: 'code', status: 401 })).body).toEqual({ released: 1 });
+    expect(await second).toEqual({ status: 200, body: { code: 401, message: 'Lỗi máy chủ' } });
+    // Two answers held: the fault is spent.
+    expect((await api(farm.sim, 'GET', 'data/areas', { token })).body.code).toBe(200);
+    expect((await control(farm.sim, 'POST', 'fault/release')).body).toEqual({ released: 0 });
+  });
+
+  it('a release with a path answers the requests held for that path only', async () => {
+    const { token } = await signIn(farm.sim);
+    await control(farm.sim, 'POST', 'fault', { path: 'data/areas', kind: 'hold' });
+    await control(farm.sim, 'POST', 'fault', { path: 'data/users', kind: 'hold' });
+    const areas = api(farm.sim, 'GET', 'data/areas', { token });
+    const users = api(farm.sim, 'GET', 'data/users', { token });
+    await expect.poll(async () => ((await control(farm.sim, 'GET', 'requests')).body as unknown[]).length).toBe(3);
+    expect((await control(farm.sim, 'POST', 'fault/release', { path: 'data/users', kind: 'status', status: 500 })).body).toEqual({ released: 1 });
+    expect((await users).status).toBe(500);
+    expect((await control(farm.sim, 'POST', 'fault/release', { path: 'data/areas' })).body).toEqual({ released: 1 });
+    expect((await areas).body.code).toBe(200);
+  });
+
+  it('a reset cuts a held request', async () => {
+    const { token } = await signIn(farm.sim);
+    await control(farm.sim, 'POST', 'fault', { path: 'data/areas', kind: 'hold' });
+    const held = api(farm.sim, 'GET', 'data/areas', { token });
+    await expect.poll(async () => ((await control(farm.sim, 'GET', 'requests')).body as { path: string }[]).some((r) => r.path === 'data/areas')).toBe(true);
+    await control(farm.sim, 'POST', 'reset');
+    await expect(held).rejects.toThrow();
   });
 
   it('cuts the connection with the close fault, on that method only', async () => {

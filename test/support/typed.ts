@@ -28,5 +28,8 @@ export function requestUrl(input: string | URL | Request): string {
 /** Matches a text that `pattern` finds in (`expect.stringMatching`). */
 export const textMatching = (pattern: string | RegExp): unknown => expect.stringMatching(pattern);
 
+/** Matches a text that holds `part` (`expect.stringContaining`). */
+export const textContaining = (part: string): unknown => expect.stringContaining(part);
+
 /** Matches any value made by `type`, e.g. any text for String (`expect.any`). */
 export const anyOf = (type: abstract new (...args: never[]) => unknown): unknown => expect.any(type);

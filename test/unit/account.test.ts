@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/assets/js/dialog', () => ({ Alert: vi.fn(), AlertSingle: vi.fn(), Confirm: vi.fn() }));
 
-import { Alert } from '../../src/assets/js/dialog';
+import { Alert, AlertSingle } from '../../src/assets/js/dialog';
 import { handleEvent } from '../../src/business/android/handleEvent';
 import { network } from '../../src/core/common';
 import { httpService } from '../../src/core/httpService';
@@ -46,6 +46,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   alerts.mockReset();
+  vi.mocked(AlertSingle).mockReset();
   online = true;
   vi.spyOn(network, 'check').mockImplementation(() => online);
   vi.spyOn(pageHelper, 'slideTo').mockImplementation(() => {});
@@ -343,10 +344,29 @@ describe('profile screen', () => {
   it.each([
     ['a code other than 200 (403 among them)', () => Promise.resolve({ code: 403 })],
     ['a failed request', () => failedRequest(0, 'error', '')],
-  ])('%s: home at once, the stored record kept', async (_name, answer) => {
+  ])('%s: the screen stays and says the load failed, the stored record kept', async (_name, answer) => {
     localStorage.setItem('profile_data', JSON.stringify({ name: 'trước' }));
     await open(answer);
-    expect(handleEvent.changeHomePage).toHaveBeenCalledTimes(1);
+    expect(handleEvent.changeHomePage).not.toHaveBeenCalled();
+    expect(vi.mocked(AlertSingle).mock.calls).toEqual([['Không tải được dữ liệu. Vui lòng thử lại.']]);
+    expect(inPage('.page-loading').classList.contains('show')).toBe(false);
+    expect(JSON.parse(localStorage.getItem('profile_data')!)).toEqual({ name: 'trước' });
+  });
+
+  it.each<[string, () => Promise<ApiResponse>]>([
+    ['a failure', () => failedRequest(0, 'error', '')],
+    ['a code other than 200', () => Promise.resolve({ code: 500 })],
+    ['a success', () => Promise.resolve({ code: 200, data: { name: 'muộn' } })],
+  ])('%s that arrives after the screen is left does nothing', async (_name, late) => {
+    localStorage.setItem('profile_data', JSON.stringify({ name: 'trước' }));
+    let answer!: (value: Promise<ApiResponse>) => void;
+    await open(() => new Promise<ApiResponse>((resolve) => (answer = resolve)));
+    mounted!.leave();
+    mounted = null;
+    answer(late());
+    await vi.advanceTimersByTimeAsync(600);
+    expect(handleEvent.changeHomePage).not.toHaveBeenCalled();
+    expect(vi.mocked(AlertSingle)).not.toHaveBeenCalled();
     expect(JSON.parse(localStorage.getItem('profile_data')!)).toEqual({ name: 'trước' });
   });
 

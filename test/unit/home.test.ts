@@ -330,6 +330,79 @@ describe('the broker link down', () => {
   });
 });
 
+describe('a failed area load', () => {
+  const LOAD_FAILED = 'Không tải được dữ liệu. Vui lòng thử lại.';
+  const createShown = () => !$('.home-create-area')!.hidden;
+  const notices = () => vi.mocked(AlertSingle).mock.calls.map(([msg]) => msg);
+  const failures: [string, () => void][] = [
+    ['another code', () => fakes.http.getListArea.mockResolvedValue({ code: 401, message: 'Lỗi' })],
+    ['a failed request', () => fakes.http.getListArea.mockRejectedValue({ status: 500, kind: 'error', text: '' })],
+  ];
+
+  it.each(failures)('%s at the first show: the cards kept on the phone, no create button, the notice', async (_name, fail) => {
+    await show();
+    leave();
+    fail();
+    await show();
+    expect(cards().map((c) => c.dataset.id)).toEqual(['a3', 'a2', 'a1']);
+    expect($('#page-header-title')!.textContent).toBe('Ruộng <b>C</b>');
+    expect(createShown()).toBe(false);
+    expect(notices()).toEqual([LOAD_FAILED]);
+    expect(fakes.loading.hide).toHaveBeenCalled();
+    // The kept cards work as the loaded ones: their manual button, the edit entry.
+    tap(cards()[2].querySelector('.button-area-manual'));
+    expect(stored(constants.DATA_MANUAL)).toMatchObject({ id: 'a1', index: 0, control: { code: 'C1' }, outputs: [{ id: 'o1' }] });
+    expect($('#menu-area-edit')!.classList.contains('disable')).toBe(false);
+  });
+
+  it.each(failures)('%s on a reload brings the kept cards back; a later success shows the create button again', async (_name, fail) => {
+    await show();
+    fail();
+    tap($('#menu-area-reload'));
+    await flush();
+    expect(cards().map((c) => c.dataset.id)).toEqual(['a3', 'a2', 'a1']);
+    expect(createShown()).toBe(false);
+    expect(notices()).toEqual([LOAD_FAILED]);
+    fakes.http.getListArea.mockResolvedValue({ code: 200, data: [], total: 0 });
+    tap($('#menu-area-reload'));
+    await flush();
+    expect(cards()).toEqual([]);
+    expect(createShown()).toBe(true);
+    expect(notices()).toEqual([LOAD_FAILED]);
+  });
+
+  it('with nothing kept on the phone: no card, no create button, the notice', async () => {
+    fakes.http.getListArea.mockResolvedValue({ code: 500 });
+    await show();
+    expect(cards()).toEqual([]);
+    expect(createShown()).toBe(false);
+    expect(notices()).toEqual([LOAD_FAILED]);
+  });
+
+  it('an answer after the screen is left changes nothing; only the latest request of a visit counts', async () => {
+    let release!: (v: unknown) => void;
+    fakes.http.getListArea.mockReturnValue(new Promise((r) => (release = r)));
+    await show();
+    const first = release;
+    fakes.http.getListArea.mockResolvedValue(answer(serverAreas().slice(0, 1)));
+    tap($('#menu-area-reload'));
+    await flush();
+    first(answer());
+    await flush();
+    expect(cards().map((c) => c.dataset.id)).toEqual(['a1']);
+
+    fakes.http.getListArea.mockReturnValue(new Promise((r) => (release = r)));
+    tap($('#menu-area-reload'));
+    leave();
+    fakes.loading.hide.mockClear();
+    release({ code: 500 });
+    await flush();
+    expect(notices()).toEqual([]);
+    expect(fakes.loading.hide).not.toHaveBeenCalled();
+    expect((stored<{ id: string }[]>(constants.DATA_AREA) ?? []).map((a) => a.id)).toEqual(['a1']);
+  });
+});
+
 describe('gateways to the broker link', () => {
   const gateways = [{ id: 'g1', code: 'GW1', type: 0 }];
   it.each([

@@ -12,7 +12,7 @@ vi.mock('../../src/assets/js/dialog', () => ({
   cancelPopup: vi.fn(),
 }));
 
-import { Alert } from '../../src/assets/js/dialog';
+import { Alert, AlertSingle } from '../../src/assets/js/dialog';
 import { httpService, type ApiResponse } from '../../src/core/httpService';
 import { pageHelper } from '../../src/core/pageHelper';
 import { pageUrl } from '../../src/core/pageUrl';
@@ -94,6 +94,7 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('DATA_AREA', JSON.stringify(AREAS));
   alerts.mockReset();
+  vi.mocked(AlertSingle).mockReset();
   saved = [];
   slides = [];
   outputsAnswer = () => Promise.resolve({ code: 200, data: structuredClone(OUTPUTS), total: 3 });
@@ -169,7 +170,7 @@ describe('the output list', () => {
     ['code 404', () => Promise.resolve({ code: 404, message: 'Không tìm thấy khu vực' })],
     ['the code as a text', () => Promise.resolve({ code: '200', data: OUTPUTS })],
     ['a failed request', () => failedRequest(0, 'timeout', 'timeout')],
-  ])('on %s only hides the overlay', async (_name, answer) => {
+  ])('on %s hides the overlay and says the load failed, the card kept', async (_name, answer) => {
     await open();
     choose(select('form-select-area'), '501');
     await settle();
@@ -184,6 +185,7 @@ describe('the output list', () => {
     expect(select('form-select-output').options).toHaveLength(4);
     expect(byId('form-card-alarm').hidden).toBe(false);
     expect(box('switch-alarm-enable')).toBeTruthy();
+    expect(vi.mocked(AlertSingle).mock.calls).toEqual([['Không tải được dữ liệu. Vui lòng thử lại.']]);
   });
 
   it('keeps the output card hidden when the first list fails', async () => {

@@ -1,5 +1,5 @@
 // The environment alert screens on their real pages: the list's seven
-// demonstration rows after any answer, and the form's fields, its three checks
+// demonstration rows after a success (a failed load says so), and the form's fields, its three checks
 // and its notice; neither sends anything but the requests they name.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -12,7 +12,7 @@ vi.mock('../../src/assets/js/dialog', () => ({
   cancelPopup: vi.fn(),
 }));
 
-import { Alert } from '../../src/assets/js/dialog';
+import { Alert, AlertSingle } from '../../src/assets/js/dialog';
 import { httpService, type ApiResponse } from '../../src/core/httpService';
 import { pageHelper } from '../../src/core/pageHelper';
 import { pageUrl } from '../../src/core/pageUrl';
@@ -64,6 +64,7 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem('DATA_AREA', JSON.stringify(AREAS));
   alerts.mockReset();
+  vi.mocked(AlertSingle).mockReset();
   slides = [];
   requests = [];
   listAnswer = () => Promise.resolve({ code: 200, data: [{ id: '701', name: 'Tưới sáng' }], total: 1 });
@@ -106,8 +107,6 @@ describe('the environment alert list', () => {
   it.each([
     ['a success', () => Promise.resolve({ code: 200, data: [{ id: '701' }] })],
     ['an empty list', () => Promise.resolve({ code: 200, data: [] })],
-    ['code 500', () => Promise.resolve({ code: 500, message: 'Lỗi' })],
-    ['an answer without data', () => Promise.resolve({ code: 403 })],
   ])('shows its seven rows after %s', async (_name, answer) => {
     listAnswer = answer;
     await openList();
@@ -118,12 +117,17 @@ describe('the environment alert list', () => {
     expect(overlayShown()).toBe(false);
   });
 
-  it('shows no rows after a failed request', async () => {
-    listAnswer = () => failedRequest(0, 'timeout', 'timeout');
+  it.each([
+    ['code 500', () => Promise.resolve({ code: 500, message: 'Lỗi' })],
+    ['code 403 without data', () => Promise.resolve({ code: 403 })],
+    ['a failed request', () => failedRequest(0, 'timeout', 'timeout')],
+  ])('shows no rows after %s, and says the load failed', async (_name, answer) => {
+    listAnswer = answer;
     await openList();
     expect(rows()).toHaveLength(0);
     expect(overlayShown()).toBe(false);
     expect(alerts).not.toHaveBeenCalled();
+    expect(vi.mocked(AlertSingle).mock.calls).toEqual([['Không tải được dữ liệu. Vui lòng thử lại.']]);
   });
 
   it('has its headings, title and "Thêm mới"', async () => {

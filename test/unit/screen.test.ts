@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bindOnFor, bindTap, bindTapFor, holdElements, noElements, ref, routePageEvents, PageVisit } from '../../src/core/screen';
 import { endVisit, startVisit } from '../../src/platform/pageVisit';
 import { tap } from './support/mount';
+import { visitLasts } from '../../src/business/loadNotice';
 
 const PAGE = `<header><button id="page-header-back">‹</button><h1 id="page-header-title">T</h1></header><ul class="rows"></ul>`;
 
@@ -38,6 +39,26 @@ describe('holdElements', () => {
     expect(held.back).toBeInstanceOf(HTMLButtonElement);
     expect(held.missing).toBeNull();
     expect(noElements(TABLE)).toEqual({ root: null, back: null, title: null, rows: null, missing: null });
+  });
+});
+
+describe('an answer of a visit', () => {
+  it('acts while its page is on show: not from the start of a change to another page, nor on a later visit', () => {
+    const [outgoing, incoming] = twoPages();
+    startVisit(outgoing);
+    const first = visitLasts(outgoing);
+    expect(first()).toBe(true);
+    // The incoming page's before show: the outgoing page still slides out, its visit still runs.
+    startVisit(incoming);
+    expect(first()).toBe(false);
+    expect(visitLasts(incoming)()).toBe(true);
+    endVisit(outgoing);
+    expect(first()).toBe(false);
+    // A new visit of the same page element is another visit.
+    const second = visitLasts(incoming);
+    startVisit(incoming);
+    expect(second()).toBe(false);
+    expect(visitLasts(null)()).toBe(false);
   });
 });
 

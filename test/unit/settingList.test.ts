@@ -12,7 +12,7 @@ vi.mock('../../src/assets/js/dialog', () => ({
   cancelPopup: vi.fn(),
 }));
 
-import { Alert, Confirm } from '../../src/assets/js/dialog';
+import { Alert, AlertSingle, Confirm } from '../../src/assets/js/dialog';
 import { handleEvent } from '../../src/business/android/handleEvent';
 import { httpService, type ApiResponse } from '../../src/core/httpService';
 import { mqttApp } from '../../src/core/mqtt-app';
@@ -27,6 +27,7 @@ const DISABLED = 'Tắt chế độ tự động thành công';
 const REMOVED = 'Xóa cài đặt tự động thành công';
 const SWITCH_FAILED = 'Hành động không thành công';
 const REMOVE_FAILED = 'Xóa chế độ tự động không thành công';
+const LOAD_FAILED = 'Không tải được dữ liệu. Vui lòng thử lại.';
 
 const rule = (id: string, fields: Record<string, unknown> = {}) => ({
   id,
@@ -98,6 +99,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   sent = [];
   alerts.mockReset();
+  vi.mocked(AlertSingle).mockReset();
   confirms.mockReset();
   listAnswer = () => Promise.resolve({ code: 200, data: structuredClone(RULES), total: 3 });
   vi.spyOn(httpService, 'getListSettingsAuto').mockImplementation(() => listAnswer());
@@ -141,16 +143,17 @@ describe('the list', () => {
   });
 
   it.each([
-    ['another code', () => Promise.resolve({ code: 500, message: 'Lỗi' })],
-    ['data not a list', () => Promise.resolve({ code: 200, data: { id: '1' } })],
-    ['data missing', () => Promise.resolve({ code: 200 })],
-    ['a failed request', () => failedRequest(0, 'error', 'x')],
-  ])('%s: an empty list, the overlay hidden, no message', async (_name, answer) => {
+    ['data not a list', () => Promise.resolve({ code: 200, data: { id: '1' } }), []],
+    ['data missing', () => Promise.resolve({ code: 200 }), []],
+    ['another code', () => Promise.resolve({ code: 500, message: 'Lỗi' }), [[LOAD_FAILED]]],
+    ['a failed request', () => failedRequest(0, 'error', 'x'), [[LOAD_FAILED]]],
+  ])('%s: an empty list, the overlay hidden, the notice %j', async (_name, answer, notices) => {
     listAnswer = answer;
     await open();
     expect(rows()).toEqual([]);
     expect(overlayShown()).toBe(false);
     expect(alerts).not.toHaveBeenCalled();
+    expect(vi.mocked(AlertSingle).mock.calls.map(([msg]) => [msg])).toEqual(notices);
   });
 
   it('skips list entries that are not records', async () => {

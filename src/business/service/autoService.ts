@@ -16,6 +16,7 @@ import { httpService, type RequestFailure } from '../../core/httpService';
 import { mqttApp } from '../../core/mqtt-app';
 import { isSuccess, type ApiResponse, type AutoIntervalData, type AutoOutputFlags, type AutoSensorData, type AutoSetting, type AutoSettingListRecord, type AutoSettingRecord, type AutoSlotCommand, type AutoThresholds, type AutoTimeData, type AutoWindow, type Loose, type OutputRecord, type SettingKind } from '../../core/records';
 import { storageManager } from '../../core/storageManager';
+import { visitOnShow } from '../../core/screen';
 
 /** The threshold quantities in the order they are sent (air humidity before soil temperature). */
 export const THRESHOLD_KEYS = ['airTemp', 'airHum', 'soilTemp', 'soilHum', 'elecNeg', 'lightVol'] as const;
@@ -216,12 +217,17 @@ export const autoService = {
    * Loads the rule stored under AUTO_EDIT_KEY into the editing screen: the
    * record is kept, the form filled, the outputs rendered, then the overlay
    * hidden and the switches bound. A failed request or an answer without a rule
-   * fills nothing; the overlay is hidden so the screen can still be left.
+   * fills nothing; the overlay is hidden so the screen can still be left. An
+   * answer that comes once another screen is on show does nothing.
    */
   getSettingAuto(screen: RuleEditScreen): Promise<void> {
     const stored = storageManager.getRecord(constants.AUTO_EDIT_KEY);
     const id = stored && typeof stored === 'object' ? stored.id : undefined;
+    // The screen on show when the load starts: once another is, the answer changes nothing.
+    const visit = visitOnShow();
+    const onShow = () => visit === visitOnShow();
     const failed = (why: ApiResponse | RequestFailure) => {
+      if (!onShow()) return;
       loadingPage.hide();
       screen.loadFailed?.(why);
     };
@@ -232,6 +238,7 @@ export const autoService = {
     return autoService.getListDataByID(
       id,
       (answer) => {
+        if (!onShow()) return;
         const rule = answer.data;
         if (!isSuccess(answer) || typeof rule !== 'object' || rule === null || Array.isArray(rule)) {
           failed(answer);

@@ -1,6 +1,5 @@
 // The three history requests (sensor readings of an area, switchings of an
 // area's outputs, the user's alert events) and the environment chart's drawing.
-import { loadingPage } from '../../core/common';
 import { httpService, type ApiResponse, type QueryParams } from '../../core/httpService';
 import type { SearchRange } from '../../core/convertData';
 import { drawLineChart, type LineChartPoint } from '../../platform/chart';
@@ -22,7 +21,8 @@ export interface HistoryChartOptions {
 
 /**
  * Settles a request: a code-200 answer goes to `onSuccess`; any other code, and
- * a failed request, to `onOther`. A failed request also hides the loading overlay.
+ * a failed request, to `onOther` (which hides the loading overlay, while the
+ * screen that asked is on show).
  */
 function settle(request: Promise<ApiResponse>, onSuccess: Answer, onOther?: () => void): Promise<void> {
   return request.then(
@@ -30,10 +30,7 @@ function settle(request: Promise<ApiResponse>, onSuccess: Answer, onOther?: () =
       if (isSuccess(answer)) onSuccess(answer);
       else onOther?.();
     },
-    () => {
-      loadingPage.hide();
-      onOther?.();
-    },
+    () => onOther?.(),
   );
 }
 

@@ -7,6 +7,7 @@ import './device.css';
 import { AlertSingle, Confirm } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
 import { deviceService } from '../../business/service/deviceService';
+import { loadFailed, visitLasts } from '../../business/loadNotice';
 import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
 import { pageHelper } from '../../core/pageHelper';
@@ -68,15 +69,24 @@ export const deviceController = {
     deviceController.pageDeviceCreate();
   },
 
-  /** The list request; rows only for a success that counts some devices. */
+  /**
+   * The list request; rows only for a success that counts some devices. A
+   * failed load keeps the rows shown and says so.
+   */
   pageDeviceList(): void {
     const ticket = ++deviceController.listRequest;
-    const current = () => ticket === deviceController.listRequest;
+    const page = deviceView.root;
+    const onShow = visitLasts(page);
+    const current = () => ticket === deviceController.listRequest && onShow();
     void deviceService.getDevices().then(
       (answer) => {
         if (!current()) return;
+        if (!isSuccess(answer)) {
+          loadFailed(page);
+          return;
+        }
         const total = answer?.total;
-        if (!isSuccess(answer) || typeof total !== 'number' || !(total > 0)) {
+        if (typeof total !== 'number' || !(total > 0)) {
           loadingPage.hide();
           return;
         }
@@ -87,7 +97,7 @@ export const deviceController = {
         });
       },
       () => {
-        if (current()) loadingPage.hide();
+        if (current()) loadFailed(page);
       },
     );
   },

@@ -5,6 +5,7 @@ import './histories.css';
 import { Alert } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
 import { historyService } from '../../business/service/historyService';
+import { loadFailed, visitLasts } from '../../business/loadNotice';
 import { debug, loadingPage } from '../../core/common';
 import { messages } from '../../core/messages';
 import { bindTap, routePageEvents } from '../../core/screen';
@@ -78,17 +79,22 @@ export const historyController = {
       Alert({ title: WARNING_TITLE, msg: messages.history.rangeReversed });
       return;
     }
+    const page = historyView.root;
+    const onShow = visitLasts(page);
     loadingPage.show();
     void historyService.getListHistoryFromServer(
       { startTime, endTime, typeSearch: kindValue },
       '',
       areaId,
       (answer) => {
+        if (!onShow()) return;
         loadingPage.hide();
         const points = historyView.bindingData(answer.data, Number(kindValue));
-        setTimeout(() => historyView.bindingDataChart(points, kindValue, kind.text), DRAW_DELAY);
+        setTimeout(() => {
+          if (onShow()) historyView.bindingDataChart(points, kindValue, kind.text);
+        }, DRAW_DELAY);
       },
-      () => loadingPage.hide(),
+      () => loadFailed(page),
     );
   },
 

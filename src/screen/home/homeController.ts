@@ -12,6 +12,7 @@ import { sidebarPanel } from '../../core/sidebar';
 import { storageManager, storedAreas } from '../../core/storageManager';
 import { backToExit } from '../../business/android/backToExit';
 import { areaService } from '../../business/service/areaService';
+import { loadFailed, visitLasts } from '../../business/loadNotice';
 import { deviceService } from '../../business/service/deviceService';
 import { cardIndex, DEFAULT_TITLE, homeView } from './homeView';
 import { holdLibraryUntil } from '../../platform/mqtt';
@@ -33,6 +34,8 @@ function storedArea(id: string | null): CachedArea | null {
 export const homeController = {
   PAGE_ID: 'pages-home',
   TAG: 'homeController',
+  /** Numbers the area requests: only the answer to the latest one is written. */
+  areaRequest: 0,
 
   initialize(): void {
     handleEvent.initialize(homeController.TAG, homeView.statusNetworkOffline, homeView.statusNetworkOnline);
@@ -77,14 +80,21 @@ export const homeController = {
     );
   },
 
-  /** The area request; the returned promise settles once its answer has been handled (the cards in place, or none). */
+  /**
+   * The area request; the returned promise settles once its answer has been
+   * handled (the cards in place, or none). Only the latest request of the visit
+   * on show counts.
+   */
   getListAreaDataServer(): Promise<void> {
+    const ticket = ++homeController.areaRequest;
+    const page = homeView.page;
+    const onShow = visitLasts(page);
+    const current = () => ticket === homeController.areaRequest && onShow();
     return areaService.getAreas().then(
       (answer) => {
-        if (!isSuccess(answer)) {
-          loadingPage.hide();
-          return;
-        }
+        if (!current()) return;
+        if (!isSuccess(answer)) return homeController.areasFailed(page);
+        homeView.setCreateShown(true);
         if (!hasEntries(answer)) {
           homeView.setTitle(DEFAULT_TITLE);
           loadingPage.hide();
@@ -102,10 +112,28 @@ export const homeController = {
         });
       },
       (failure: RequestFailure) => {
-        if (failure?.status === FORBIDDEN) sidebarPanel.handlerLogout();
-        loadingPage.hide();
+        if (failure?.status === FORBIDDEN) {
+          sidebarPanel.handlerLogout();
+          loadingPage.hide();
+          return;
+        }
+        if (current()) return homeController.areasFailed(page);
       },
     );
+  },
+
+  /**
+   * The area list could not be loaded: the cards on show stay (after a reload
+   * emptied them, those of the last list kept on the phone come back), the
+   * create button of a farm without areas does not show, and the notice does.
+   */
+  areasFailed(page: HTMLElement | null): Promise<void> {
+    homeView.setCreateShown(false);
+    const cards = homeView.cards.length > 0 ? Promise.resolve(0) : homeView.bindStoredAreas(storedAreas() ?? []);
+    return cards.then((count) => {
+      if (count > 0) homeController.pageAreaManual();
+      loadFailed(page);
+    });
   },
 
   bindEventHandlers(): void {

@@ -52,6 +52,20 @@ export function toCachedArea(area: ServerArea): CachedArea {
   };
 }
 
+/** A stored area as the cards read it: a node or list that an earlier run did not keep reads as none. */
+function fromStore(area: CachedArea): CachedArea {
+  const node = (value: unknown): CachedNode => (isRecord(value) ? nodeRecord(value) : nodeRecord(null));
+  return {
+    id: area.id,
+    name: area.name,
+    index: typeof area.index === 'number' ? area.index : null,
+    gateway: node(area.gateway),
+    control: node(area.control),
+    sensor: node(area.sensor),
+    outputs: Array.isArray(area.outputs) ? area.outputs : [],
+  };
+}
+
 const SVG = 'http://www.w3.org/2000/svg';
 
 /** A picture drawn from one of the page's symbols (`home-symbol-<name>` in its markup). */
@@ -236,6 +250,14 @@ export const homeView = {
     if (homeView.title) homeView.title.textContent = shownName(name);
   },
 
+  /**
+   * Shows or hides "Tạo khu vực mới" under the cards: hidden while the area list
+   * could not be loaded, which tells nothing of the farm having no area.
+   */
+  setCreateShown(shown: boolean): void {
+    if (homeView.createButton) homeView.createButton.hidden = !shown;
+  },
+
   /** Enables or disables the edit and delete entries. */
   setAreaEntriesEnabled(enabled: boolean): void {
     for (const entry of [homeView.editEntry, homeView.deleteEntry]) {
@@ -283,14 +305,31 @@ export const homeView = {
       return Promise.resolve(0);
     }
     const areas: CachedArea[] = [];
-    const cards: HTMLElement[] = [];
-    const readings = new Map<string, SensorCard[]>();
     const entries: readonly unknown[] = list;
     for (let i = entries.length - 1; i >= 0; i--) {
       const raw = entries[i];
-      const area = toCachedArea(typeof raw === 'object' && raw !== null ? (raw as ServerArea) : {});
+      areas.push(toCachedArea(typeof raw === 'object' && raw !== null ? (raw as ServerArea) : {}));
+    }
+    return homeView.bindAreas(areas);
+  },
+
+  /**
+   * Renders areas as kept on the phone (DATA_AREA, in card order) as cards: the
+   * cards of the last list while the server's cannot be had. Resolves with the
+   * number of cards put in place.
+   */
+  bindStoredAreas(stored: CachedArea[]): Promise<number> {
+    if (!homeView.listArea || stored.length === 0) return Promise.resolve(0);
+    return homeView.bindAreas(stored.map(fromStore));
+  },
+
+  /** The cards of the areas in their order; the carousel over them, the title naming the first. */
+  bindAreas(areas: CachedArea[]): Promise<number> {
+    if (!homeView.listArea || areas.length === 0) return Promise.resolve(0);
+    const cards: HTMLElement[] = [];
+    const readings = new Map<string, SensorCard[]>();
+    for (const area of areas) {
       const built = buildCard(area);
-      areas.push(area);
       cards.push(built.card);
       const code = text(area.sensor.code);
       const same = readings.get(code);

@@ -11,9 +11,15 @@ export interface OutputRequester {
 /**
  * Asks for the area's outputs under the loading overlay. Only the latest
  * request of the screen counts: its answer goes to `answered` (which hides the
- * overlay in its own time), its failure hides the overlay; anything older is dropped.
+ * overlay in its own time), its failure to `failed` (by default, the overlay
+ * is hidden); anything older is dropped.
  */
-export function requestAreaOutputs(screen: OutputRequester, areaId: string, answered: (answer: ApiResponse<OutputRecord[]>) => void): void {
+export function requestAreaOutputs(
+  screen: OutputRequester,
+  areaId: string,
+  answered: (answer: ApiResponse<OutputRecord[]>) => void,
+  failed: () => void = () => loadingPage.hide(),
+): void {
   const ticket = ++screen.outputRequest;
   const current = () => ticket === screen.outputRequest;
   loadingPage.show();
@@ -22,7 +28,7 @@ export function requestAreaOutputs(screen: OutputRequester, areaId: string, answ
       if (current()) answered(answer);
     },
     () => {
-      if (current()) loadingPage.hide();
+      if (current()) failed();
     },
   );
 }

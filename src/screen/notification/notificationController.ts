@@ -4,6 +4,7 @@
 import '../history/histories.css';
 import { handleEvent } from '../../business/android/handleEvent';
 import { historyService } from '../../business/service/historyService';
+import { loadFailed, visitLasts } from '../../business/loadNotice';
 import { debug, loadingPage } from '../../core/common';
 import { convertData, type AlertEvent } from '../../core/convertData';
 import { pageHelper } from '../../core/pageHelper';
@@ -60,15 +61,20 @@ export const notificationController = {
 
   pageSearch(this: void): void {
     const { startTime, endTime } = searchRange(notificationView.dateStart, notificationView.dateEnd);
+    const page = notificationView.root;
+    const onShow = visitLasts(page);
     loadingPage.show();
     void historyService.getListAlertHistory(
       { startTime, endTime },
       (answer) => {
+        if (!onShow()) return;
         const list = Array.isArray(answer.data) ? (answer.data as AlertEvent[]) : [];
-        convertData.filterDataNotificationByDate(list).then((groups) => notificationView.bingDataListHistory(groups));
+        convertData.filterDataNotificationByDate(list).then((groups) => {
+          if (onShow()) notificationView.bingDataListHistory(groups);
+        });
         loadingPage.hide();
       },
-      () => loadingPage.hide(),
+      () => loadFailed(page),
     );
   },
 

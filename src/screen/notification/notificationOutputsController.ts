@@ -7,6 +7,7 @@
 import { Alert } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
 import { deviceService } from '../../business/service/deviceService';
+import { loadFailed, visitLasts } from '../../business/loadNotice';
 import { debug, loadingPage } from '../../core/common';
 import { convertData } from '../../core/convertData';
 import { eventHelper } from '../../core/eventHelper';
@@ -88,19 +89,27 @@ export const notificationOutputsController = {
     void notificationOutputsView.bingDataListArea(storedAreas()).then(() => loadingPage.hide());
   },
 
-  /** The chosen area's outputs into the output select. */
+  /** The chosen area's outputs into the output select; a failed load keeps the card as it was and says so. */
   pageGetOutputs(this: void): void {
-    requestAreaOutputs(notificationOutputsController, notificationOutputsView.area?.value ?? '', (answer) => {
-      if (!isSuccess(answer)) {
-        loadingPage.hide();
-        return;
-      }
-      const list = Array.isArray(answer.data) ? answer.data.filter((o): o is OutputRecord => typeof o === 'object' && o !== null) : [];
-      notificationOutputsController.outputs = list;
-      // The card of an output of the area chosen before would be saved with no output chosen.
-      notificationOutputsView.clearOption();
-      void notificationOutputsView.bindDataListOutput(list).then(() => loadingPage.hide());
-    });
+    const page = notificationOutputsView.root;
+    const onShow = visitLasts(page);
+    requestAreaOutputs(
+      notificationOutputsController,
+      notificationOutputsView.area?.value ?? '',
+      (answer) => {
+        if (!onShow()) return;
+        if (!isSuccess(answer)) {
+          loadFailed(page);
+          return;
+        }
+        const list = Array.isArray(answer.data) ? answer.data.filter((o): o is OutputRecord => typeof o === 'object' && o !== null) : [];
+        notificationOutputsController.outputs = list;
+        // The card of an output of the area chosen before would be saved with no output chosen.
+        notificationOutputsView.clearOption();
+        void notificationOutputsView.bindDataListOutput(list).then(() => loadingPage.hide());
+      },
+      () => loadFailed(page),
+    );
   },
 
   /** The alert card of the chosen output, with the time wheels and the switch gestures. */

@@ -3,6 +3,8 @@
 // answered, and their switches change on screen only.
 import { handleEvent } from '../../business/android/handleEvent';
 import { autoService } from '../../business/service/autoService';
+import { loadFailed, visitLasts } from '../../business/loadNotice';
+import { isSuccess } from '../../core/records';
 import { debug, loadingPage } from '../../core/common';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
@@ -38,19 +40,27 @@ export const notificationSettingListController = {
     notificationSettingListController.bindEventForPage();
   },
 
-  /** Any answer brings the demonstration rows; a failed request none. */
+  /** A success brings the demonstration rows; a failed load none, and says so. */
   getListSettingsFromServer(): void {
     const page = notificationSettingListView.root;
+    const onShow = visitLasts(page);
     void autoService.getRuleList().then(
       (answer) => {
-        if (!page?.isConnected) return;
-        void notificationSettingListView.bindDataListSettings(answer?.data).then(() => {
+        if (!onShow()) return;
+        if (!isSuccess(answer)) {
+          loadFailed(page);
+          return;
+        }
+        void notificationSettingListView.bindDataListSettings(answer.data).then(() => {
           const list = notificationSettingListView.list;
           if (list) bindEventOnOff(list);
           loadingPage.hide();
         });
       },
-      () => debug.log(TAG, 'getListSettingsFromServer() failed'),
+      () => {
+        debug.log(TAG, 'getListSettingsFromServer() failed');
+        loadFailed(page);
+      },
     );
   },
 

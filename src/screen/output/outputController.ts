@@ -4,6 +4,7 @@ import '../history/histories.css';
 import { Alert } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
 import { historyService } from '../../business/service/historyService';
+import { loadFailed, visitLasts } from '../../business/loadNotice';
 import { debug, loadingPage } from '../../core/common';
 import { convertData } from '../../core/convertData';
 import type { OutputEventRecord } from '../../core/records';
@@ -64,18 +65,23 @@ export const outputController = {
       return;
     }
     const { startTime, endTime } = searchRange(outputView.dateStart, outputView.dateEnd);
+    const page = outputView.root;
+    const onShow = visitLasts(page);
     loadingPage.show();
     void historyService.getListOutputHistory(
       { startTime, endTime },
       areaId,
       (answer) => {
+        if (!onShow()) return;
         loadingPage.hide();
         // Code 200 without a list leaves the page as it is.
         if (!Array.isArray(answer.data)) return;
         const groups = convertData.filterDataByDate(answer.data as OutputEventRecord[]);
-        setTimeout(() => outputView.bingDataListHistory(groups), WRITE_DELAY);
+        setTimeout(() => {
+          if (onShow()) outputView.bingDataListHistory(groups);
+        }, WRITE_DELAY);
       },
-      () => loadingPage.hide(),
+      () => loadFailed(page),
     );
   },
 

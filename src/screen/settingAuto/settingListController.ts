@@ -15,6 +15,7 @@ import './settingList.css';
 import { Alert, Confirm } from '../../assets/js/dialog';
 import { handleEvent } from '../../business/android/handleEvent';
 import { autoService } from '../../business/service/autoService';
+import { loadFailed, visitLasts } from '../../business/loadNotice';
 import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
 import { gatewayOfTopic, onReport } from '../../core/gatewayReport';
@@ -114,21 +115,26 @@ export const settingListController = {
     settingListController.pageCrete();
   },
 
-  /** The list, once per visit; any answer hides the overlay, only a success writes rows. */
+  /** The list, once per visit; only a success writes rows, a failed load says so. */
   getListSettingsFromServer(): void {
     const ticket = ++settingListController.listRequest;
-    const current = () => ticket === settingListController.listRequest;
-    autoService.getRuleList().then(
+    const page = settingListView.root;
+    const onShow = visitLasts(page);
+    const current = () => ticket === settingListController.listRequest && onShow();
+    void autoService.getRuleList().then(
       (answer) => {
         if (!current()) return;
+        if (!isSuccess(answer)) {
+          loadFailed(page);
+          return;
+        }
         loadingPage.hide();
-        if (!isSuccess(answer)) return;
         void settingListView.bindDataListSettings(answer.data).then(() => {
           if (current()) settingListController.bindEventCheckbox();
         });
       },
       () => {
-        if (current()) loadingPage.hide();
+        if (current()) loadFailed(page);
       },
     );
   },

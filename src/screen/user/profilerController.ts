@@ -1,11 +1,12 @@
 // The profile: the signed-in user's account as the REST service keeps it.
 // Each successful load also keeps the record under "profile_data" for the
-// edit-profile screen.
+// edit-profile screen; a failed one says so, and the screen stays.
 import './account.css';
 import { debug, loadingPage } from '../../core/common';
 import { constants } from '../../core/constants';
 import { handleEvent } from '../../business/android/handleEvent';
 import { accountService } from '../../business/service/accountService';
+import { loadFailed, visitLasts } from '../../business/loadNotice';
 import { pageHelper } from '../../core/pageHelper';
 import { pageUrl } from '../../core/pageUrl';
 import { isSuccess, type UserRecord } from '../../core/records';
@@ -43,12 +44,18 @@ export const profilerController = {
     bindTap(profilerView.back, profilerController.pageBack);
   },
 
-  /** The user request: a success is kept and drawn; anything else goes back home at once, silently. */
+  /**
+   * The user request: a success is kept and drawn; anything else says the load
+   * failed and the screen stays. An answer after the screen is left does nothing.
+   */
   getListDeviceServer(): void {
+    const page = profilerView.root;
+    const onShow = visitLasts(page);
     void accountService.getProfile().then(
       (answer) => {
+        if (!onShow()) return;
         if (!isSuccess(answer)) {
-          profilerController.pageBack();
+          loadFailed(page);
           return;
         }
         const record = answer.data ?? null;
@@ -56,7 +63,7 @@ export const profilerController = {
         else storageManager.putRecord(constants.PROFILE_DATA, record);
         void profilerView.bindDataProfiler(record).then(() => loadingPage.hide());
       },
-      () => profilerController.pageBack(),
+      () => loadFailed(page),
     );
   },
 

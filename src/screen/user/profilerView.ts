@@ -37,6 +37,7 @@ export function modelsLine(models: unknown): string {
 }
 
 const ELEMENTS = {
+  root: ref(),
   back: ref('#page-header-back'),
   avatar: ref('#profiler-avatar'),
   name: ref('#profiler-name'),
