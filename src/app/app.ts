@@ -6,12 +6,10 @@ import { eventHelper } from '../core/eventHelper';
 import { fileHelper } from '../core/fileHelper';
 import { pageHelper } from '../core/pageHelper';
 import { pageUrl } from '../core/pageUrl';
-import { mqttApp } from '../core/mqtt-app';
 import { storageManager } from '../core/storageManager';
 import { isUsableSignIn } from '../core/signInRecord';
 import { debug } from '../core/common';
-import { sidebarPanel } from '../core/sidebar';
-import { CONTAINER_EVENTS, onceOnPage, type ContainerEventData } from '../platform/pages';
+import { CONTAINER_EVENTS, onceOnPage, startedPageAddress, type ContainerEventData } from '../platform/pages';
 import { endVisit, startVisit } from '../platform/pageVisit';
 import { deviceInfo, getAppVersion, startShell } from '../platform/shell';
 import { connectDialogs } from './dialogHook';
@@ -32,6 +30,35 @@ export interface PageView {
   destroy?(): void;
 }
 
+type SidebarPanel = typeof import('../core/sidebar').sidebarPanel;
+
+/** The side menu, once loaded. */
+let sidebarPanel: SidebarPanel | null = null;
+let sidebarLoad: Promise<void> | null = null;
+
+/**
+ * The side menu and the broker link it leaves at a sign-out come with the
+ * first screen (the start document asks for them with its files), not in the
+ * start script: a page is shown once they are in. The link signs out through
+ * the menu.
+ */
+function loadSidebar(): Promise<void> {
+  sidebarLoad ??= Promise.all([import('../core/sidebar'), import('../core/mqtt-app')]).then(
+    ([sidebar, link]) => {
+      sidebarPanel = sidebar.sidebarPanel;
+      link.mqttApp.signOut = () => sidebar.sidebarPanel.handlerLogout();
+    },
+    (err: unknown) => {
+      sidebarLoad = null;
+      console.error(err);
+    },
+  );
+  return sidebarLoad;
+}
+
+/** The scripts of the first screen, asked for as soon as start-up runs. */
+let firstScripts: Promise<void> = Promise.resolve();
+
 function isIndexAddress(address: string): boolean {
   const path = address.split(/[?#]/)[0];
   const at = path.indexOf('/www/');
@@ -51,12 +78,23 @@ export const app = {
   initialize(): void {
     app.connectLayers();
     app.bindEvents();
+    app.loadFirstScreen();
   },
 
-  /** What the lower layers reach only through start-up: the screen scripts, the sign-out of the broker link, the dialogs. */
+  /**
+   * The scripts of the screen the start document prepared, and the side menu,
+   * are asked for at once: by the window's load, when that screen's page is
+   * loaded, its boot finds them in.
+   */
+  loadFirstScreen(): void {
+    void loadSidebar();
+    const first = startedPageAddress();
+    if (first) firstScripts = fileHelper.importScripts(pageHelper.getControlScriptFiles(first));
+  },
+
+  /** What the lower layers reach only through start-up: the screen scripts, the dialogs (and, once loaded, the sign-out of the broker link). */
   connectLayers(): void {
     fileHelper.loadScript = loadScreenScript;
-    mqttApp.signOut = () => sidebarPanel.handlerLogout();
     connectDialogs();
   },
 
@@ -155,7 +193,7 @@ export const app = {
     const address = app.pageUrl || fileHelper.getLocationHref();
     if (isIndexAddress(address)) return;
 
-    await fileHelper.importScripts(pageHelper.getControlScriptFiles(address));
+    await Promise.all([firstScripts, fileHelper.importScripts(pageHelper.getControlScriptFiles(address)), loadSidebar()]);
 
     const controller = screenGlobal<PageController>(pageHelper.getControllerNameFromUrl(address));
     if (!controller) return;
@@ -180,17 +218,17 @@ export const app = {
       // The visit starts before anything can bind or subscribe for it.
       if (element) startVisit(element);
       dialogsBelongTo(element);
-      guarded(() => sidebarPanel.init());
+      guarded(() => sidebarPanel?.init());
       guarded(() => app.bootPageViewer(view, element));
       guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_BEFORE_SHOW, event, event.detail));
     }, page);
     onceOnPage(pageId, eventHelper.PAGE_SHOW, (event) => {
-      guarded(() => sidebarPanel.doPageShow());
+      guarded(() => sidebarPanel?.doPageShow());
       guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_SHOW, event, event.detail));
     }, page);
     onceOnPage(pageId, eventHelper.PAGE_BEFORE_HIDE, (event) => {
       guarded(() => endDialogsOf(pageOf(event)));
-      guarded(() => sidebarPanel.destroy());
+      guarded(() => sidebarPanel?.destroy());
       guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_BEFORE_HIDE, event, event.detail));
     }, page);
     onceOnPage(pageId, eventHelper.PAGE_HIDE, (event) => {
