@@ -9,7 +9,7 @@ import { pageUrl } from '../core/pageUrl';
 import { storageManager } from '../core/storageManager';
 import { isUsableSignIn } from '../core/signInRecord';
 import { debug } from '../core/common';
-import { CONTAINER_EVENTS, onceOnPage, startedPageAddress, type ContainerEventData } from '../platform/pages';
+import { CONTAINER_EVENTS, firstFrameDrawn, onceOnPage, startedPage, type ContainerEventData } from '../platform/pages';
 import { endVisit, startVisit } from '../platform/pageVisit';
 import { deviceInfo, getAppVersion, startShell } from '../platform/shell';
 import { connectDialogs } from './dialogHook';
@@ -83,13 +83,17 @@ export const app = {
 
   /**
    * The scripts of the screen the start document prepared, and the side menu,
-   * are asked for at once: by the window's load, when that screen's page is
-   * loaded, its boot finds them in.
+   * are asked for at once (by the window's load, when that screen's page is
+   * loaded, its boot finds them in); for a screen the start document drew,
+   * once its first frame is drawn, which waits for nothing of the app.
    */
   loadFirstScreen(): void {
-    void loadSidebar();
-    const first = startedPageAddress();
-    if (first) firstScripts = fileHelper.importScripts(pageHelper.getControlScriptFiles(first));
+    const first = startedPage();
+    const load = () => {
+      void loadSidebar();
+      return first ? fileHelper.importScripts(pageHelper.getControlScriptFiles(first.address)) : Promise.resolve();
+    };
+    firstScripts = first?.drawn ? firstFrameDrawn().then(load) : load();
   },
 
   /** What the lower layers reach only through start-up: the screen scripts, the dialogs (and, once loaded, the sign-out of the broker link). */
@@ -193,7 +197,8 @@ export const app = {
     const address = app.pageUrl || fileHelper.getLocationHref();
     if (isIndexAddress(address)) return;
 
-    await Promise.all([firstScripts, fileHelper.importScripts(pageHelper.getControlScriptFiles(address)), loadSidebar()]);
+    await firstScripts;
+    await Promise.all([fileHelper.importScripts(pageHelper.getControlScriptFiles(address)), loadSidebar()]);
 
     const controller = screenGlobal<PageController>(pageHelper.getControllerNameFromUrl(address));
     if (!controller) return;

@@ -121,10 +121,17 @@ function takeStarted(url: string): Started | null {
   return { drawn: started.draw === 1 || started.draw === true, text };
 }
 
-/** The address of the first page the start document prepared, if any; it stays for the first load to take. */
-export function startedPageAddress(): string | null {
-  const page = (window as StartWindow).farmStart?.page;
-  return typeof page === 'string' ? page : null;
+/** The first page the start document prepared, if any (its address, and whether it drew it); it stays for the first load to take. */
+export function startedPage(): { address: string; drawn: boolean } | null {
+  const started = (window as StartWindow).farmStart;
+  if (!started || typeof started.page !== 'string') return null;
+  return { address: started.page, drawn: started.draw === 1 || started.draw === true };
+}
+
+/** Resolves once the document has drawn its first frame: at once when it has (or when it is hidden, and draws none). */
+export function firstFrameDrawn(): Promise<void> {
+  if (document.visibilityState === 'hidden' || performance.getEntriesByType('paint').length > 0) return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** A page file's text; fails on a refused answer. */
