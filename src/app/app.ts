@@ -9,6 +9,7 @@ import { pageUrl } from '../core/pageUrl';
 import { storageManager } from '../core/storageManager';
 import { isUsableSignIn } from '../core/signInRecord';
 import { debug } from '../core/common';
+import { sidebarPanel } from '../core/sidebar';
 import { CONTAINER_EVENTS, firstFrameDrawn, onceOnPage, startedPage, type ContainerEventData } from '../platform/pages';
 import { endVisit, startVisit } from '../platform/pageVisit';
 import { deviceInfo, getAppVersion, startShell } from '../platform/shell';
@@ -30,30 +31,24 @@ export interface PageView {
   destroy?(): void;
 }
 
-type SidebarPanel = typeof import('../core/sidebar').sidebarPanel;
-
-/** The side menu, once loaded. */
-let sidebarPanel: SidebarPanel | null = null;
-let sidebarLoad: Promise<void> | null = null;
+let linkLoad: Promise<void> | null = null;
 
 /**
- * The side menu and the broker link it leaves at a sign-out come with the
- * first screen (the start document asks for them with its files), not in the
- * start script: a page is shown once they are in. The link signs out through
- * the menu.
+ * The broker link comes with the first screen (the start document asks for it
+ * with that screen's files), not in the start script; its sign-out goes
+ * through the side menu. A page is shown once it is in.
  */
-function loadSidebar(): Promise<void> {
-  sidebarLoad ??= Promise.all([import('../core/sidebar'), import('../core/mqtt-app')]).then(
-    ([sidebar, link]) => {
-      sidebarPanel = sidebar.sidebarPanel;
-      link.mqttApp.signOut = () => sidebar.sidebarPanel.handlerLogout();
+function loadLink(): Promise<void> {
+  linkLoad ??= import('../core/mqtt-app').then(
+    ({ mqttApp }) => {
+      mqttApp.signOut = () => sidebarPanel.handlerLogout();
     },
     (err: unknown) => {
-      sidebarLoad = null;
+      linkLoad = null;
       console.error(err);
     },
   );
-  return sidebarLoad;
+  return linkLoad;
 }
 
 /** The scripts of the first screen, asked for as soon as start-up runs. */
@@ -82,7 +77,7 @@ export const app = {
   },
 
   /**
-   * The scripts of the screen the start document prepared, and the side menu,
+   * The scripts of the screen the start document prepared, and the broker link,
    * are asked for at once (by the window's load, when that screen's page is
    * loaded, its boot finds them in); for a screen the start document drew,
    * once its first frame is drawn, which waits for nothing of the app.
@@ -90,13 +85,15 @@ export const app = {
   loadFirstScreen(): void {
     const first = startedPage();
     const load = () => {
-      void loadSidebar();
-      return first ? fileHelper.importScripts(pageHelper.getControlScriptFiles(first.address)) : Promise.resolve();
+      void loadLink();
+      // Each script on its own, so that they load side by side (a controller imports its view).
+      const scripts = first ? pageHelper.getControlScriptFiles(first.address) : [];
+      return Promise.all(scripts.map((script) => fileHelper.importScripts([script]))).then(() => undefined);
     };
     firstScripts = first?.drawn ? firstFrameDrawn().then(load) : load();
   },
 
-  /** What the lower layers reach only through start-up: the screen scripts, the dialogs (and, once loaded, the sign-out of the broker link). */
+  /** What the lower layers reach only through start-up: the screen scripts, the dialogs (and, once it is loaded, the broker link's sign-out). */
   connectLayers(): void {
     fileHelper.loadScript = loadScreenScript;
     connectDialogs();
@@ -198,7 +195,7 @@ export const app = {
     if (isIndexAddress(address)) return;
 
     await firstScripts;
-    await Promise.all([fileHelper.importScripts(pageHelper.getControlScriptFiles(address)), loadSidebar()]);
+    await Promise.all([fileHelper.importScripts(pageHelper.getControlScriptFiles(address)), loadLink()]);
 
     const controller = screenGlobal<PageController>(pageHelper.getControllerNameFromUrl(address));
     if (!controller) return;
@@ -223,17 +220,17 @@ export const app = {
       // The visit starts before anything can bind or subscribe for it.
       if (element) startVisit(element);
       dialogsBelongTo(element);
-      guarded(() => sidebarPanel?.init());
+      guarded(() => sidebarPanel.init());
       guarded(() => app.bootPageViewer(view, element));
       guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_BEFORE_SHOW, event, event.detail));
     }, page);
     onceOnPage(pageId, eventHelper.PAGE_SHOW, (event) => {
-      guarded(() => sidebarPanel?.doPageShow());
+      guarded(() => sidebarPanel.doPageShow());
       guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_SHOW, event, event.detail));
     }, page);
     onceOnPage(pageId, eventHelper.PAGE_BEFORE_HIDE, (event) => {
       guarded(() => endDialogsOf(pageOf(event)));
-      guarded(() => sidebarPanel?.destroy());
+      guarded(() => sidebarPanel.destroy());
       guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_BEFORE_HIDE, event, event.detail));
     }, page);
     onceOnPage(pageId, eventHelper.PAGE_HIDE, (event) => {
