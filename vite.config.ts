@@ -108,8 +108,8 @@ export default defineConfig(({ mode, command }) => {
               // The login screen needs no script to show: the start document draws it.
               login: { page: 'screen/user/login.html', packages: [], draw: { root: pageRootId(loginFile) } },
               loginKey: 'DATA_LOGIN',
-              // Start-up loads the broker link with every first screen.
-              modules: ['core/mqtt-app.ts'],
+              // Start-up loads the touch gestures and the broker link with every first screen.
+              modules: ['platform/gestures.ts', 'core/mqtt-app.ts'],
               styles,
               startScript,
               startPage,

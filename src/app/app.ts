@@ -31,24 +31,26 @@ export interface PageView {
   destroy?(): void;
 }
 
-let linkLoad: Promise<void> | null = null;
+let screenParts: Promise<void> | null = null;
 
 /**
- * The broker link comes with the first screen (the start document asks for it
- * with that screen's files), not in the start script; its sign-out goes
- * through the side menu. A page is shown once it is in.
+ * What the screens need but the start does not: the touch gestures (installed
+ * as their module loads) and the broker link, whose sign-out goes through the
+ * side menu. They come with the first screen (the start document asks for them
+ * with that screen's files), not in the start script; a page is shown once
+ * they are in.
  */
-function loadLink(): Promise<void> {
-  linkLoad ??= import('../core/mqtt-app').then(
-    ({ mqttApp }) => {
+function loadScreenParts(): Promise<void> {
+  screenParts ??= Promise.all([import('../platform/gestures'), import('../core/mqtt-app')]).then(
+    ([, { mqttApp }]) => {
       mqttApp.signOut = () => sidebarPanel.handlerLogout();
     },
     (err: unknown) => {
-      linkLoad = null;
+      screenParts = null;
       console.error(err);
     },
   );
-  return linkLoad;
+  return screenParts;
 }
 
 /** The scripts of the first screen, asked for as soon as start-up runs. */
@@ -77,15 +79,15 @@ export const app = {
   },
 
   /**
-   * The scripts of the screen the start document prepared, and the broker link,
-   * are asked for at once (by the window's load, when that screen's page is
+   * The scripts of the screen the start document prepared, and what the screens
+   * need besides, are asked for at once (by the window's load, when that screen's page is
    * loaded, its boot finds them in); for a screen the start document drew,
    * once its first frame is drawn, which waits for nothing of the app.
    */
   loadFirstScreen(): void {
     const first = startedPage();
     const load = () => {
-      void loadLink();
+      void loadScreenParts();
       // Each script on its own, so that they load side by side (a controller imports its view).
       const scripts = first ? pageHelper.getControlScriptFiles(first.address) : [];
       return Promise.all(scripts.map((script) => fileHelper.importScripts([script]))).then(() => undefined);
@@ -195,7 +197,7 @@ export const app = {
     if (isIndexAddress(address)) return;
 
     await firstScripts;
-    await Promise.all([fileHelper.importScripts(pageHelper.getControlScriptFiles(address)), loadLink()]);
+    await Promise.all([fileHelper.importScripts(pageHelper.getControlScriptFiles(address)), loadScreenParts()]);
 
     const controller = screenGlobal<PageController>(pageHelper.getControllerNameFromUrl(address));
     if (!controller) return;
