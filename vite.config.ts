@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { firstScreenScript, scriptHash } from './scripts/firstScreen.ts';
+import { drawnPage, firstScreenScript, pageRootId, scriptHash } from './scripts/firstScreen.ts';
 import { contentSecurityPolicy } from './scripts/contentPolicy.ts';
 
 const SRC = join(import.meta.dirname, 'src');
@@ -83,29 +83,49 @@ export default defineConfig(({ mode, command }) => {
         transformIndexHtml: {
           order: 'post',
           handler: (html, ctx) => {
-            const start = ctx.bundle
-              ? firstScreenScript(ctx.bundle, {
-                  src: SRC,
-                  base: BASE,
-                  // The home screen's cards sit in the carousel, whose library it loads on demand.
-                  home: { page: 'screen/home/home.html', packages: ['embla-carousel'] },
-                  login: { page: 'screen/user/login.html', packages: [] },
-                  loginKey: 'DATA_LOGIN',
-                })
-              : null;
-            // Nothing is drawn before the start script has run: until then the
-            // document has nothing to show, and each frame drawn while it loads
-            // is work taken from the first screen.
-            const blocking = html.replace(/<script type="module"(?![^>]*\bblocking=)([^>]*\bsrc=)/, '<script type="module" blocking="render"$1');
-            const tags = [
-              {
-                tag: 'meta',
-                attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env, command === 'serve', start ? [scriptHash(start)] : []) },
-                injectTo: 'head-prepend',
-              },
-              ...(start ? [{ tag: 'script', children: start, injectTo: 'head-prepend' as const }] : []),
-            ];
-            return { html: blocking, tags };
+            const policy = (hashes: string[]) => ({
+              tag: 'meta',
+              attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env, command === 'serve', hashes) },
+              injectTo: 'head-prepend' as const,
+            });
+            if (!ctx.bundle) return [policy([])];
+            // The shared style sheets are put in place by the start script, before the first screen's own.
+            const styles: string[] = [];
+            const page = html.replace(/\s*<link rel="stylesheet"[^>]*\bhref="([^"]+)"[^>]*>/g, (_tag, href: string) => {
+              styles.push(href);
+              return '';
+            });
+            const startScript = /<script type="module"[^>]*\bsrc="([^"]+)"/.exec(page)?.[1];
+            // The login page stands in the page container in place of the empty first page.
+            const startPage = /<div data-role="page" id="page-start"[^>]*><\/div>/.exec(page)?.[0];
+            if (!startPage) throw new Error('index.html without its empty first page');
+            const loginFile = readFileSync(join(SRC, 'screen/user/login.html'), 'utf8');
+            const start = firstScreenScript(ctx.bundle, {
+              src: SRC,
+              base: BASE,
+              // The home screen's cards sit in the carousel, whose library it loads on demand.
+              home: { page: 'screen/home/home.html', packages: ['embla-carousel'] },
+              // The login screen needs no script to show: the start document draws it.
+              login: { page: 'screen/user/login.html', packages: [], draw: { root: pageRootId(loginFile) } },
+              loginKey: 'DATA_LOGIN',
+              // Start-up loads the touch gestures and the broker link with every first screen.
+              modules: ['platform/gestures.ts', 'core/mqtt-app.ts'],
+              styles,
+              startScript,
+              startPage,
+            });
+            // The start script goes to the end of the body: asked for by the parser there, it runs
+            // after a drawn screen's first frame (a screen not drawn asks for it at once).
+            const tag = /\s*<script type="module"[^>]*><\/script>/.exec(page)?.[0];
+            if (!tag) throw new Error('index.html without its start script');
+            const drawn = page
+              .replace(tag, '')
+              .replace(startPage, () => drawnPage(loginFile))
+              .replace(/<\/body>/, () => `  ${tag.trim()}\n  </body>`);
+            return {
+              html: drawn,
+              tags: [policy([scriptHash(start)]), { tag: 'script', children: start, injectTo: 'head-prepend' }],
+            };
           },
         },
       },

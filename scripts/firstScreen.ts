@@ -1,14 +1,30 @@
 // Build step of the start document: a small inline script, run while the head
 // is parsed, that asks at once for everything the first screen needs (its page
 // file, its scripts with their imports, its styles), in parallel with the start
-// chunk, so that nothing waits in a chain before the first screen shows. Its
-// styles are fetched at once and applied once the document is parsed, after
-// the shared styles, so the cascade is the same as on any later visit; the
-// screen's script then finds them in place. The first screen is the home
-// screen when a usable login record is stored (as the app's start-up decides),
-// else the login screen; only that screen's files are asked for. The page file
-// is read to its end at once and its text handed to the page framework
-// (`window.farmStart`), which takes it for its first load of that address.
+// chunk, so that nothing waits in a chain before the first screen shows. It puts
+// the style sheets in place itself, the shared ones first and the screen's own
+// after them (the cascade of any later visit), each holding the first frame
+// back until it has loaded; the screen's script then finds them in place. The
+// first screen is the home screen when a usable login record is stored (as the
+// app's start-up decides), else the login screen; only that screen's files are
+// asked for. The page file is read to its end at once and its text handed to
+// the page framework (`window.farmStart`), which takes it for its first load of
+// that address.
+//
+// A screen can also be drawn by the start document itself: its page file is in
+// the document's page container as the active page (marked
+// `data-first-screen`), so the screen shows with the first frame, before any
+// script of the app has run (no frame is drawn before that page has been
+// parsed). The page framework takes that element for its first load instead of
+// the page file, and the screen's scripts bind to it as on any visit. When
+// another screen is chosen, the empty first page takes the drawn page's place
+// as the parser puts it in. The inline script also keeps a drawn screen's form
+// from being submitted natively before the app has bound its own handling. A
+// drawn screen's own scripts and page file are asked for once its first frame
+// is drawn, so that the frame waits for nothing but the document and its
+// styles. A screen that is not drawn has nothing to show before start-up has
+// run: its start script then holds the first frame back, so that no frame is
+// drawn for nothing.
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { Rollup } from 'vite';
@@ -17,10 +33,43 @@ import { NOT_IN_HEADER } from '../src/core/signInRecord.ts';
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
+/** A screen the start document draws. */
+export interface DrawnScreen {
+  /** The id of its page root. */
+  root: string;
+}
+
 interface Files {
   page: string;
   scripts: string[];
   styles: string[];
+  draw?: DrawnScreen;
+}
+
+export interface ScreenChoice {
+  /** The page file, inside src/. */
+  page: string;
+  /** Packages the screen loads on demand, asked for at once. */
+  packages: string[];
+  /** Set when the start document draws the screen. */
+  draw?: DrawnScreen;
+}
+
+export interface FirstScreenOptions {
+  src: string;
+  base: string;
+  home: ScreenChoice;
+  login: ScreenChoice;
+  /** The storage key of the login record. */
+  loginKey: string;
+  /** Modules (inside src/) that start-up loads with every first screen. */
+  modules?: string[];
+  /** The shared style sheets (addresses), put in place before the screen's own. */
+  styles?: string[];
+  /** The start chunk's address. */
+  startScript?: string;
+  /** The empty first page's markup, put back in place of a drawn page whose screen is not the chosen one. */
+  startPage?: string;
 }
 
 function chunks(bundle: OutputBundle): OutputChunk[] {
@@ -28,11 +77,11 @@ function chunks(bundle: OutputBundle): OutputChunk[] {
 }
 
 /**
- * The chunks of the view and controller scripts of a page, every chunk they
- * import that the start chunk does not, and the chunks of the packages in
- * `packages` (which the screen loads on demand).
+ * The chunks of the view and controller scripts of a page, of the modules in
+ * `modules`, of the packages in `packages` (which the screen loads on demand),
+ * and every chunk they import that the start chunk does not.
  */
-function screenFiles(bundle: OutputBundle, src: string, page: string, base: string, packages: string[]): Files {
+function screenFiles(bundle: OutputBundle, src: string, screen: ScreenChoice, base: string, modules: string[]): Files {
   const all = chunks(bundle);
   const byName = new Map(all.map((c) => [c.fileName, c]));
   const entry = all.find((c) => c.isEntry);
@@ -43,6 +92,7 @@ function screenFiles(bundle: OutputBundle, src: string, page: string, base: stri
     for (const name of chunk.imports) walk(byName.get(name), into);
   };
   walk(entry, loaded);
+  const { page } = screen;
   const folder = page.slice(0, page.lastIndexOf('/') + 1);
   const name = page.slice(folder.length).split('.')[0];
   const wanted = new Set<string>();
@@ -53,7 +103,14 @@ function screenFiles(bundle: OutputBundle, src: string, page: string, base: stri
       wanted,
     );
   }
-  for (const pkg of packages) {
+  for (const module of modules) {
+    const id = join(src, module);
+    walk(
+      all.find((c) => !c.isEntry && c.moduleIds.includes(id)),
+      wanted,
+    );
+  }
+  for (const pkg of screen.packages) {
     walk(
       all.find((c) => !c.isEntry && c.moduleIds.some((id) => id.includes(`/node_modules/${pkg}/`))),
       wanted,
@@ -65,7 +122,9 @@ function screenFiles(bundle: OutputBundle, src: string, page: string, base: stri
     const css = (byName.get(file) as OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss;
     for (const sheet of css ?? []) styles.add(sheet);
   }
-  return { page, scripts: scripts.map((f) => base + f), styles: [...styles].map((f) => base + f) };
+  const files: Files = { page, scripts: scripts.map((f) => base + f), styles: [...styles].map((f) => base + f) };
+  if (screen.draw) files.draw = screen.draw;
+  return files;
 }
 
 /**
@@ -73,21 +132,42 @@ function screenFiles(bundle: OutputBundle, src: string, page: string, base: stri
  * of the login record; the record is read from the phone shell's key store
  * when there is one, as the app reads it.
  */
-export function firstScreenScript(
-  bundle: OutputBundle,
-  options: { src: string; base: string; home: { page: string; packages: string[] }; login: { page: string; packages: string[] }; loginKey: string },
-): string {
-  const home = screenFiles(bundle, options.src, options.home.page, options.base, options.home.packages);
-  const login = screenFiles(bundle, options.src, options.login.page, options.base, options.login.packages);
+export function firstScreenScript(bundle: OutputBundle, options: FirstScreenOptions): string {
+  const modules = options.modules ?? [];
+  const home = screenFiles(bundle, options.src, options.home, options.base, modules);
+  const login = screenFiles(bundle, options.src, options.login, options.base, modules);
   // The record counts as the app's start-up counts it (`isUsableSignIn`).
   return `(function(){var k=${JSON.stringify(options.loginKey)},s=window.farmShell&&window.farmShell.secureStore,r=null;` +
     `try{var t=(s||localStorage).getItem(k);r=t===null||t===""?null:JSON.parse(t);var d=r&&typeof r==="object"?r.data:null,v=d&&typeof d==="object"?d.token:null;if(typeof v==="string"&&/${NOT_IN_HEADER.source}/.test(v))r=null}catch(e){r=null}` +
-    `var f=r?${JSON.stringify(home)}:${JSON.stringify(login)},h=document.head,add=function(r,u,a){var l=document.createElement("link");l.rel=r;l.href=u;if(r!=="modulepreload")l.crossOrigin="";if(a)l.as=a;h.appendChild(l)};` +
-    // The styles are fetched at once and applied once the head is parsed, after the shared ones, so the order of the cascade is kept.
-    `f.scripts.forEach(function(u){add("modulepreload",u)});f.styles.forEach(function(u){add("preload",u,"style")});` +
-    `document.addEventListener("DOMContentLoaded",function(){f.styles.forEach(function(u){add("stylesheet",u)})});` +
-    `var a=location.href,i=a.indexOf("/www"),p=(i>=0?a.slice(0,i):new URL(".",a).href.replace(/\\/$/,""))+"/www/"+f.page;` +
-    `try{var r=fetch(p,{cache:"no-cache"}).then(function(x){if(!x.ok)throw new Error(x.status+" "+x.statusText);return x.text()});r.catch(function(){});window.farmStart={page:p,text:r}}catch(e){}})();`;
+    `var f=r?${JSON.stringify(home)}:${JSON.stringify(login)},w=f.draw,D=document,h=D.head,add=function(r,u,b){var l=D.createElement("link");l.rel=r;l.href=u;if(r==="stylesheet")l.crossOrigin="";if(b)l.setAttribute("blocking","render");h.appendChild(l)};` +
+    // Not drawn: the start script, asked for first, holds the first frame back (the module runs once).
+    (options.startScript ? `if(!w){var e=D.createElement("script");e.type="module";e.crossOrigin="";e.src=${JSON.stringify(options.startScript)};e.setAttribute("blocking","render");h.appendChild(e)}` : '') +
+    // Drawn: no frame before its page has been parsed, and no native submit of its form.
+    `if(w){add("expect","#"+w.root,1);D.addEventListener("submit",function(e){e.preventDefault()})}` +
+    (options.startPage
+      ? `else{var m=new MutationObserver(function(){var q=D.querySelector("[data-first-screen]");if(q){m.disconnect();q.insertAdjacentHTML("afterend",${JSON.stringify(options.startPage)});q.remove()}});m.observe(D,{childList:true,subtree:true});D.addEventListener("DOMContentLoaded",function(){m.disconnect()})}`
+      : '') +
+    // Shared sheets first, then the screen's: the order of the cascade of any later visit.
+    `${JSON.stringify(options.styles ?? [])}.concat(f.styles).forEach(function(u){add("stylesheet",u,1)});` +
+    `var a=location.href,i=a.indexOf("/www"),p=(i>=0?a.slice(0,i):new URL(".",a).href.replace(/\\/$/,""))+"/www/"+f.page,o=window.farmStart={page:p},` +
+    `ask=function(){f.scripts.forEach(function(u){add("modulepreload",u)});try{var x=fetch(p,{cache:"no-cache"}).then(function(x){if(!x.ok)throw new Error(x.status+" "+x.statusText);return x.text()});x.catch(function(){});o.text=x}catch(e){}};` +
+    // A drawn screen's files once its first frame is drawn and the page is idle.
+    `if(w){o.draw=1;requestAnimationFrame(function(){(window.requestIdleCallback||setTimeout)(ask,{timeout:100})})}else ask()})();`;
+}
+
+/** A page file as the start document draws it: the active page of the container, marked as drawn there. */
+export function drawnPage(pageFile: string): string {
+  const root = /^(\s*<[a-z]+\b)([^>]*)>/i.exec(pageFile);
+  if (!root) throw new Error('page file without a root element');
+  const attributes = /\bclass="/.test(root[2]) ? root[2].replace(/\bclass="([^"]*)"/, 'class="$1 ui-page ui-page-active"') : `${root[2]} class="ui-page ui-page-active"`;
+  return `${root[1]}${attributes} data-first-screen>${pageFile.slice(root[0].length)}`.trim();
+}
+
+/** The id of a page file's root element. */
+export function pageRootId(pageFile: string): string {
+  const id = /^\s*<[a-z]+\b[^>]*\bid="([^"]+)"/i.exec(pageFile)?.[1];
+  if (!id) throw new Error('page file without a root id');
+  return id;
 }
 
 /** The CSP source of an inline script. */

@@ -6,12 +6,11 @@ import { eventHelper } from '../core/eventHelper';
 import { fileHelper } from '../core/fileHelper';
 import { addressPath, pageHelper } from '../core/pageHelper';
 import { pageUrl } from '../core/pageUrl';
-import { mqttApp } from '../core/mqtt-app';
 import { storageManager } from '../core/storageManager';
 import { isUsableSignIn } from '../core/signInRecord';
 import { debug } from '../core/common';
 import { sidebarPanel } from '../core/sidebar';
-import { CONTAINER_EVENTS, onceOnPage, type ContainerEventData } from '../platform/pages';
+import { CONTAINER_EVENTS, firstFrameDrawn, onceOnPage, startedPage, type ContainerEventData } from '../platform/pages';
 import { endVisit, startVisit } from '../platform/pageVisit';
 import { deviceInfo, getAppVersion, startShell } from '../platform/shell';
 import { connectDialogs } from './dialogHook';
@@ -32,6 +31,31 @@ export interface PageView {
   destroy?(): void;
 }
 
+let screenParts: Promise<void> | null = null;
+
+/**
+ * What the screens need but the start does not: the touch gestures (installed
+ * as their module loads) and the broker link, whose sign-out goes through the
+ * side menu. They come with the first screen (the start document asks for them
+ * with that screen's files), not in the start script; a page is shown once
+ * they are in.
+ */
+function loadScreenParts(): Promise<void> {
+  screenParts ??= Promise.all([import('../platform/gestures'), import('../core/mqtt-app')]).then(
+    ([, { mqttApp }]) => {
+      mqttApp.signOut = () => sidebarPanel.handlerLogout();
+    },
+    (err: unknown) => {
+      screenParts = null;
+      console.error(err);
+    },
+  );
+  return screenParts;
+}
+
+/** The scripts of the first screen, asked for as soon as start-up runs. */
+let firstScripts: Promise<void> = Promise.resolve();
+
 function isIndexAddress(address: string): boolean {
   const path = addressPath(address);
   const at = path.indexOf('/www/');
@@ -51,12 +75,29 @@ export const app = {
   initialize(): void {
     app.connectLayers();
     app.bindEvents();
+    app.loadFirstScreen();
   },
 
-  /** What the lower layers reach only through start-up: the screen scripts, the sign-out of the broker link, the dialogs. */
+  /**
+   * The scripts of the screen the start document prepared, and what the screens
+   * need besides, are asked for at once (by the window's load, when that screen's page is
+   * loaded, its boot finds them in); for a screen the start document drew,
+   * once its first frame is drawn, which waits for nothing of the app.
+   */
+  loadFirstScreen(): void {
+    const first = startedPage();
+    const load = () => {
+      void loadScreenParts();
+      // Each script on its own, so that they load side by side (a controller imports its view).
+      const scripts = first ? pageHelper.getControlScriptFiles(first.address) : [];
+      return Promise.all(scripts.map((script) => fileHelper.importScripts([script]))).then(() => undefined);
+    };
+    firstScripts = first?.drawn ? firstFrameDrawn().then(load) : load();
+  },
+
+  /** What the lower layers reach only through start-up: the screen scripts, the dialogs (and, once it is loaded, the broker link's sign-out). */
   connectLayers(): void {
     fileHelper.loadScript = loadScreenScript;
-    mqttApp.signOut = () => sidebarPanel.handlerLogout();
     connectDialogs();
   },
 
@@ -155,7 +196,8 @@ export const app = {
     const address = app.pageUrl || fileHelper.getLocationHref();
     if (isIndexAddress(address)) return;
 
-    await fileHelper.importScripts(pageHelper.getControlScriptFiles(address));
+    await firstScripts;
+    await Promise.all([fileHelper.importScripts(pageHelper.getControlScriptFiles(address)), loadScreenParts()]);
 
     const controller = screenGlobal<PageController>(pageHelper.getControllerNameFromUrl(address));
     if (!controller) return;

@@ -3,7 +3,11 @@
 // the way a script would leave them on the global object.
 import { addressPath } from '../core/pageHelper';
 
-const loaders = import.meta.glob<Record<string, unknown>>('../screen/**/*.ts');
+// Only views and controllers are loaded by address (a page's control scripts).
+const loaders = {
+  ...import.meta.glob<Record<string, unknown>>('../screen/**/*View.ts'),
+  ...import.meta.glob<Record<string, unknown>>('../screen/**/*Controller.ts'),
+};
 
 /** Script address (relative to the app root, without extension) -> module loader. */
 const byPath = new Map<string, () => Promise<Record<string, unknown>>>();

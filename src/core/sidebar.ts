@@ -2,7 +2,6 @@ import { constants } from './constants';
 import { debug } from './common';
 import { eventHelper } from './eventHelper';
 import { httpService } from './httpService';
-import { mqttApp } from './mqtt-app';
 import { pageHelper } from './pageHelper';
 import { pageUrl } from './pageUrl';
 import { bindOnFor, bindTapFor, PageVisit } from './screen';
@@ -188,12 +187,14 @@ export const sidebarPanel = {
     sidebarPanel.close();
     entry?.classList.remove(LOADING_CLASS);
     (sidebarPanel.lock ?? document.getElementById(LOCK_ID))?.classList.remove(LOCK_CLASS);
-    if (mqttApp.connectedMqtt === true) {
+    // The broker link comes with the screens that use it: once loaded and connected, it is left.
+    void import('./mqtt-app').then(({ mqttApp }) => {
+      if (mqttApp.connectedMqtt !== true) return;
       mqttApp.logoutTopic();
       mqttApp.disConnect();
       storageManager.deleteRecord(constants.LIST_GATEWAY);
       storageManager.deleteRecord(constants.DATA_AREA);
-    }
+    });
     setTimeout(() => {
       signingOut = false;
       pageHelper.slideTo(pageUrl.LOGIN_PAGE, true);

@@ -47,6 +47,13 @@ export function preloadCarousel(): void {
   });
 }
 
+/** Resolves once the next frame has been drawn; at once in a hidden document, which draws none. */
+function afterNextFrame(doc: Document): Promise<void> {
+  const view = doc.defaultView;
+  if (doc.visibilityState === 'hidden' || !view || typeof view.requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => view.requestAnimationFrame(() => view.setTimeout(resolve, 0)));
+}
+
 /**
  * Puts the slides into `root` in one step (replacing what it held) and sets the
  * carousel up over them.
@@ -122,8 +129,11 @@ export function createCarousel(root: HTMLElement, slides: HTMLElement[], options
   viewport.addEventListener('pointerdown', onPress, { passive: true });
   doc.addEventListener('pointermove', onMove, { passive: true });
 
+  // The engine measures the cards as it starts: it starts once they are drawn,
+  // so it reads a finished layout instead of holding their first frame back.
   const ready = loadEngine().then(
-    (create) => {
+    async (create) => {
+      await afterNextFrame(doc);
       if (destroyed) return;
       track.style.transform = '';
       api = create(viewport, {

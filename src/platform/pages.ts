@@ -95,22 +95,48 @@ function runTransition(incoming: HTMLElement, outgoing: HTMLElement | null, name
 }
 
 interface StartWindow {
-  /** The first page's file, asked for by the start document before the scripts ran. */
-  farmStart?: { page?: unknown; text?: unknown };
+  /** The first page as the start document prepared it before the scripts ran: its file asked for, or its page drawn. */
+  farmStart?: { page?: unknown; text?: unknown; draw?: unknown };
 }
 
-/** The page file's text the start document asked for, when the first page loaded is that one; else null. Taken at the first load only. */
-function takeStartedText(url: string): Promise<string> | null {
+/** What the start document prepared of the first page. */
+interface Started {
+  /** It drew the page: the container holds it, marked `data-first-screen`. */
+  drawn: boolean;
+  /** The text of the page file it asked for. */
+  text?: Promise<string>;
+}
+
+/** The marker of a page the start document drew. */
+const DRAWN = 'data-first-screen';
+
+/** What the start document prepared, when the first page loaded is that one; else null. Taken at the first load only. */
+function takeStarted(url: string): Started | null {
   const started = (window as StartWindow).farmStart;
   if (!started) return null;
   delete (window as StartWindow).farmStart;
-  return started.page === url && started.text instanceof Promise ? (started.text as Promise<string>) : null;
+  if (started.page !== url) return null;
+  const text = started.text instanceof Promise ? (started.text as Promise<string>) : undefined;
+  text?.catch(() => undefined);
+  return { drawn: started.draw === 1 || started.draw === true, text };
+}
+
+/** The first page the start document prepared, if any (its address, and whether it drew it); it stays for the first load to take. */
+export function startedPage(): { address: string; drawn: boolean } | null {
+  const started = (window as StartWindow).farmStart;
+  if (!started || typeof started.page !== 'string') return null;
+  return { address: started.page, drawn: started.draw === 1 || started.draw === true };
+}
+
+/** Resolves once the document has drawn its first frame: at once when it has (or when it is hidden, and draws none). */
+export function firstFrameDrawn(): Promise<void> {
+  if (document.visibilityState === 'hidden' || performance.getEntriesByType('paint').length > 0) return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** A page file's text; fails on a refused answer. */
-async function pageText(url: string): Promise<string> {
-  const started = takeStartedText(url);
-  if (started) return started;
+async function pageText(url: string, started: Started | null): Promise<string> {
+  if (started?.text) return started.text;
   const answer = await fetch(url, { cache: 'no-cache' });
   if (!answer.ok) throw new Error(`${answer.status} ${answer.statusText}`);
   return answer.text();
@@ -156,8 +182,12 @@ export class PageContainer {
     dispatchContainer(this.element, CONTAINER_EVENTS.BEFORE_LOAD, data());
 
     let page: HTMLElement | null;
+    const started = takeStarted(url);
+    // A page the start document drew is taken as it stands: it is on show already.
+    const drawn = started?.drawn ? this.element.querySelector<HTMLElement>(`:scope > [${DRAWN}]`) : null;
+    drawn?.removeAttribute(DRAWN);
     try {
-      page = parsePage(await pageText(url));
+      page = drawn ?? parsePage(await pageText(url, started));
       if (!page) throw new Error('no page in file');
     } catch (error) {
       dispatchContainer(this.element, CONTAINER_EVENTS.LOAD_FAILED, data({ error }));
@@ -169,8 +199,8 @@ export class PageContainer {
     dispatchContainer(this.element, CONTAINER_EVENTS.LOAD, data({ page }));
     await Promise.allSettled(pending);
 
-    const outgoing = this.active;
-    this.element.appendChild(page);
+    const outgoing = this.active === page ? null : this.active;
+    if (page.parentElement !== this.element) this.element.appendChild(page);
     if (outgoing) dispatchPage(outgoing, PAGE_EVENTS.BEFORE_HIDE, { nextPage: page });
     dispatchPage(page, PAGE_EVENTS.BEFORE_SHOW, { prevPage: outgoing });
 

@@ -49,6 +49,31 @@ describe('start-up', () => {
     await page.locator('#page-container #pages-home').waitFor({ state: 'visible' });
   });
 
+  // The start document draws the login screen itself: it is on show, styled, before any script of the
+  // app has run (here none ever does); a signed-in start puts the empty first page in its place instead.
+  it.each([
+    ['nothing stored', null, 1],
+    ['a login record stored', JSON.stringify({ data: { token: 't' }, logged: true }), 0],
+  ])('with %s, before the app has run, the document shows %d login screen', async (_name, record, logins) => {
+    const { page } = farm.phone;
+    if (record) await page.addInitScript((text) => localStorage.setItem('DATA_LOGIN', text), record);
+    await page.route('**/www/assets/*.js', () => undefined);
+    await page.goto(farm.url, { waitUntil: 'commit' });
+    // The document is parsed (its start script never comes).
+    await page.waitForFunction(() => document.readyState === 'interactive');
+    expect(await page.locator('#page-container #iot-login').count()).toBe(logins);
+    if (logins) {
+      const login = page.locator('#page-container #iot-login.ui-page-active');
+      await login.waitFor({ state: 'visible' });
+      expect(await login.locator('.login-name').textContent()).toBe('Nông trại thông minh');
+      expect(await login.locator('#iot-login-control').textContent()).toBe('Đăng nhập');
+      expect(await login.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^linear-gradient/);
+    } else {
+      expect(await page.locator('#page-container > [data-role="page"]').evaluateAll((pages) => pages.map((p) => p.id))).toEqual(['page-start']);
+    }
+    expect(farm.phone.logs.filter((l) => /Controller#/.test(l))).toEqual([]);
+  });
+
   // The first screen's files are asked for early; its styles still come after the shared ones.
   const sheetOrder = () =>
     [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => new URL((link as HTMLLinkElement).href).pathname.replace(/^.*\/assets\//, ''));

@@ -1,7 +1,9 @@
 // Start-up, event routing and the page life cycle, with fake screens and page files.
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rollup } from 'vite';
-import { firstScreenScript } from '../../scripts/firstScreen';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { drawnPage, firstScreenScript, pageRootId } from '../../scripts/firstScreen';
 
 const calls: string[] = [];
 const loads: string[] = [];
@@ -196,6 +198,114 @@ describe('the page file the start document asked for', () => {
     expect(failed).toHaveBeenCalledTimes(1);
     expect(document.querySelector('.ui-page-active')?.id).toBe('page-start');
     expect(fetched()).toEqual([]);
+  });
+});
+
+describe('a first screen the start document draws', () => {
+  const LOGIN = 'http://farm.test/www/screen/user/login.html';
+  const HOME = 'http://farm.test/www/screen/home/home.html';
+  const START_PAGE = '<div data-role="page" id="page-start" class="ui-page ui-page-active"></div>';
+  const fetched = () => (fetch as unknown as ReturnType<typeof vi.fn>).mock.calls.map(([url]) => new URL(String(url)).pathname);
+  const farmStart = () => (window as unknown as { farmStart?: Record<string, unknown> }).farmStart;
+
+  beforeEach(() => {
+    (fetch as unknown as ReturnType<typeof vi.fn>).mockClear();
+    document.head.querySelectorAll('link, script').forEach((n) => n.remove());
+  });
+  afterEach(() => {
+    // The end of the parse, where the inline script stops watching the document.
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    delete (window as unknown as { farmStart?: unknown }).farmStart;
+  });
+
+  /** The container as the start document leaves it when it drew the login screen. */
+  function drawLogin(): HTMLElement {
+    document.getElementById('page-start')!.outerHTML = drawnPage('<div data-role="page" id="iot-login" class="login-page"><p>drawn</p></div>');
+    return document.getElementById('iot-login')!;
+  }
+
+  it('puts the page file in the container as the active page, marked, its own ids, classes and texts kept', () => {
+    const file = readFileSync(join(import.meta.dirname, '../../src/screen/user/login.html'), 'utf8');
+    const page = new DOMParser().parseFromString(file, 'text/html').body.firstElementChild!;
+    const drawn = new DOMParser().parseFromString(drawnPage(file), 'text/html').body.firstElementChild!;
+    expect(pageRootId(file)).toBe('iot-login');
+    expect(drawn.id).toBe('iot-login');
+    expect([...drawn.classList]).toEqual(['login-page', 'ui-page', 'ui-page-active']);
+    expect(drawn.hasAttribute('data-first-screen')).toBe(true);
+    expect(drawn.innerHTML).toBe(page.innerHTML);
+    // A root without classes gets the page's own.
+    expect(drawnPage('<div data-role="page" id="x"></div>')).toBe('<div data-role="page" id="x" class="ui-page ui-page-active" data-first-screen></div>');
+    expect(() => pageRootId('<div data-role="page"></div>')).toThrow();
+  });
+
+  // The inline script with the login screen drawn and a start script to hold the home screen's first frame.
+  const inline = firstScreenScript({ 'index.js': { type: 'chunk', fileName: 'index.js', isEntry: true, imports: [], moduleIds: [] } } as unknown as Rollup.OutputBundle, {
+    src: '/src',
+    base: '/www/',
+    home: { page: 'screen/home/home.html', packages: [] },
+    login: { page: 'screen/user/login.html', packages: [], draw: { root: 'iot-login' } },
+    loginKey: 'DATA_LOGIN',
+    styles: ['/www/assets/shared.css'],
+    startScript: '/www/assets/index.js',
+    startPage: START_PAGE,
+  });
+  const runInline = (): void => {
+    // The script is text that the start document runs as it is: run it the same way.
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval, @typescript-eslint/no-unsafe-call
+    new Function(inline)();
+  };
+
+  // (That its form is kept from a native submit before the app runs is seen in the browser: here the app's own rule is bound already.)
+  it('signed out: waits for the drawn page before any frame; the start script holds nothing back', () => {
+    runInline();
+    expect(new URL(String(farmStart()?.page)).pathname).toBe('/www/screen/user/login.html');
+    expect(farmStart()?.draw).toBe(1);
+    const expectLink = document.head.querySelector('link[rel="expect"]');
+    expect(expectLink?.getAttribute('href')).toBe('#iot-login');
+    expect(expectLink?.getAttribute('blocking')).toBe('render');
+    expect(document.head.querySelector('script')).toBeNull();
+    expect([...document.head.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.getAttribute('href'))).toEqual(['/www/assets/shared.css']);
+  });
+
+  it('signed in: the start script holds the first frame back, and the drawn page gives way to the empty first page as it comes in', async () => {
+    localStorage.setItem('DATA_LOGIN', JSON.stringify({ data: { token: 'x' }, logged: true }));
+    runInline();
+    expect(new URL(String(farmStart()?.page)).pathname).toBe('/www/screen/home/home.html');
+    expect(farmStart()?.draw).toBeUndefined();
+    const start = document.head.querySelector('script');
+    expect([start?.getAttribute('type'), start?.getAttribute('src'), start?.getAttribute('blocking')]).toEqual(['module', '/www/assets/index.js', 'render']);
+    expect(document.head.querySelector('link[rel="expect"]')).toBeNull();
+    drawLogin();
+    await Promise.resolve();
+    expect(document.getElementById('iot-login')).toBeNull();
+    expect(document.querySelector('[data-role="pagecontainer"]')!.innerHTML).toBe(START_PAGE);
+  });
+
+  it('is taken as it stands by the first load of its address: no request, the screen booted on that element; a later visit loads its file', async () => {
+    const page = drawLogin();
+    (window as unknown as { farmStart?: unknown }).farmStart = { page: LOGIN, draw: 1 };
+    booted.pageHelper.changePage(LOGIN, { transition: 'none' });
+    await settle();
+    expect(document.querySelector('.ui-page-active')).toBe(page);
+    expect([page.dataset.url, page.hasAttribute('data-first-screen')]).toEqual([LOGIN, false]);
+    expect(calls).toEqual(['loginController.initialize', 'loginView.initialize', 'loginController.pagebeforeshow', 'loginController.pageshow']);
+    expect(fetched()).toEqual([]);
+    booted.pageHelper.changePage(HOME, { transition: 'none' });
+    booted.pageHelper.changePage(LOGIN, { transition: 'none' });
+    await settle();
+    expect(document.querySelector('.ui-page-active')?.textContent).toBe('login');
+    expect(fetched()).toEqual(['/www/screen/home/home.html', '/www/screen/user/login.html']);
+  });
+
+  it('leaves like any page shown before when the first load is of another address', async () => {
+    const page = drawLogin();
+    (window as unknown as { farmStart?: unknown }).farmStart = { page: LOGIN, draw: 1 };
+    booted.pageHelper.changePage(HOME, { transition: 'none' });
+    await settle();
+    expect(page.isConnected).toBe(false);
+    expect(document.querySelector('.ui-page-active')?.id).toBe('pages-home');
+    expect(calls).toEqual(['homeController.initialize', 'homeView.initialize', 'homeController.pagebeforeshow', 'homeController.pageshow']);
+    expect(fetched()).toEqual(['/www/screen/home/home.html']);
   });
 });
 
