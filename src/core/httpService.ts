@@ -74,13 +74,17 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => soon(resolve));
 }
 
+/** Answers (bytes, characters) from this length on are read and parsed in short tasks. */
+const LONG_TEXT = 100_000;
+
 /**
- * The answer's body as text, decoded piece by piece as it is read and handing
- * the page its turn every `SLICE_MS`: a long answer (a list of thousands of
- * records) is decoded over short tasks, not in one long one.
+ * The answer's body as text. One announced as long (a list of thousands of
+ * records) is decoded piece by piece as it is read, handing the page its turn
+ * every `SLICE_MS`, so that it takes short tasks and not one long one.
  */
 async function readText(answer: Response): Promise<string> {
-  const reader = answer.body?.getReader();
+  const length = Number(answer.headers.get('Content-Length'));
+  const reader = length >= LONG_TEXT ? answer.body?.getReader() : undefined;
   if (!reader) return answer.text();
   const decoder = new TextDecoder();
   const parts: string[] = [];
@@ -97,9 +101,6 @@ async function readText(answer: Response): Promise<string> {
   parts.push(decoder.decode());
   return parts.join('');
 }
-
-/** Texts longer than this are parsed in a task of their own, and the caller goes on in the next one. */
-const LONG_TEXT = 100_000;
 
 async function send<T>(path: string, method: HttpMethod, query: QueryParams, data: unknown): Promise<ApiResponse<T>> {
   const headers: Record<string, string> = {
@@ -134,7 +135,8 @@ async function send<T>(path: string, method: HttpMethod, query: QueryParams, dat
       throw failure(0, 'error', errorText(err));
     }
     if (!answer.ok) throw failure(answer.status, 'error', answer.statusText);
-    const long = text.length > LONG_TEXT;
+    // A long text is parsed in a task of its own, and the caller goes on in the next one.
+    const long = text.length >= LONG_TEXT;
     if (long) await nextTask();
     let parsed: unknown;
     try {
