@@ -347,7 +347,7 @@ async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'ru
       if (end - start <= 50) continue;
       (end <= answer ? over.reading : start <= answer ? over.parsing : over.writing).push(end - start);
     }
-    size = p.sizes[p.sizes.length - 1];
+    size = Math.max(size, ...p.sizes);
     rows = await page.locator(`${list} li[data-id]`).count();
     shownName = (await page.locator(`${list} li[data-id="${kind === 'devices' ? 's0' : '100000'}"] ${kind === 'devices' ? '.device-name' : '.rule-row-name'}`).textContent()) ?? '';
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
