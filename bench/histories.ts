@@ -52,6 +52,15 @@ const PROBE = `(() => {
       return body;
     });
   };
+  // The client may read the body as a stream: the list answer is then the long text it parses.
+  const parse = JSON.parse;
+  JSON.parse = function (body, reviver) {
+    if (typeof body === 'string' && body.length > 1e6 && !probe.listWaiting) {
+      probe.sizes.push(body.length);
+      probe.listWaiting = true;
+    }
+    return parse.call(this, body, reviver);
+  };
   document.addEventListener('chartrendered', () => afterPaint(probe.renders), true);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -312,6 +321,7 @@ async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'ru
   const pageId = kind === 'devices' ? 'device-manager' : 'iot-listsettings';
   const entry = kind === 'devices' ? 'iot-device-manager' : 'iot-setup-action';
   const list = `[data-role="page"]#${pageId} ${kind === 'devices' ? '#list-devices' : '#list-settings'}`;
+  if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: `${process.env.BENCH_TRACE}-${kind}.json`, categories: (process.env.BENCH_TRACE_CATS ?? 'devtools.timeline,toplevel,v8.execute,blink.user_timing').split(',') });
   const firstScreen: number[] = [];
   const lastRow: number[] = [];
   const longest: number[] = [];
@@ -337,13 +347,14 @@ async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'ru
       if (end - start <= 50) continue;
       (end <= answer ? over.reading : start <= answer ? over.parsing : over.writing).push(end - start);
     }
-    size = p.sizes[p.sizes.length - 1];
+    size = Math.max(size, ...p.sizes);
     rows = await page.locator(`${list} li[data-id]`).count();
     shownName = (await page.locator(`${list} li[data-id="${kind === 'devices' ? 's0' : '100000'}"] ${kind === 'devices' ? '.device-name' : '.rule-row-name'}`).textContent()) ?? '';
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await page.locator(`[data-role="page"]#${pageId}`).waitFor({ state: 'detached' });
     await page.locator('#pages-home').waitFor({ state: 'visible' });
   }
+  if (process.env.BENCH_TRACE) await browser.stopTracing();
   await context.close();
   await control(sim, 'POST', 'reset');
 

@@ -9,6 +9,7 @@ import { fileHelper } from './fileHelper';
 import type { ApiResponse, DeviceRecord, OutputRecord, RequestFailure, ServerArea, SignInData } from './records';
 import { storageManager } from './storageManager';
 import { isHeaderValue } from './signInRecord';
+import { SLICE_MS, soon } from './slices';
 
 export type { ApiResponse, RequestFailure } from './records';
 
@@ -68,6 +69,39 @@ function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** Resolves in a task of its own, so that the page gets its turn before what follows. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => soon(resolve));
+}
+
+/** Answers (bytes, characters) from this length on are read and parsed in short tasks. */
+const LONG_TEXT = 100_000;
+
+/**
+ * The answer's body as text. One announced as long (a list of thousands of
+ * records) is decoded piece by piece as it is read, handing the page its turn
+ * every `SLICE_MS`, so that it takes short tasks and not one long one.
+ */
+async function readText(answer: Response): Promise<string> {
+  const length = Number(answer.headers.get('Content-Length'));
+  const reader = length >= LONG_TEXT ? answer.body?.getReader() : undefined;
+  if (!reader) return answer.text();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let until = performance.now() + SLICE_MS;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+    if (performance.now() > until) {
+      await nextTask();
+      until = performance.now() + SLICE_MS;
+    }
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 async function send<T>(path: string, method: HttpMethod, query: QueryParams, data: unknown): Promise<ApiResponse<T>> {
   const headers: Record<string, string> = {
     accept: 'application/json',
@@ -94,19 +128,23 @@ async function send<T>(path: string, method: HttpMethod, query: QueryParams, dat
     let text: string;
     try {
       answer = await fetch(address(path, query), { method, headers, body, signal: controller.signal });
-      text = await answer.text();
+      text = await readText(answer);
     } catch (err) {
       if (timedOut) throw failure(0, 'timeout', 'timeout');
       if (isAbort(err)) throw failure(0, 'abort', 'abort');
       throw failure(0, 'error', errorText(err));
     }
     if (!answer.ok) throw failure(answer.status, 'error', answer.statusText);
+    // A long text is parsed in a task of its own, and the caller goes on in the next one.
+    const long = text.length >= LONG_TEXT;
+    if (long) await nextTask();
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch (err) {
       throw failure(answer.status, 'parsererror', errorText(err));
     }
+    if (long) await nextTask();
     // Every answer of the service is an object; anything else (null, a number, a
     // text) would break every caller that reads `code`.
     if (typeof parsed !== 'object' || parsed === null) throw failure(answer.status, 'parsererror', 'answer is not a JSON object');

@@ -19,8 +19,24 @@ export type SwitchChange = (checkbox: HTMLInputElement, on: boolean, sw: HTMLEle
 
 const TAG = 'switchGesture';
 
-/** Switches that already carry the gestures: binding twice would make a label tap toggle twice. */
-const bound = new WeakSet<HTMLElement>();
+/** A switch's binding: its parts, the handler it was bound with, and the node whose listeners serve it. */
+interface Binding {
+  checkbox: HTMLInputElement;
+  label: Element | null;
+  onChange: SwitchChange | undefined;
+  owner: EventTarget;
+}
+
+/**
+ * Switches that already carry the gestures: binding twice would make a label
+ * tap toggle twice. The gestures are heard once per root (a list, a page) and
+ * serve the switches bound through that root, so a list of thousands of rows
+ * costs no listener per row.
+ */
+const bound = new WeakMap<HTMLElement, Binding>();
+
+/** Nodes that already listen for the gestures of their switches. */
+const listening = new WeakSet<EventTarget>();
 
 /** The check box's own `checked` accessors, typed as they work. */
 interface CheckedAccessors {
@@ -37,25 +53,29 @@ function syncAria(checkbox: HTMLInputElement): void {
   checkbox.setAttribute('aria-checked', checkbox.checked ? 'true' : 'false');
 }
 
+/** The `checked` of a bound box: the native one, keeping aria-checked in step on every set. */
+const followingChecked: PropertyDescriptor | undefined =
+  nativeChecked?.get && nativeChecked.set
+    ? ((get, set) => ({
+        configurable: true,
+        enumerable: true,
+        get(this: HTMLInputElement) {
+          return get.call(this);
+        },
+        set(this: HTMLInputElement, value: boolean) {
+          set.call(this, value);
+          syncAria(this);
+        },
+      }))(nativeChecked.get, nativeChecked.set)
+    : undefined;
+
 /**
  * Keeps aria-checked in step with every change of the box, also one made by a
  * screen's own code (`checkbox.checked = ...`, e.g. a state report or a
  * time-out setting the switch back).
  */
 function followChecked(checkbox: HTMLInputElement): void {
-  if (!nativeChecked?.get || !nativeChecked.set) return;
-  const { get, set } = nativeChecked;
-  Object.defineProperty(checkbox, 'checked', {
-    configurable: true,
-    enumerable: true,
-    get(this: HTMLInputElement) {
-      return get.call(this);
-    },
-    set(this: HTMLInputElement, value: boolean) {
-      set.call(this, value);
-      syncAria(this);
-    },
-  });
+  if (followingChecked) Object.defineProperty(checkbox, 'checked', followingChecked);
 }
 
 function switchesOf(switches: Iterable<HTMLElement> | ParentNode): HTMLElement[] {
@@ -67,7 +87,53 @@ function switchesOf(switches: Iterable<HTMLElement> | ParentNode): HTMLElement[]
   return Array.from(switches as Iterable<HTMLElement>);
 }
 
-function bindOne(sw: HTMLElement, onChange?: SwitchChange): boolean {
+/** The switch an event on `owner` is for, with its binding, when `owner` serves it. */
+function switchOf(event: Event, owner: EventTarget): { sw: HTMLElement; binding: Binding } | null {
+  const target = event.target;
+  if (!(target instanceof Element)) return null;
+  const sw = target.closest<HTMLElement>('.switch');
+  const binding = sw ? bound.get(sw) : undefined;
+  if (!sw || !binding || binding.owner !== owner) return null;
+  return { sw, binding };
+}
+
+function turn(sw: HTMLElement, { checkbox, onChange }: Binding, on: boolean): void {
+  if (checkbox.disabled || checkbox.checked === on) return;
+  checkbox.checked = on;
+  onChange?.(checkbox, on, sw);
+}
+
+/** Hears the gestures of the switches that `owner` serves, once per owner. */
+function listen(owner: EventTarget): void {
+  if (listening.has(owner)) return;
+  listening.add(owner);
+  const swipe = (on: boolean) => (event: Event) => {
+    const found = switchOf(event, owner);
+    if (!found) return;
+    event.preventDefault();
+    turn(found.sw, found.binding, on);
+  };
+  owner.addEventListener('swiperight', swipe(true));
+  owner.addEventListener('swipeleft', swipe(false));
+  // The label's own activation would change the box a second time.
+  owner.addEventListener('tap', (event) => {
+    const found = switchOf(event, owner);
+    const { label } = found?.binding ?? {};
+    if (!found || !label || !(event.target instanceof Node) || !label.contains(event.target)) return;
+    event.preventDefault();
+    turn(found.sw, found.binding, !found.binding.checkbox.checked);
+  });
+  // Keyboard and assistive technology work the box itself.
+  owner.addEventListener('change', (event) => {
+    const found = switchOf(event, owner);
+    if (!found || event.target !== found.binding.checkbox) return;
+    const { checkbox, onChange } = found.binding;
+    syncAria(checkbox);
+    onChange?.(checkbox, checkbox.checked, found.sw);
+  });
+}
+
+function bindOne(sw: HTMLElement, owner: EventTarget, onChange?: SwitchChange): boolean {
   if (bound.has(sw)) return false;
   const checkbox = sw.querySelector<HTMLInputElement>('input[type="checkbox"]');
   if (!checkbox) {
@@ -76,36 +142,12 @@ function bindOne(sw: HTMLElement, onChange?: SwitchChange): boolean {
   }
   const next = checkbox.nextElementSibling;
   const label = next instanceof HTMLLabelElement ? next : sw.querySelector('label');
-  bound.add(sw);
+  bound.set(sw, { checkbox, label, onChange, owner });
+  listen(owner);
 
   checkbox.setAttribute('role', 'switch');
   followChecked(checkbox);
   syncAria(checkbox);
-
-  const turn = (on: boolean): void => {
-    if (checkbox.disabled || checkbox.checked === on) return;
-    checkbox.checked = on;
-    onChange?.(checkbox, on, sw);
-  };
-
-  sw.addEventListener('swiperight', (event) => {
-    event.preventDefault();
-    turn(true);
-  });
-  sw.addEventListener('swipeleft', (event) => {
-    event.preventDefault();
-    turn(false);
-  });
-  // The label's own activation would change the box a second time.
-  label?.addEventListener('tap', (event) => {
-    event.preventDefault();
-    turn(!checkbox.checked);
-  });
-  // Keyboard and assistive technology work the box itself.
-  checkbox.addEventListener('change', () => {
-    syncAria(checkbox);
-    onChange?.(checkbox, checkbox.checked, sw);
-  });
   return true;
 }
 
@@ -116,9 +158,11 @@ function bindOne(sw: HTMLElement, onChange?: SwitchChange): boolean {
  * it again on the whole page.
  */
 export function bindEventOnOff(switches: Iterable<HTMLElement> | ParentNode, onChange?: SwitchChange): void {
-  if (switches instanceof Node) rootHandlers.set(switches, onChange);
+  const root = switches instanceof Node ? switches : null;
+  if (root) rootHandlers.set(root, onChange);
   let count = 0;
-  for (const sw of switchesOf(switches)) if (bindOne(sw, onChange)) count += 1;
+  // Switches given one by one each hear their own gestures.
+  for (const sw of switchesOf(switches)) if (bindOne(sw, root ?? sw, onChange)) count += 1;
   debug.log(TAG, `bindEventOnOff() ${count}`);
 }
 
@@ -132,6 +176,6 @@ export function bindAddedSwitches(root: Node, rows: readonly ParentNode[]): void
   if (!rootHandlers.has(root) || rows.length === 0) return;
   const onChange = rootHandlers.get(root);
   let count = 0;
-  for (const row of rows) for (const sw of switchesOf(row)) if (bindOne(sw, onChange)) count += 1;
+  for (const row of rows) for (const sw of switchesOf(row)) if (bindOne(sw, root, onChange)) count += 1;
   debug.log(TAG, `bindAddedSwitches() ${count}`);
 }
