@@ -43,6 +43,9 @@ describe('rule creation', () => {
   });
 
   /** Home (which caches the areas and connects the broker link), then the creation screen by its route. */
+  /** A little more than the loading overlay's delayed hide (500 ms). */
+  const LOADING_HIDE_MS = 600;
+
   async function open(options: { clock?: boolean } = {}): Promise<void> {
     if (options.clock) await page.clock.install();
     await page.goto(farm.url);
@@ -166,6 +169,8 @@ describe('rule creation', () => {
     await waitForSubscribed(farm.sim, await clientId(page), ['voduvIzuv/GW1002/STATUS']);
     await sim('POST', 'gateway', { code: 'GW1001', silent: true });
     await fill('timer', 'Tưới');
+    // The overlay's hides still pending from the output lists go first: they would hide the save's overlay.
+    await page.clock.runFor(LOADING_HIDE_MS);
     const answered = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/data/settingsAuto'));
     await el('#form-button-submit').tap();
     await answered;
