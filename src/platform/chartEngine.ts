@@ -5,7 +5,7 @@ import { LineChart } from 'echarts/charts';
 import { DataZoomSliderComponent, GridComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import { CHART_RENDERED, type ChartTexts, type LineChartOptions, type LineChartPoint } from './chartTypes';
-import { lowerBound, upperBound, viewIndices } from './chartSample';
+import { at, lowerBound, upperBound, viewIndices } from './chartSample';
 
 use([LineChart, GridComponent, TooltipComponent, DataZoomSliderComponent, CanvasRenderer]);
 
@@ -97,10 +97,6 @@ interface Series {
   values: Float64Array;
 }
 
-/** A point of the series by its index; NaN (no value) outside it. */
-function at(list: Float64Array, k: number): number {
-  return list[k] ?? NaN;
-}
 
 /** The points in time order (the answer is as a rule already), those without an instant left out. */
 function series(points: LineChartPoint[]): Series {

@@ -3,7 +3,7 @@
 // as one of an hour and still shows every peak, every dip and every gap.
 
 /** The number at an index; NaN outside the list. */
-function at(list: ArrayLike<number>, k: number): number {
+export function at(list: ArrayLike<number>, k: number): number {
   return list[k] ?? NaN;
 }
 
