@@ -74,6 +74,14 @@ export default defineConfig(({ mode, command }) => {
       modulePreload: { polyfill: false },
       // The chart library is one chunk of its own, fetched only by the chart screen.
       chunkSizeWarningLimit: 1200,
+      rolldownOptions: {
+        output: {
+          // The chart screen runs most of the chart chunk's code at its first drawing: the browser
+          // compiles it all while the chunk loads, off the page's thread, and not function by
+          // function while the first chart is drawn.
+          postBanner: (chunk) => (chunk.facadeModuleId?.endsWith('/platform/chartEngine.ts') ? '//# allFunctionsCalledOnLoad' : ''),
+        },
+      },
     },
     plugins: [
       runtimeFiles(),

@@ -195,7 +195,7 @@ async function benchChart(browser: Browser, sim: Sim): Promise<void> {
   await control(sim, 'DELETE', 'history');
 
   console.log('Environment history chart');
-  console.log(`  30-day answer (${rows.length} readings), answer's arrival to the first finished render painted, over ${SEARCHES} searches: median ${fmt(percentile(times, 50))}, p95 ${fmt(percentile(times, 95))} (target p95 under 250 ms)`);
+  console.log(`  30-day answer (${rows.length} readings), answer's arrival to the first finished render painted, over ${SEARCHES} searches: median ${fmt(percentile(times, 50))}, p95 ${fmt(percentile(times, 95))} (target p95 under 150 ms)`);
   console.log(
     `  slider drag across the whole range, ${drag.frames.length} frames: median ${fmt(percentile(drag.frames, 50))}, p95 ${fmt(percentile(drag.frames, 95))} (target p95 under 16.7 ms, one frame at 60 Hz), ${drag.frames.filter((f) => f > 20).length} frames over 20 ms; longest task ${fmt(Math.max(0, ...drag.longTasks))} (target none over 50 ms)`,
   );

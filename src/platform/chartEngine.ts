@@ -1,6 +1,6 @@
 // The drawing side of the line chart, over the chart library: only the parts
 // it needs (line series, grid, tooltip with its cursor, range slider, canvas).
-import { dispose as disposeInstance, getInstanceByDom, init, registerLocale, registerTheme, use, type EChartsType } from 'echarts/core';
+import { dispose as disposeInstance, getInstanceByDom, init, registerLocale, registerTheme, setPlatformAPI, use, type EChartsType } from 'echarts/core';
 import { LineChart } from 'echarts/charts';
 import { DataZoomSliderComponent, GridComponent, TooltipComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
@@ -8,6 +8,33 @@ import { CHART_RENDERED, type ChartTexts, type LineChartOptions, type LineChartP
 import { at, lowerBound, upperBound, viewIndices } from './chartSample';
 
 use([LineChart, GridComponent, TooltipComponent, DataZoomSliderComponent, CanvasRenderer]);
+
+/**
+ * The library takes the width of one CJK character for the height of a line of
+ * text and for the width of any wide character, and measures it once a font.
+ * The chart shows no such text, and measuring one makes the browser look
+ * through its fallback fonts for the glyph (5 to 12 ms a font, in the first
+ * chart drawn). Such a glyph is one em wide: it is given the font's size.
+ */
+const WIDE_SAMPLE = '\u56fd';
+const FONT_SIZE = /(?:^|\s)(\d+(?:\.\d+)?)px(?:[\s/]|$)/;
+let measuring: CanvasRenderingContext2D | null | undefined;
+/** The font last set on the measuring context, as given (the context writes it its own way). */
+let measuringFont = '';
+
+function measureText(text: string, font = '12px sans-serif'): { width: number } {
+  const size = text === WIDE_SAMPLE ? FONT_SIZE.exec(font)?.[1] : undefined;
+  if (size !== undefined) return { width: Number(size) };
+  measuring ??= document.createElement('canvas').getContext('2d');
+  if (!measuring) return { width: 0 };
+  if (measuringFont !== font) {
+    measuring.font = font;
+    measuringFont = font;
+  }
+  return measuring.measureText(text);
+}
+
+setPlatformAPI({ measureText });
 
 export const THEME = 'patterns';
 /** Bullets show while at most this many points are in view. */
@@ -124,13 +151,36 @@ function series(points: LineChartPoint[]): Series {
   return { times, values };
 }
 
+/** The points of the line that have a value, in their order. */
+function solidPart(line: Series): Series {
+  let count = 0;
+  for (const v of line.values) if (!Number.isNaN(v)) count++;
+  const times = new Float64Array(count);
+  const values = new Float64Array(count);
+  let n = 0;
+  for (let k = 0; k < line.values.length; k++) {
+    const v = at(line.values, k);
+    if (Number.isNaN(v)) continue;
+    times[n] = at(line.times, k);
+    values[n] = v;
+    n++;
+  }
+  return { times, values };
+}
+
 function countBetween(times: Float64Array, from: number, to: number): number {
   return upperBound(times, to) - lowerBound(times, from);
 }
 
 /** The points of the line picked for drawing, with the instants of their view. */
 function pick(line: Series, indices: number[]): Series {
-  return { times: Float64Array.from(indices, (k) => at(line.times, k)), values: Float64Array.from(indices, (k) => at(line.values, k)) };
+  const times = new Float64Array(indices.length);
+  const values = new Float64Array(indices.length);
+  indices.forEach((k, n) => {
+    times[n] = at(line.times, k);
+    values[n] = at(line.values, k);
+  });
+  return { times, values };
 }
 
 function clockText(t: number, texts: ChartTexts | null): string {
@@ -209,13 +259,21 @@ export function draw(element: HTMLElement, options: LineChartOptions, texts: Cha
   if (texts) register(language, texts);
   const chart = init(host, THEME, { renderer: 'canvas', locale: texts ? language : undefined });
 
+  // The first render is done inside the first setOption: heard from before it.
+  let rendered = false;
+  chart.on('finished', () => {
+    if (rendered) return;
+    rendered = true;
+    element.dispatchEvent(new CustomEvent(CHART_RENDERED, { bubbles: true }));
+  });
+
   // The chart draws only the points picked for the view, a few per device pixel
   // of the plot, in time order; a new view (the slider moved) or a new width picks again.
   const buckets = () => Math.max(1, Math.round((chart.getWidth() - options.marginLeft - AUTO_MARGIN) * (window.devicePixelRatio || 1)));
   let view = { start: first, end: last };
   let shown = pick(line, viewIndices(times, line.values, first, last, buckets()));
   let bullets = times.length <= BULLETS_UP_TO;
-  const solid = pick(line, Array.from(times.keys()).filter((k) => !Number.isNaN(at(line.values, k))));
+  const solid = solidPart(line);
   const outline = pick(solid, viewIndices(solid.times, solid.values, first, last, buckets()));
 
   chart.setOption({
@@ -316,17 +374,12 @@ export function draw(element: HTMLElement, options: LineChartOptions, texts: Cha
   });
   zoomOut.addEventListener('click', () => chart.dispatchAction({ type: 'dataZoom', start: 0, end: 100 }));
 
-  let rendered = false;
-  chart.on('finished', () => {
-    if (rendered) return;
-    rendered = true;
-    element.dispatchEvent(new CustomEvent(CHART_RENDERED, { bubbles: true }));
-  });
-
   let width = chart.getWidth();
   const observer =
     typeof ResizeObserver === 'function'
       ? new ResizeObserver(() => {
+          // The first observation comes at once and mostly finds the size the chart was drawn at.
+          if (host.clientWidth === chart.getWidth() && host.clientHeight === chart.getHeight()) return;
           chart.resize();
           if (chart.getWidth() === width) return;
           width = chart.getWidth();

@@ -24,6 +24,29 @@ describe('chart points', () => {
     expect(historyView.bindingData(rows, 0).map((p) => p.date.getTime())).toEqual([1, 2, 3, 4, 5]);
   });
 
+  // Light keeps every value, so each row's text shows how it is written.
+  const oneDecimal = (v: number) => (v.toFixed(1) === '-0.0' ? '0.0' : v.toFixed(1));
+  it.each([
+    ['halves that lie just below or above them as doubles', [0.05, 0.15, 0.25, 0.35, 1.45, 2.675, 100.05, 1000.05, -0.05, -0.15, -2.675, 8.345]],
+    ['around zero', [0, -0, 0.04, -0.04, 0.049999, -0.050001, 1e-9, -1e-9]],
+    ['large and odd values', [999_999_999.95, 1e9, -1e9, 123_456_789.04, 4.35e15, 1e21, 1.5e300, Number.MAX_VALUE, Number.MIN_VALUE]],
+    ['sums of tenths with their binary error', [0.1 + 0.2, 0.7 + 0.1, 1.1 * 3, 4.35 * 100, 0.3 - 0.1]],
+  ])('a value is written as the built-in writes it with one decimal: %s', (_name, given) => {
+    const rows = given.map((light, i) => ({ utc: i, light }));
+    expect(values(rows, 5)).toEqual(given.map(oneDecimal));
+  });
+
+  it('every value of two decimals from -500 to 500, and of three near the halves, is written as the built-in writes it', () => {
+    const given = [
+      ...Array.from({ length: 100_001 }, (_, i) => (i - 50_000) / 100),
+      ...Array.from({ length: 2_000 }, (_, i) => (i - 1_000) / 10 + 0.05 + ((i % 3) - 1) / 1000),
+    ];
+    const rows = given.map((light, i) => ({ utc: i, light }));
+    const written = values(rows, 5);
+    expect(written.filter((text, i) => text !== oneDecimal(given[i]))).toEqual([]);
+    expect(written).toHaveLength(given.length);
+  });
+
   it.each([
     ['no list', undefined],
     ['a text', 'dữ liệu'],

@@ -38,6 +38,27 @@ function parsed(value: unknown): number {
   return NaN;
 }
 
+/**
+ * The number of tenths that `toFixed(1)` writes for v where v is plainly nearer
+ * one tenth than the next, as nearly every reading is; NaN where it is not, and
+ * for no number or one too large to tell.
+ */
+function plainTenths(v: number): number {
+  if (!(Math.abs(v) < 1e9)) return NaN;
+  const x = v * 10;
+  const floor = Math.floor(x);
+  const rest = x - floor;
+  // x is off the exact tenfold value by less than 1e-6 here: away from a half, both round alike.
+  if (Math.abs(rest - 0.5) < 1e-5) return NaN;
+  return rest < 0.5 ? floor : floor + 1;
+}
+
+/** A number of tenths as `toFixed(1)` writes its tenth part, no tenths as "0.0". */
+function tenthsText(tenths: number): string {
+  const size = Math.abs(tenths);
+  return `${tenths < 0 ? '-' : ''}${(size - (size % 10)) / 10}.${size % 10}`;
+}
+
 function instant(utc: unknown): number {
   if (typeof utc === 'number') return utc;
   if (typeof utc === 'string' && /^\s*-?\d+\s*$/.test(utc)) return Number(utc);
@@ -111,9 +132,18 @@ export const historyView = {
     for (const row of rows) {
       if (!row || typeof row !== 'object') continue;
       const r = row as SensorHistoryRecord;
-      let value = parsed(r[k.field]).toFixed(1);
-      if (value === '-0.0') value = '0.0';
-      const written = Number(value);
+      const v = parsed(r[k.field]);
+      const tenths = plainTenths(v);
+      let value: string;
+      let written: number;
+      if (Number.isNaN(tenths)) {
+        value = v.toFixed(1);
+        if (value === '-0.0') value = '0.0';
+        written = Number(value);
+      } else {
+        value = tenthsText(tenths);
+        written = tenths / 10;
+      }
       if (!Number.isNaN(written) && k.dropped(written)) continue;
       points.push({ date: new Date(instant(r.utc)), value });
     }
