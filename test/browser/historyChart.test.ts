@@ -300,6 +300,18 @@ describe('the chart of a long range', () => {
     expect(await chart().textContent()).toBe('');
   });
 
+  it.each([320, 480])('drawn at 360 px, then at %i px wide: the canvas follows the width and the line picks its points again for it', async (width) => {
+    const { first, last } = await searchDays(8);
+    const before = await drawnPoints();
+    await page.setViewportSize({ width, height: 740 });
+    await expect.poll(async () => Math.round((await chart().locator('canvas').first().boundingBox())!.width)).toBe(Math.round((await chart().boundingBox())!.width));
+    await expect.poll(async () => (await drawnPoints()).length).not.toBe(before.length);
+    const after = await drawnPoints();
+    expect(after.length < before.length).toBe(width < 360);
+    expect([after[0].t, after[after.length - 1].t]).toEqual([first, last]);
+    expect(after.filter((p, i) => i > 0 && p.t <= after[i - 1].t)).toEqual([]);
+  });
+
   it.each([
     [360, 740],
     [320, 568],
