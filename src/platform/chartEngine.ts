@@ -151,7 +151,7 @@ function series(points: LineChartPoint[]): Series {
   return { times, values };
 }
 
-/** The points of the line that have a value, in their order. */
+/** The points that have a value, in their order. */
 function solidPart(line: Series): Series {
   let count = 0;
   for (const v of line.values) if (!Number.isNaN(v)) count++;
@@ -273,8 +273,8 @@ export function draw(element: HTMLElement, options: LineChartOptions, texts: Cha
   let view = { start: first, end: last };
   let shown = pick(line, viewIndices(times, line.values, first, last, buckets()));
   let bullets = times.length <= BULLETS_UP_TO;
-  const solid = solidPart(line);
-  const outline = pick(solid, viewIndices(solid.times, solid.values, first, last, buckets()));
+  // The slider's background: the whole line as it is first drawn, without its gaps.
+  const outline = solidPart(shown);
 
   chart.setOption({
     animation: false,
