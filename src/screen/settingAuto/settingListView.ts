@@ -72,6 +72,10 @@ function ruleRow(entry: AutoSettingListRecord): HTMLLIElement {
   box.type = 'checkbox';
   box.id = `switch-setting-${(switchSeq += 1)}`;
   box.checked = entry.enable !== 0;
+  // The list is written anew at every visit: the browser need not keep the
+  // boxes' states for the history entry (with thousands of rows, saving them
+  // takes a long task after every change).
+  box.autocomplete = 'off';
   box.disabled = !usable;
   const label = document.createElement('label');
   label.htmlFor = box.id;
