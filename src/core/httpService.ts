@@ -3,6 +3,7 @@
 // its data as JSON text and settles once: with the parsed body, or with the
 // failure (HTTP status, kind, text). There is no retry and no request log; the
 // caller decides what a failure means.
+import { AnswerAssembly, type AnswerPart, type BodyPart } from './answerParts';
 import { config } from './config';
 import { constants } from './constants';
 import { fileHelper } from './fileHelper';
@@ -77,29 +78,108 @@ function nextTask(): Promise<void> {
 /** Answers (bytes, characters) from this length on are read and parsed in short tasks. */
 const LONG_TEXT = 100_000;
 
+/** The body's reader when the answer is announced as long (a list of thousands of records). */
+function longBody(answer: Response): ReadableStreamDefaultReader<Uint8Array> | undefined {
+  return Number(answer.headers.get('Content-Length')) >= LONG_TEXT ? answer.body?.getReader() : undefined;
+}
+
 /**
- * The answer's body as text. One announced as long (a list of thousands of
- * records) is decoded piece by piece as it is read, handing the page its turn
- * every `SLICE_MS`, so that it takes short tasks and not one long one.
+ * Reads the body to its end, handing the page its turn every `SLICE_MS`, so
+ * that a long one takes short tasks and not one long one. Each piece goes to
+ * `take` as it comes.
  */
-async function readText(answer: Response): Promise<string> {
-  const length = Number(answer.headers.get('Content-Length'));
-  const reader = length >= LONG_TEXT ? answer.body?.getReader() : undefined;
-  if (!reader) return answer.text();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
+async function readPieces(reader: ReadableStreamDefaultReader<Uint8Array>, take: (bytes: Uint8Array) => void): Promise<void> {
   let until = performance.now() + SLICE_MS;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(decoder.decode(value, { stream: true }));
+    if (done) return;
+    take(value);
     if (performance.now() > until) {
       await nextTask();
       until = performance.now() + SLICE_MS;
     }
   }
+}
+
+/** The answer's body as text; a long one decoded piece by piece as it is read. */
+async function readText(answer: Response): Promise<string> {
+  const reader = longBody(answer);
+  if (!reader) return answer.text();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  await readPieces(reader, (bytes) => parts.push(decoder.decode(bytes, { stream: true })));
   parts.push(decoder.decode());
   return parts.join('');
+}
+
+/** A body parsed: the value, or the reason it is no JSON text. */
+type Parsed = { value: unknown } | { broken: string };
+
+function parseText(text: string): Parsed {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch (err) {
+    return { broken: errorText(err) };
+  }
+}
+
+/** A worker that parses one long answer, or null where the page cannot start one. */
+function startWorker(): Worker | null {
+  if (typeof Worker !== 'function') return null;
+  try {
+    return new Worker(new URL('./answerWorker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return null;
+  }
+}
+
+/** The worker's answer, its parts each taken in a task of their own; null if the worker fails. */
+function workerAnswer(worker: Worker): Promise<Parsed | null> {
+  return new Promise((resolve) => {
+    const assembly = new AnswerAssembly();
+    worker.onmessage = (event: MessageEvent<AnswerPart>) => {
+      const whole = assembly.take(event.data);
+      if (!whole) return;
+      worker.terminate();
+      resolve('failed' in whole ? { broken: whole.failed } : { value: whole.answer });
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      resolve(null);
+    };
+  });
+}
+
+/**
+ * A long answer read and parsed off the page's thread: its bytes go to a
+ * worker as they are read, and the parsed answer comes back in batches, each
+ * a short task for the page. Where no worker runs, the page decodes and
+ * parses the bytes itself, the parse in a task of its own. A failed read
+ * rejects as `fetch` does.
+ */
+async function parseLong(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Parsed> {
+  const worker = startWorker();
+  const answered = worker ? workerAnswer(worker) : Promise.resolve(null);
+  const pieces: Uint8Array[] = [];
+  try {
+    await readPieces(reader, (bytes) => {
+      pieces.push(bytes);
+      worker?.postMessage({ bytes } satisfies BodyPart);
+    });
+  } catch (err) {
+    worker?.terminate();
+    throw err;
+  }
+  worker?.postMessage({ end: true } satisfies BodyPart);
+  const parsed = await answered;
+  if (parsed) return parsed;
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (const bytes of pieces) parts.push(decoder.decode(bytes, { stream: true }));
+  parts.push(decoder.decode());
+  await nextTask();
+  return parseText(parts.join(''));
 }
 
 async function send<T>(path: string, method: HttpMethod, query: QueryParams, data: unknown): Promise<ApiResponse<T>> {
@@ -125,30 +205,36 @@ async function send<T>(path: string, method: HttpMethod, query: QueryParams, dat
 
   try {
     let answer: Response;
-    let text: string;
+    let long = false;
+    let text = '';
+    let parsed: Parsed | null = null;
     try {
       answer = await fetch(address(path, query), { method, headers, body, signal: controller.signal });
-      text = await readText(answer);
+      // A long answer of success is parsed off the page; any other is read as text.
+      const reader = answer.ok ? longBody(answer) : undefined;
+      long = reader !== undefined;
+      if (reader) parsed = await parseLong(reader);
+      else text = await readText(answer);
     } catch (err) {
       if (timedOut) throw failure(0, 'timeout', 'timeout');
       if (isAbort(err)) throw failure(0, 'abort', 'abort');
       throw failure(0, 'error', errorText(err));
     }
     if (!answer.ok) throw failure(answer.status, 'error', answer.statusText);
-    // A long text is parsed in a task of its own, and the caller goes on in the next one.
-    const long = text.length >= LONG_TEXT;
-    if (long) await nextTask();
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch (err) {
-      throw failure(answer.status, 'parsererror', errorText(err));
+    if (!parsed) {
+      // A long text is parsed in a task of its own.
+      long = text.length >= LONG_TEXT;
+      if (long) await nextTask();
+      parsed = parseText(text);
     }
+    if ('broken' in parsed) throw failure(answer.status, 'parsererror', parsed.broken);
+    // The caller goes on in a task of its own after a long answer.
     if (long) await nextTask();
+    const value = parsed.value;
     // Every answer of the service is an object; anything else (null, a number, a
     // text) would break every caller that reads `code`.
-    if (typeof parsed !== 'object' || parsed === null) throw failure(answer.status, 'parsererror', 'answer is not a JSON object');
-    return parsed as ApiResponse<T>;
+    if (typeof value !== 'object' || value === null) throw failure(answer.status, 'parsererror', 'answer is not a JSON object');
+    return value as ApiResponse<T>;
   } finally {
     clearTimeout(timer);
   }

@@ -101,7 +101,15 @@ export function writeRows<T>(list: HTMLElement, items: readonly T[], row: (item:
   let next = first;
   let block: { item: HTMLLIElement; rows: HTMLUListElement } | null = null;
   let inBlock = 0;
+  // The rows made in this slice and not yet in their block: they go in with
+  // one insertion per block and slice, not one per row.
+  let waiting: HTMLElement[] = [];
   let written: HTMLElement[] = [];
+  const place = () => {
+    if (block && waiting.length > 0) block.rows.append(...waiting);
+    written = written.concat(waiting);
+    waiting = [];
+  };
   inSlices({
     alive: () => writings.get(list) === ticket && list.isConnected,
     step: () => {
@@ -109,18 +117,18 @@ export function writeRows<T>(list: HTMLElement, items: readonly T[], row: (item:
       for (const item of items.slice(next, end)) {
         next += 1;
         if (!block || inBlock === ROWS_PER_BLOCK) {
+          place();
           block = rowBlock(rowHeight);
           list.append(block.item);
           inBlock = 0;
         }
-        const made = row(item);
-        block.rows.append(made);
-        written.push(made);
+        waiting.push(row(item));
         inBlock += 1;
       }
       return next < items.length;
     },
     flush: () => {
+      place();
       added?.(written);
       written = [];
     },
