@@ -305,7 +305,7 @@ async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'ru
   const firstScreen: number[] = [];
   const lastRow: number[] = [];
   const longest: number[] = [];
-  // Tasks over 50 ms by when they ran: before the answer's text was read, the one that reads it (parse and first rows), after it.
+  // Tasks over 50 ms by when they ran: before the answer's arrival, the one running at it, after it.
   const over = { reading: [] as number[], parsing: [] as number[], writing: [] as number[] };
   let size = 0;
   let rows = 0;
@@ -347,7 +347,7 @@ async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'ru
   console.log(`    answer to last row painted: median ${fmt(percentile(lastRow, 50))}, max ${fmt(Math.max(...lastRow))}`);
   const tasks = (list: number[]) => (list.length ? `${list.length} (longest ${fmt(Math.max(...list))})` : 'none');
   console.log(`    longest task from the tap to the last row: median ${fmt(percentile(longest, 50))}, max ${fmt(Math.max(...longest))} (target none over 50 ms)`);
-  console.log(`    tasks over 50 ms in all: ${tasks(over.reading)} while the browser reads the answer, ${tasks(over.parsing)} in the task that takes its text (JSON parse and first rows), ${tasks(over.writing)} after it`);
+  console.log(`    tasks over 50 ms in all: ${tasks(over.reading)} while the browser reads the answer, ${tasks(over.parsing)} in the task running at its arrival, ${tasks(over.writing)} after it`);
 }
 
 /** The device list and the rule list with 50,000 entries and a name of 500,000 characters. */
