@@ -101,15 +101,19 @@ async function readPieces(reader: ReadableStreamDefaultReader<Uint8Array>, take:
   }
 }
 
-/** The answer's body as text; a long one decoded piece by piece as it is read. */
-async function readText(answer: Response): Promise<string> {
-  const reader = longBody(answer);
-  if (!reader) return answer.text();
+/** A long body as text, decoded piece by piece as it is read. */
+async function readLongText(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<string> {
   const decoder = new TextDecoder();
   const parts: string[] = [];
   await readPieces(reader, (bytes) => parts.push(decoder.decode(bytes, { stream: true })));
   parts.push(decoder.decode());
   return parts.join('');
+}
+
+/** The answer's body as text; a long one decoded piece by piece as it is read. */
+async function readText(answer: Response): Promise<string> {
+  const reader = longBody(answer);
+  return reader ? readLongText(reader) : answer.text();
 }
 
 /** A body parsed: the value, or the reason it is no JSON text. */
@@ -160,23 +164,29 @@ function workerAnswer(worker: Worker): Promise<Parsed | null> {
  */
 async function parseLong(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Parsed> {
   const worker = startWorker();
-  const answered = worker ? workerAnswer(worker) : Promise.resolve(null);
+  if (!worker) {
+    const text = await readLongText(reader);
+    await nextTask();
+    return parseText(text);
+  }
+  const answered = workerAnswer(worker);
   const pieces: Uint8Array[] = [];
   try {
     await readPieces(reader, (bytes) => {
       pieces.push(bytes);
-      worker?.postMessage({ bytes } satisfies BodyPart);
+      // The worker is handed a copy of its own (the piece stays for a page that must parse it itself).
+      const copy = bytes.slice();
+      worker.postMessage({ bytes: copy } satisfies BodyPart, [copy.buffer]);
     });
   } catch (err) {
-    worker?.terminate();
+    worker.terminate();
     throw err;
   }
-  worker?.postMessage({ end: true } satisfies BodyPart);
+  worker.postMessage({ end: true } satisfies BodyPart);
   const parsed = await answered;
   if (parsed) return parsed;
   const decoder = new TextDecoder();
-  const parts: string[] = [];
-  for (const bytes of pieces) parts.push(decoder.decode(bytes, { stream: true }));
+  const parts = pieces.map((bytes) => decoder.decode(bytes, { stream: true }));
   parts.push(decoder.decode());
   await nextTask();
   return parseText(parts.join(''));
