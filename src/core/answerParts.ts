@@ -16,6 +16,17 @@ export type AnswerPart =
 /** What the page sends the worker: the body's bytes as they come, then the end. */
 export type BodyPart = { bytes: Uint8Array } | { end: true };
 
+/** A body parsed: the value, or the reason it is no JSON text. */
+export type Parsed = { value: unknown } | { broken: string };
+
+export function parseText(text: string): Parsed {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch (err) {
+    return { broken: err instanceof Error ? err.message : String(err) };
+  }
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -3,14 +3,14 @@
 // its data as JSON text and settles once: with the parsed body, or with the
 // failure (HTTP status, kind, text). There is no retry and no request log; the
 // caller decides what a failure means.
-import { AnswerAssembly, type AnswerPart, type BodyPart } from './answerParts';
 import { config } from './config';
 import { constants } from './constants';
 import { fileHelper } from './fileHelper';
 import type { ApiResponse, DeviceRecord, OutputRecord, RequestFailure, ServerArea, SignInData } from './records';
 import { storageManager } from './storageManager';
 import { isHeaderValue } from './signInRecord';
-import { SLICE_MS, soon } from './slices';
+import { parseText, type Parsed } from './answerParts';
+import { nextTask } from './slices';
 
 export type { ApiResponse, RequestFailure } from './records';
 
@@ -70,11 +70,6 @@ function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** Resolves in a task of its own, so that the page gets its turn before what follows. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => soon(resolve));
-}
-
 /** Answers (bytes, characters) from this length on are read and parsed in short tasks. */
 const LONG_TEXT = 100_000;
 
@@ -83,113 +78,12 @@ function longBody(answer: Response): ReadableStreamDefaultReader<Uint8Array> | u
   return Number(answer.headers.get('Content-Length')) >= LONG_TEXT ? answer.body?.getReader() : undefined;
 }
 
-/**
- * Reads the body to its end, handing the page its turn every `SLICE_MS`, so
- * that a long one takes short tasks and not one long one. Each piece goes to
- * `take` as it comes.
- */
-async function readPieces(reader: ReadableStreamDefaultReader<Uint8Array>, take: (bytes: Uint8Array) => void): Promise<void> {
-  let until = performance.now() + SLICE_MS;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return;
-    take(value);
-    if (performance.now() > until) {
-      await nextTask();
-      until = performance.now() + SLICE_MS;
-    }
-  }
-}
-
-/** A long body as text, decoded piece by piece as it is read. */
-async function readLongText(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<string> {
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
-  await readPieces(reader, (bytes) => parts.push(decoder.decode(bytes, { stream: true })));
-  parts.push(decoder.decode());
-  return parts.join('');
-}
-
 /** The answer's body as text; a long one decoded piece by piece as it is read. */
 async function readText(answer: Response): Promise<string> {
   const reader = longBody(answer);
-  return reader ? readLongText(reader) : answer.text();
-}
-
-/** A body parsed: the value, or the reason it is no JSON text. */
-type Parsed = { value: unknown } | { broken: string };
-
-function parseText(text: string): Parsed {
-  try {
-    return { value: JSON.parse(text) as unknown };
-  } catch (err) {
-    return { broken: errorText(err) };
-  }
-}
-
-/** A worker that parses one long answer, or null where the page cannot start one. */
-function startWorker(): Worker | null {
-  if (typeof Worker !== 'function') return null;
-  try {
-    return new Worker(new URL('./answerWorker.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return null;
-  }
-}
-
-/** The worker's answer, its parts each taken in a task of their own; null if the worker fails. */
-function workerAnswer(worker: Worker): Promise<Parsed | null> {
-  return new Promise((resolve) => {
-    const assembly = new AnswerAssembly();
-    worker.onmessage = (event: MessageEvent<AnswerPart>) => {
-      const whole = assembly.take(event.data);
-      if (!whole) return;
-      worker.terminate();
-      resolve('failed' in whole ? { broken: whole.failed } : { value: whole.answer });
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      worker.terminate();
-      resolve(null);
-    };
-  });
-}
-
-/**
- * A long answer read and parsed off the page's thread: its bytes go to a
- * worker as they are read, and the parsed answer comes back in batches, each
- * a short task for the page. Where no worker runs, the page decodes and
- * parses the bytes itself, the parse in a task of its own. A failed read
- * rejects as `fetch` does.
- */
-async function parseLong(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Parsed> {
-  const worker = startWorker();
-  if (!worker) {
-    const text = await readLongText(reader);
-    await nextTask();
-    return parseText(text);
-  }
-  const answered = workerAnswer(worker);
-  const pieces: Uint8Array[] = [];
-  try {
-    await readPieces(reader, (bytes) => {
-      pieces.push(bytes);
-      // The worker is handed a copy of its own (the piece stays for a page that must parse it itself).
-      const copy = bytes.slice();
-      worker.postMessage({ bytes: copy } satisfies BodyPart, [copy.buffer]);
-    });
-  } catch (err) {
-    worker.terminate();
-    throw err;
-  }
-  worker.postMessage({ end: true } satisfies BodyPart);
-  const parsed = await answered;
-  if (parsed) return parsed;
-  const decoder = new TextDecoder();
-  const parts = pieces.map((bytes) => decoder.decode(bytes, { stream: true }));
-  parts.push(decoder.decode());
-  await nextTask();
-  return parseText(parts.join(''));
+  if (!reader) return answer.text();
+  const { readLongText } = await import('./longAnswer');
+  return readLongText(reader);
 }
 
 async function send<T>(path: string, method: HttpMethod, query: QueryParams, data: unknown): Promise<ApiResponse<T>> {
@@ -223,7 +117,7 @@ async function send<T>(path: string, method: HttpMethod, query: QueryParams, dat
       // A long answer of success is parsed off the page; any other is read as text.
       const reader = answer.ok ? longBody(answer) : undefined;
       long = reader !== undefined;
-      if (reader) parsed = await parseLong(reader);
+      if (reader) parsed = await (await import('./longAnswer')).parseLong(reader);
       else text = await readText(answer);
     } catch (err) {
       if (timedOut) throw failure(0, 'timeout', 'timeout');

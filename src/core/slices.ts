@@ -22,6 +22,11 @@ export function soon(run: () => void): void {
   channel.port2.postMessage(null);
 }
 
+/** Resolves in a task of its own, so that the page gets its turn before what follows. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => soon(resolve));
+}
+
 /** A piece of work done slice by slice. */
 export interface SlicedWork {
   /** False once the work is no longer wanted: nothing more is done. */
