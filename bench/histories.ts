@@ -16,8 +16,6 @@ const DAY = 86_400_000;
 
 interface Probe {
   answers: number[];
-  /** Lengths (characters) of the record list answers. */
-  sizes: number[];
   renders: number[];
   shown: number[];
   painted: number[];
@@ -34,33 +32,15 @@ const LIST_ANSWERS = String.raw`/vrk/data/(devices|settingsAuto)$`;
 
 // Given as text: the page must not see the helpers that the runner adds to compiled functions.
 const PROBE = `(() => {
-  const probe = (window.__probe = { sizes: [], renders: [], shown: [], painted: [], frames: [], longTasks: [], longTaskSpans: [] });
+  const probe = (window.__probe = { renders: [], shown: [], painted: [], frames: [], longTasks: [], longTaskSpans: [] });
   Object.defineProperty(probe, 'answers', { enumerable: true, get: () => window.__bench.answers });
   // The chart's first finished render, and the lists' first rows and last row: each at the instruments' frame that paints it.
   const afterPaint = (into) => window.__benchAfterPaint((at) => into.push(at));
   const listAnswer = (url) => /[/]vrk[/]data[/](devices|settingsAuto)$/.test(new URL(url).pathname);
   const isList = (el) => el.id === 'list-devices' || el.id === 'list-settings';
-  // A record list's answer: its length, and its first rows are the next change of a list.
-  const text = Response.prototype.text;
-  Response.prototype.text = function () {
-    const url = this.url;
-    return text.call(this).then((body) => {
-      if (listAnswer(url)) {
-        probe.sizes.push(body.length);
-        probe.listWaiting = true;
-      }
-      return body;
-    });
-  };
-  // The client may read the body as a stream: the list answer is then the long text it parses.
-  const parse = JSON.parse;
-  JSON.parse = function (body, reviver) {
-    if (typeof body === 'string' && body.length > 1e6 && !probe.listWaiting) {
-      probe.sizes.push(body.length);
-      probe.listWaiting = true;
-    }
-    return parse.call(this, body, reviver);
-  };
+  // A record list's answer, as many bytes as it holds; its first rows are the first change of its list,
+  // which the bench looks for from the tap that opens the list (a list's page comes with its list empty).
+  probe.listBytes = () => performance.getEntriesByType('resource').filter((e) => listAnswer(e.name)).map((e) => e.decodedBodySize);
   document.addEventListener('chartrendered', () => afterPaint(probe.renders), true);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
@@ -325,7 +305,7 @@ async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'ru
   const firstScreen: number[] = [];
   const lastRow: number[] = [];
   const longest: number[] = [];
-  // Tasks over 50 ms by when they ran: before the answer's text was read, the one that reads it (parse and first rows), after it.
+  // Tasks over 50 ms by when they ran: before the answer's arrival, the one running at it, after it.
   const over = { reading: [] as number[], parsing: [] as number[], writing: [] as number[] };
   let size = 0;
   let rows = 0;
@@ -335,6 +315,9 @@ async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'ru
     await startFrames(page);
     await page.locator('#page-header-menu').tap();
     await page.locator('#kvo-sidebar-wapper.kvo-panel-open').waitFor();
+    await page.evaluate(() => {
+      (window as unknown as { __probe: { listWaiting: boolean } }).__probe.listWaiting = true;
+    });
     await page.locator(`#kvo-sidebar-wapper #${entry}`).tap();
     await page.waitForFunction((n: number) => (window as unknown as { __probe: Probe }).__probe.painted.length > n, before.painted.length, { timeout: 120_000 });
     const writing = await stopFrames(page);
@@ -347,7 +330,7 @@ async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'ru
       if (end - start <= 50) continue;
       (end <= answer ? over.reading : start <= answer ? over.parsing : over.writing).push(end - start);
     }
-    size = Math.max(size, ...p.sizes);
+    size = Math.max(size, ...(await page.evaluate(() => (window as unknown as { __probe: { listBytes: () => number[] } }).__probe.listBytes())));
     rows = await page.locator(`${list} li[data-id]`).count();
     shownName = (await page.locator(`${list} li[data-id="${kind === 'devices' ? 's0' : '100000'}"] ${kind === 'devices' ? '.device-name' : '.rule-row-name'}`).textContent()) ?? '';
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -359,12 +342,12 @@ async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'ru
   await control(sim, 'POST', 'reset');
 
   console.log(kind === 'devices' ? 'Device list' : 'Rule list');
-  console.log(`  ${rows} rows, the first named with ${LONG_NAME} characters (shown: ${shownName.length}), answer of ${(size / 1e6).toFixed(1)} M characters, over ${LIST_LOADS} visits:`);
+  console.log(`  ${rows} rows, the first named with ${LONG_NAME} characters (shown: ${shownName.length}), answer of ${(size / 1e6).toFixed(1)} MB, over ${LIST_LOADS} visits:`);
   console.log(`    answer to first screen painted: median ${fmt(percentile(firstScreen, 50))}, max ${fmt(Math.max(...firstScreen))} (target under 1000 ms)`);
   console.log(`    answer to last row painted: median ${fmt(percentile(lastRow, 50))}, max ${fmt(Math.max(...lastRow))}`);
   const tasks = (list: number[]) => (list.length ? `${list.length} (longest ${fmt(Math.max(...list))})` : 'none');
   console.log(`    longest task from the tap to the last row: median ${fmt(percentile(longest, 50))}, max ${fmt(Math.max(...longest))} (target none over 50 ms)`);
-  console.log(`    tasks over 50 ms in all: ${tasks(over.reading)} while the browser reads the answer, ${tasks(over.parsing)} in the task that takes its text (JSON parse and first rows), ${tasks(over.writing)} after it`);
+  console.log(`    tasks over 50 ms in all: ${tasks(over.reading)} while the browser reads the answer, ${tasks(over.parsing)} in the task running at its arrival, ${tasks(over.writing)} after it`);
 }
 
 /** The device list and the rule list with 50,000 entries and a name of 500,000 characters. */

@@ -9,7 +9,8 @@ import { fileHelper } from './fileHelper';
 import type { ApiResponse, DeviceRecord, OutputRecord, RequestFailure, ServerArea, SignInData } from './records';
 import { storageManager } from './storageManager';
 import { isHeaderValue } from './signInRecord';
-import { SLICE_MS, soon } from './slices';
+import { parseText, type Parsed } from './answerParts';
+import { nextTask } from './slices';
 
 export type { ApiResponse, RequestFailure } from './records';
 
@@ -69,37 +70,20 @@ function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** Resolves in a task of its own, so that the page gets its turn before what follows. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => soon(resolve));
-}
-
 /** Answers (bytes, characters) from this length on are read and parsed in short tasks. */
 const LONG_TEXT = 100_000;
 
-/**
- * The answer's body as text. One announced as long (a list of thousands of
- * records) is decoded piece by piece as it is read, handing the page its turn
- * every `SLICE_MS`, so that it takes short tasks and not one long one.
- */
+/** The body's reader when the answer is announced as long (a list of thousands of records). */
+function longBody(answer: Response): ReadableStreamDefaultReader<Uint8Array> | undefined {
+  return Number(answer.headers.get('Content-Length')) >= LONG_TEXT ? answer.body?.getReader() : undefined;
+}
+
+/** The answer's body as text; a long one decoded piece by piece as it is read. */
 async function readText(answer: Response): Promise<string> {
-  const length = Number(answer.headers.get('Content-Length'));
-  const reader = length >= LONG_TEXT ? answer.body?.getReader() : undefined;
+  const reader = longBody(answer);
   if (!reader) return answer.text();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
-  let until = performance.now() + SLICE_MS;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(decoder.decode(value, { stream: true }));
-    if (performance.now() > until) {
-      await nextTask();
-      until = performance.now() + SLICE_MS;
-    }
-  }
-  parts.push(decoder.decode());
-  return parts.join('');
+  const { readLongText } = await import('./longAnswer');
+  return readLongText(reader);
 }
 
 async function send<T>(path: string, method: HttpMethod, query: QueryParams, data: unknown): Promise<ApiResponse<T>> {
@@ -125,30 +109,36 @@ async function send<T>(path: string, method: HttpMethod, query: QueryParams, dat
 
   try {
     let answer: Response;
-    let text: string;
+    let long = false;
+    let text = '';
+    let parsed: Parsed | null = null;
     try {
       answer = await fetch(address(path, query), { method, headers, body, signal: controller.signal });
-      text = await readText(answer);
+      // A long answer of success is parsed off the page; any other is read as text.
+      const reader = answer.ok ? longBody(answer) : undefined;
+      long = reader !== undefined;
+      if (reader) parsed = await (await import('./longAnswer')).parseLong(reader);
+      else text = await readText(answer);
     } catch (err) {
       if (timedOut) throw failure(0, 'timeout', 'timeout');
       if (isAbort(err)) throw failure(0, 'abort', 'abort');
       throw failure(0, 'error', errorText(err));
     }
     if (!answer.ok) throw failure(answer.status, 'error', answer.statusText);
-    // A long text is parsed in a task of its own, and the caller goes on in the next one.
-    const long = text.length >= LONG_TEXT;
-    if (long) await nextTask();
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch (err) {
-      throw failure(answer.status, 'parsererror', errorText(err));
+    if (!parsed) {
+      // A long text is parsed in a task of its own.
+      long = text.length >= LONG_TEXT;
+      if (long) await nextTask();
+      parsed = parseText(text);
     }
+    if ('broken' in parsed) throw failure(answer.status, 'parsererror', parsed.broken);
+    // The caller goes on in a task of its own after a long answer.
     if (long) await nextTask();
+    const value = parsed.value;
     // Every answer of the service is an object; anything else (null, a number, a
     // text) would break every caller that reads `code`.
-    if (typeof parsed !== 'object' || parsed === null) throw failure(answer.status, 'parsererror', 'answer is not a JSON object');
-    return parsed as ApiResponse<T>;
+    if (typeof value !== 'object' || value === null) throw failure(answer.status, 'parsererror', 'answer is not a JSON object');
+    return value as ApiResponse<T>;
   } finally {
     clearTimeout(timer);
   }

@@ -22,6 +22,11 @@ export function soon(run: () => void): void {
   channel.port2.postMessage(null);
 }
 
+/** Resolves in a task of its own, so that the page gets its turn before what follows. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => soon(resolve));
+}
+
 /** A piece of work done slice by slice. */
 export interface SlicedWork {
   /** False once the work is no longer wanted: nothing more is done. */
@@ -101,7 +106,15 @@ export function writeRows<T>(list: HTMLElement, items: readonly T[], row: (item:
   let next = first;
   let block: { item: HTMLLIElement; rows: HTMLUListElement } | null = null;
   let inBlock = 0;
+  // The rows made in this slice and not yet in their block: they go in with
+  // one insertion per block and slice, not one per row.
+  let waiting: HTMLElement[] = [];
   let written: HTMLElement[] = [];
+  const place = () => {
+    if (block && waiting.length > 0) block.rows.append(...waiting);
+    written = written.concat(waiting);
+    waiting = [];
+  };
   inSlices({
     alive: () => writings.get(list) === ticket && list.isConnected,
     step: () => {
@@ -109,18 +122,18 @@ export function writeRows<T>(list: HTMLElement, items: readonly T[], row: (item:
       for (const item of items.slice(next, end)) {
         next += 1;
         if (!block || inBlock === ROWS_PER_BLOCK) {
+          place();
           block = rowBlock(rowHeight);
           list.append(block.item);
           inBlock = 0;
         }
-        const made = row(item);
-        block.rows.append(made);
-        written.push(made);
+        waiting.push(row(item));
         inBlock += 1;
       }
       return next < items.length;
     },
     flush: () => {
+      place();
       added?.(written);
       written = [];
     },

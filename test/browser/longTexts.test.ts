@@ -5,7 +5,7 @@
 // the answer's order, with rows written later working as the first do.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openRoute, overlayShown, signIn, useFarm } from './harness';
+import { dialogBox, openRoute, overlayShown, signIn, useFarm } from './harness';
 import { SEED, type SeedDevice } from '../../sim/data';
 
 /** A name of 500,000 characters. */
@@ -276,5 +276,70 @@ describe('a list of 50,000 entries', () => {
     expectCut(await late.locator(c.nameCell).textContent(), LONG);
 
     await c.useLateRow(late, ids[ids.length - ENTRIES + LONG_AT]);
+  });
+});
+
+// ---------------------------------------------------------------------------
+
+/** Records, in the page, the length of every text the page itself parses as JSON. */
+const PARSE_PROBE = `(() => {
+  const lengths = (window.__parsed = []);
+  const parse = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    if (typeof text === 'string') lengths.push(text.length);
+    return parse.call(this, text, reviver);
+  };
+})();`;
+
+const LOAD_FAILED = 'Không tải được dữ liệu. Vui lòng thử lại.';
+
+/** A list answer of `ENTRIES` records of the list's kind, as the service writes it, in bytes. */
+function longAnswer(c: ListCase, code = 200): Buffer {
+  const data =
+    c.list === 'list-devices'
+      ? Array.from({ length: ENTRIES }, (_, i) => ({ id: `9${i}`, code: `SSX${i}`, type: 2, user: '1', status: 1, name: `Cảm biến ${i}` }))
+      : Array.from({ length: ENTRIES }, (_, i) => ({ id: String(100_000 + i), index: i % 12, type: 2, enable: 1, name: `Cài đặt ${i}`, area: { id: '501', name: 'Nhà kính số 1', gateway: { code: 'GW501' } } }));
+  return Buffer.from(JSON.stringify({ code, total: data.length, data }));
+}
+
+const BROKEN: { answer: string; body: (c: ListCase) => Buffer }[] = [
+  { answer: 'cut off half-way', body: (c) => longAnswer(c).subarray(0, 400_000) },
+  { answer: 'of a code other than 200', body: (c) => longAnswer(c, 500) },
+];
+
+describe('a long list answer', () => {
+  it.each(LISTS)('$screen: parsed off the page, its rows as the answer has them', async (c) => {
+    const ids = await c.plant();
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await page.addInitScript(PARSE_PROBE);
+    await start();
+    await c.open();
+    const list = shown().locator(`#${c.list}`);
+    await expect.poll(() => list.getAttribute('data-state'), { timeout: 30_000 }).toBe('written');
+    expect(await list.locator('li[data-id]').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.id))).toEqual(ids);
+    expect(workers).toHaveLength(1);
+    // The page never parsed the answer's text itself (a few hundred kilobytes at the least).
+    const parsed = await page.evaluate(() => (window as unknown as { __parsed: number[] }).__parsed);
+    expect(Math.max(0, ...parsed)).toBeLessThan(100_000);
+  });
+
+  it.each(LISTS.flatMap((c) => BROKEN.map((b) => ({ ...b, c, screen: c.screen }))))('$screen: an answer $answer is a failed load, told once, no rows', async ({ c, body }) => {
+    const bytes = body(c);
+    const path = c.list === 'list-devices' ? '/vrk/data/devices' : '/vrk/data/settingsAuto';
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await start();
+    await page.route(
+      (url) => url.pathname === path && url.search === '',
+      (route) => route.fulfill({ status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(bytes.length) }, body: bytes }),
+    );
+    await c.open();
+    await dialogBox(page, LOAD_FAILED).waitFor({ timeout: 30_000 });
+    expect(await dialogBox(page).count()).toBe(1);
+    expect(await shown().locator(`#${c.list} li[data-id]`).count()).toBe(0);
+    await expect.poll(() => overlayShown(page, c.list === 'list-devices' ? 'device-manager' : 'iot-listsettings')).toBe(false);
+    // The answer went the long answers' way.
+    expect(workers).toHaveLength(1);
   });
 });

@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { httpService, type RequestFailure } from '../../src/core/httpService';
+import { answerParts, type AnswerPart, type BodyPart } from '../../src/core/answerParts';
 import { config } from '../../src/core/config';
 import { fileHelper } from '../../src/core/fileHelper';
 import { anyOf, requestUrl } from '../support/typed';
@@ -421,5 +422,102 @@ describe('importJSONFile', () => {
     const callback = vi.fn();
     httpService.importJSONFile('assets/data/user/logout.json', callback);
     expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+describe('long answers', () => {
+  // Announced with their length, as the service sends them: read in pieces and parsed off the page.
+  const LONG = { code: 200, total: 3000, data: Array.from({ length: 3000 }, (_, i) => ({ id: String(i), name: `Cảm biến số ${i} của dãy nhà kính phía đông` })) };
+  const longText = JSON.stringify(LONG);
+
+  function announced(status: number, text: string): Responder {
+    return (_req, res) => {
+      const bytes = Buffer.from(text);
+      res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.length });
+      res.end(bytes);
+    };
+  }
+
+  let started = 0;
+
+  /** Does what the reading worker does: takes the bytes, parses them at the end, answers in parts. */
+  class PartsWorker {
+    onmessage: ((event: { data: AnswerPart }) => void) | null = null;
+    onerror: ((event: { preventDefault(): void }) => void) | null = null;
+    private pieces: Uint8Array[] = [];
+    constructor() {
+      started += 1;
+    }
+    postMessage(part: BodyPart): void {
+      if ('bytes' in part) {
+        this.pieces.push(new Uint8Array(part.bytes));
+        return;
+      }
+      let parts: AnswerPart[];
+      try {
+        parts = answerParts(JSON.parse(Buffer.concat(this.pieces).toString('utf8')), 700);
+      } catch (err) {
+        parts = [{ failed: (err as Error).message }];
+      }
+      for (const p of parts) setTimeout(() => this.onmessage?.({ data: p }), 0);
+    }
+    terminate(): void {}
+  }
+
+  /** A worker whose script cannot run. */
+  class FailingWorker {
+    onerror: ((event: { preventDefault(): void }) => void) | null = null;
+    constructor() {
+      started += 1;
+      setTimeout(() => this.onerror?.({ preventDefault: () => undefined }), 0);
+    }
+    postMessage(): void {}
+    terminate(): void {}
+  }
+
+  const WORKERS: [string, unknown, number][] = [
+    ['no worker', undefined, 0],
+    ['a worker that answers in parts', PartsWorker, 1],
+    ['a worker that cannot start', FailingWorker, 1],
+  ];
+
+  beforeEach(() => {
+    started = 0;
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each(WORKERS)('with %s: the whole answer, as a short one would be', async (_name, worker, workers) => {
+    vi.stubGlobal('Worker', worker);
+    responder = announced(200, longText);
+    await expect(httpService.getListScreenDevice('', '')).resolves.toEqual(LONG);
+    expect(started).toBe(workers);
+  });
+
+  it.each(WORKERS)('with %s: a long body cut short is a broken body of its status', async (_name, worker) => {
+    vi.stubGlobal('Worker', worker);
+    responder = announced(200, longText.slice(0, 150_000));
+    const failure = await failureOf(httpService.getListScreenDevice('', ''));
+    expect(failure).toMatchObject({ status: 200, kind: 'parsererror' });
+    expect(failure.text).not.toBe('');
+  });
+
+  it.each(WORKERS)('with %s: a long answer of an error status fails with that status, parsed nowhere', async (_name, worker) => {
+    vi.stubGlobal('Worker', worker);
+    responder = announced(500, longText);
+    expect(await failureOf(httpService.getListScreenDevice('', ''))).toEqual({ status: 500, kind: 'error', text: 'Internal Server Error' });
+    expect(started).toBe(0);
+  });
+
+  it.each(WORKERS)('with %s: the time-out still counts while a long body comes in', async (_name, worker) => {
+    vi.stubGlobal('Worker', worker);
+    config.requestTimeout = 200;
+    responder = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 500_000 });
+      res.write(longText.slice(0, 120_000));
+    };
+    expect(await failureOf(httpService.getListScreenDevice('', ''))).toEqual({ status: 0, kind: 'timeout', text: 'timeout' });
   });
 });

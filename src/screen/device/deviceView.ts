@@ -23,31 +23,28 @@ function picture(name: string): HTMLSpanElement {
   return el;
 }
 
-function deviceRow(device: DeviceRecord): HTMLLIElement {
-  const id = text(device.id);
-  const name = shownName(device.name);
-  const online = deviceView.statusToClass(device.status) === 'online';
-
+/**
+ * The pattern of a row, online or offline: every element and fixed attribute
+ * of a row, without its device. A row is a copy of it with the device's texts
+ * and id put in, which makes far fewer objects for the page than building
+ * each element anew (a list may hold tens of thousands of rows).
+ */
+function patternRow(online: boolean): HTMLLIElement {
   const row = document.createElement('li');
   row.className = ROW;
-  row.dataset.id = id;
 
   const title = document.createElement('div');
   title.className = TITLE_CELL;
-  title.dataset.id = id;
   title.setAttribute('role', 'button');
   title.tabIndex = 0;
   const nameLine = document.createElement('span');
   nameLine.className = 'device-name';
-  nameLine.textContent = name;
   const codeLine = document.createElement('span');
   codeLine.className = 'device-code';
-  codeLine.textContent = `ID: ${shownName(device.code)}`;
   title.append(nameLine, codeLine);
 
   const state = document.createElement('div');
   state.className = `${STATE_CELL} ${online ? 'online' : 'offline'}`;
-  state.dataset.id = id;
   state.setAttribute('role', 'button');
   state.tabIndex = 0;
   state.setAttribute('aria-label', online ? 'Trực tuyến' : 'Ngoại tuyến');
@@ -55,13 +52,34 @@ function deviceRow(device: DeviceRecord): HTMLLIElement {
 
   const remove = document.createElement('div');
   remove.className = REMOVE_CELL;
-  remove.dataset.id = id;
   remove.setAttribute('role', 'button');
   remove.tabIndex = 0;
-  remove.setAttribute('aria-label', `Xóa ${name}`);
   remove.append(picture(REMOVE_PICTURE));
 
   row.append(title, state, remove);
+  return row;
+}
+
+let patterns: { online: HTMLLIElement; offline: HTMLLIElement } | null = null;
+
+function deviceRow(device: DeviceRecord): HTMLLIElement {
+  const id = text(device.id);
+  const name = shownName(device.name);
+  const online = deviceView.statusToClass(device.status) === 'online';
+  patterns ??= { online: patternRow(true), offline: patternRow(false) };
+
+  const row = (online ? patterns.online : patterns.offline).cloneNode(true) as HTMLLIElement;
+  const title = row.firstElementChild as HTMLElement;
+  const state = title.nextElementSibling as HTMLElement;
+  const remove = row.lastElementChild as HTMLElement;
+  row.setAttribute('data-id', id);
+  title.setAttribute('data-id', id);
+  // Texts go in as text (never as markup), without a node of their own to hold.
+  (title.firstElementChild as HTMLElement).append(name);
+  (title.lastElementChild as HTMLElement).append(`ID: ${shownName(device.code)}`);
+  state.setAttribute('data-id', id);
+  remove.setAttribute('data-id', id);
+  remove.setAttribute('aria-label', `Xóa ${name}`);
   return row;
 }
 

@@ -32,27 +32,25 @@ export interface RuleAddress {
  * such a command would address no rule, or another one.
  */
 export function addressOf(row: HTMLElement): RuleAddress | null {
-  const gateway = row.dataset.gateway ?? '';
-  const slot = row.dataset.index ?? '';
-  const kind = row.dataset.type ?? '';
+  return address(row.dataset.gateway ?? '', row.dataset.index ?? '', row.dataset.type ?? '');
+}
+
+function address(gateway: string, slot: string, kind: string): RuleAddress | null {
   if (gateway === '' || !SLOT.test(slot) || !KIND.test(kind)) return null;
   return { gateway, slot, kind };
 }
 
 let switchSeq = 0;
 
-function ruleRow(entry: AutoSettingListRecord): HTMLLIElement {
-  const name = shownName(entry.name);
-  const area = entry.area && typeof entry.area === 'object' ? entry.area : null;
-  const gateway = area?.gateway && typeof area.gateway === 'object' ? area.gateway : null;
-
+/**
+ * The pattern of a row: every element and fixed attribute of a row, without
+ * its rule. A row is a copy of it with the rule's texts and values put in,
+ * which makes far fewer objects for the page than building each element anew
+ * (a list may hold tens of thousands of rows).
+ */
+function patternRow(): HTMLLIElement {
   const row = document.createElement('li');
   row.className = ROW;
-  row.dataset.id = text(entry.id);
-  row.dataset.index = text(entry.index);
-  row.dataset.gateway = text(gateway?.code);
-  row.dataset.type = text(entry.type);
-  const usable = addressOf(row) !== null;
 
   const title = document.createElement('div');
   title.className = ROW_TITLE;
@@ -60,31 +58,59 @@ function ruleRow(entry: AutoSettingListRecord): HTMLLIElement {
   title.tabIndex = 0;
   const nameLine = document.createElement('p');
   nameLine.className = 'rule-row-name';
-  nameLine.textContent = name;
   const areaLine = document.createElement('p');
   areaLine.className = 'rule-row-area';
-  areaLine.textContent = AREA_PREFIX + shownName(area?.name);
   title.append(nameLine, areaLine);
 
   const sw = document.createElement('div');
   sw.className = 'switch rule-row-switch';
   const box = document.createElement('input');
   box.type = 'checkbox';
-  box.id = `switch-setting-${(switchSeq += 1)}`;
-  box.checked = entry.enable !== 0;
-  box.disabled = !usable;
+  // The list is written anew at every visit: the browser need not keep the
+  // boxes' states for the history entry (with thousands of rows, saving them
+  // takes a long task after every change).
+  box.autocomplete = 'off';
   const label = document.createElement('label');
-  label.htmlFor = box.id;
-  label.textContent = name;
   sw.append(box, label);
 
   const remove = document.createElement('button');
   remove.type = 'button';
   remove.className = ROW_DELETE;
-  remove.disabled = !usable;
-  remove.setAttribute('aria-label', `Xóa ${name}`);
 
   row.append(title, sw, remove);
+  return row;
+}
+
+let pattern: HTMLLIElement | null = null;
+
+function ruleRow(entry: AutoSettingListRecord): HTMLLIElement {
+  const name = shownName(entry.name);
+  const area = entry.area && typeof entry.area === 'object' ? entry.area : null;
+  const gateway = area?.gateway && typeof area.gateway === 'object' ? area.gateway : null;
+  const values = { id: text(entry.id), index: text(entry.index), gateway: text(gateway?.code), type: text(entry.type) };
+  const usable = address(values.gateway, values.index, values.type) !== null;
+  pattern ??= patternRow();
+
+  const row = pattern.cloneNode(true) as HTMLLIElement;
+  const title = row.firstElementChild as HTMLElement;
+  const sw = title.nextElementSibling as HTMLElement;
+  const box = sw.firstElementChild as HTMLInputElement;
+  const label = sw.lastElementChild as HTMLLabelElement;
+  const remove = row.lastElementChild as HTMLButtonElement;
+  row.setAttribute('data-id', values.id);
+  row.setAttribute('data-index', values.index);
+  row.setAttribute('data-gateway', values.gateway);
+  row.setAttribute('data-type', values.type);
+  // Texts go in as text (never as markup), without a node of their own to hold.
+  (title.firstElementChild as HTMLElement).append(name);
+  (title.lastElementChild as HTMLElement).append(AREA_PREFIX + shownName(area?.name));
+  box.id = `switch-setting-${(switchSeq += 1)}`;
+  box.checked = entry.enable !== 0;
+  box.disabled = !usable;
+  label.htmlFor = box.id;
+  label.append(name);
+  remove.disabled = !usable;
+  remove.setAttribute('aria-label', `Xóa ${name}`);
   return row;
 }
 
