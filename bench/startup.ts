@@ -40,7 +40,11 @@ export interface StartupFigures {
 const FIRST_READING = { identifier: 'area-reading', selector: '.area-item:first-child .area-item-row:first-child .area-item-value' };
 const LOGIN_TITLE = { identifier: 'login-title' };
 
-async function coldLoad(browser: Browser, sim: Sim, kind: Kind, rate: number, record: Awaited<ReturnType<typeof fetchLoginRecord>>): Promise<Load> {
+/** BENCH_TRACE=/tmp/x: a Chromium trace of the middle load of each screen at each rate, in /tmp/x-<screen>-<rate>x.json. */
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = (process.env.BENCH_TRACE_CATS ?? 'devtools.timeline,toplevel,v8.execute,blink.user_timing,loading,disabled-by-default-devtools.timeline').split(',');
+
+async function coldLoad(browser: Browser, sim: Sim, kind: Kind, rate: number, record: Awaited<ReturnType<typeof fetchLoginRecord>>, trace?: string): Promise<Load> {
   const context = await browser.newContext(PHONE);
   try {
     const { shown } = await instrument(context, { ready: kind.ready });
@@ -62,10 +66,12 @@ async function coldLoad(browser: Browser, sim: Sim, kind: Kind, rate: number, re
         })),
       );
     });
+    if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
     await page.goto(`${sim.origin}${kind.url}`, { waitUntil: 'commit' });
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([shown, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${kind.name}: not shown in 20 s`)), 20_000)))]);
     clearTimeout(timer);
+    if (trace) await browser.stopTracing();
     const f = await figures(page);
     const origin = await page.evaluate<number>('performance.timeOrigin');
     const files = (await Promise.all(requests))
@@ -119,7 +125,8 @@ export async function benchStartup(browser: Browser, sim: Sim): Promise<StartupF
       const appLoads: Load[] = [];
       const floorLoads: Load[] = [];
       for (let i = 0; i < LOADS; i++) {
-        appLoads.push(await coldLoad(browser, sim, app, rate, record));
+        const trace = TRACE && i === Math.floor(LOADS / 2) ? `${TRACE}-${app.name.split(',')[0].replace(/\W+/g, '-')}-${rate}x.json` : undefined;
+        appLoads.push(await coldLoad(browser, sim, app, rate, record, trace));
         floorLoads.push(await coldLoad(browser, sim, floor, rate, record));
       }
       // A load whose main text the browser did not report counts for the other figures only.

@@ -8,7 +8,7 @@ import { addressPath, pageHelper } from '../core/pageHelper';
 import { pageUrl } from '../core/pageUrl';
 import { storageManager } from '../core/storageManager';
 import { isUsableSignIn } from '../core/signInRecord';
-import { debug } from '../core/common';
+import { debug } from '../core/debugLog';
 import { sidebarPanel } from '../core/sidebar';
 import { CONTAINER_EVENTS, firstFrameDrawn, onceOnPage, startedPage, type ContainerEventData } from '../platform/pages';
 import { endVisit, startVisit } from '../platform/pageVisit';

@@ -9,7 +9,7 @@ import { fileHelper } from './fileHelper';
 import type { ApiResponse, DeviceRecord, OutputRecord, RequestFailure, ServerArea, SignInData } from './records';
 import { storageManager } from './storageManager';
 import { isHeaderValue } from './signInRecord';
-import { SLICE_MS, soon } from './slices';
+import { SLICE_MS, soon } from './tasks';
 
 export type { ApiResponse, RequestFailure } from './records';
 

@@ -1,0 +1,16 @@
+// The page's turn between pieces of long work: the slice length and a task of
+// its own. Apart from the list slicing (`slices.ts`) so that the REST client,
+// which the start script carries, takes only these.
+
+/** Time (ms) one slice may take before the page gets its turn. */
+export const SLICE_MS = 12;
+
+/** Runs the function as a task of its own, soon: unlike a timer, not held back when such tasks follow one another. */
+export function soon(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
