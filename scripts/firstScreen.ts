@@ -25,6 +25,12 @@
 // styles. A screen that is not drawn has nothing to show before start-up has
 // run: its start script then holds the first frame back, so that no frame is
 // drawn for nothing.
+//
+// A screen may name the REST requests it sends as it shows (`requests`): on a
+// signed-in start the inline script sends them at once, with the headers the
+// REST client would send now, and leaves them for the REST client to take
+// (src/core/earlyRequests.ts), so that their answers are in, or on their way,
+// when the screen asks.
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { Rollup } from 'vite';
@@ -44,6 +50,7 @@ interface Files {
   scripts: string[];
   styles: string[];
   draw?: DrawnScreen;
+  requests?: string[];
 }
 
 export interface ScreenChoice {
@@ -53,6 +60,16 @@ export interface ScreenChoice {
   packages: string[];
   /** Set when the start document draws the screen. */
   draw?: DrawnScreen;
+  /** The GET requests the screen sends as it shows: paths under the REST service root, with their query. */
+  requests?: string[];
+}
+
+/** What the start document needs to send a first screen's requests as the REST client would. */
+export interface EarlyRequestOptions {
+  /** The REST service root as the build has it (relative to the page, or absolute). */
+  root: string;
+  /** The storage key of the installation's connection name. */
+  connectKey: string;
 }
 
 export interface FirstScreenOptions {
@@ -70,6 +87,8 @@ export interface FirstScreenOptions {
   startScript?: string;
   /** The empty first page's markup, put back in place of a drawn page whose screen is not the chosen one. */
   startPage?: string;
+  /** Set when a signed-in start sends the first screen's requests (none when the app reads sample answers). */
+  early?: EarlyRequestOptions;
 }
 
 function chunks(bundle: OutputBundle): OutputChunk[] {
@@ -124,6 +143,7 @@ function screenFiles(bundle: OutputBundle, src: string, screen: ScreenChoice, ba
   }
   const files: Files = { page, scripts: scripts.map((f) => base + f), styles: [...styles].map((f) => base + f) };
   if (screen.draw) files.draw = screen.draw;
+  if (screen.requests?.length) files.requests = screen.requests;
   return files;
 }
 
@@ -149,10 +169,27 @@ export function firstScreenScript(bundle: OutputBundle, options: FirstScreenOpti
       : '') +
     // Shared sheets first, then the screen's: the order of the cascade of any later visit.
     `${JSON.stringify(options.styles ?? [])}.concat(f.styles).forEach(function(u){add("stylesheet",u,1)});` +
+    (options.early ? earlyRequests(options.early) : '') +
     `var a=location.href,i=a.indexOf("/www"),p=(i>=0?a.slice(0,i):new URL(".",a).href.replace(/\\/$/,""))+"/www/"+f.page,o=window.farmStart={page:p},` +
     `ask=function(){f.scripts.forEach(function(u){add("modulepreload",u)});try{var x=fetch(p,{cache:"no-cache"}).then(function(x){if(!x.ok)throw new Error(x.status+" "+x.statusText);return x.text()});x.catch(function(){});o.text=x}catch(e){}};` +
     // A drawn screen's files once its first frame is drawn and the page is idle.
     `if(w){o.draw=1;requestAnimationFrame(function(){(window.requestIdleCallback||setTimeout)(ask,{timeout:100})})}else ask()})();`;
+}
+
+/**
+ * The part of the inline script that sends a signed-in first screen's requests
+ * (`f.requests`, with the record `r` and its token `v`) as the REST client
+ * would send them now: the same headers, the token as the client reads it, the
+ * connection name stored now ("null" before the first), none at all when a
+ * header could not be sent. Each is left in `window.farmRequests` by its address.
+ */
+function earlyRequests(early: EarlyRequestOptions): string {
+  return (
+    `if(r&&f.requests){try{var c=localStorage.getItem(${JSON.stringify(early.connectKey)});c=c===null||c===""?null:JSON.parse(c)}catch(e){c=null}` +
+    `var H={accept:"application/json","Access-Control-Allow-Origin":"*",Authorization:"Basic "+(typeof v==="string"||typeof v==="number"?String(v):""),"Connect-Name":c===null?"null":String(c),"Content-Type":"application/json; charset=utf-8"};` +
+    `if(!/${NOT_IN_HEADER.source}/.test(H.Authorization+H["Connect-Name"])){var q=window.farmRequests={},R=new URL(${JSON.stringify(early.root)},location.href).href;` +
+    `f.requests.forEach(function(u){try{var a=new AbortController(),x=fetch(u=R+u,{method:"GET",headers:H,signal:a.signal});x.catch(function(){});q[u]={authorization:H.Authorization,answer:x,abort:function(){a.abort()}}}catch(e){}})}}`
+  );
 }
 
 /** A page file as the start document draws it: the active page of the container, marked as drawn there. */

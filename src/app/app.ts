@@ -14,6 +14,7 @@ import { CONTAINER_EVENTS, firstFrameDrawn, onceOnPage, startedPage, type Contai
 import { endVisit, startVisit } from '../platform/pageVisit';
 import { deviceInfo, getAppVersion, startShell } from '../platform/shell';
 import { connectDialogs } from './dialogHook';
+import { dropEarlyRequests } from '../core/earlyRequests';
 import { loadScreenScript, screenGlobal } from './screens';
 
 /** What the shell needs of a screen controller. */
@@ -229,6 +230,8 @@ export const app = {
     onceOnPage(pageId, eventHelper.PAGE_SHOW, (event) => {
       guarded(() => sidebarPanel.doPageShow());
       guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_SHOW, event, event.detail));
+      // What the start document sent for the first screen and its show did not take goes.
+      dropEarlyRequests();
     }, page);
     onceOnPage(pageId, eventHelper.PAGE_BEFORE_HIDE, (event) => {
       guarded(() => endDialogsOf(pageOf(event)));

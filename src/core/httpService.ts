@@ -10,6 +10,7 @@ import type { ApiResponse, DeviceRecord, OutputRecord, RequestFailure, ServerAre
 import { storageManager } from './storageManager';
 import { isHeaderValue } from './signInRecord';
 import { SLICE_MS, soon } from './tasks';
+import { takeEarlyRequest } from './earlyRequests';
 
 export type { ApiResponse, RequestFailure } from './records';
 
@@ -116,18 +117,22 @@ async function send<T>(path: string, method: HttpMethod, query: QueryParams, dat
   const bad = Object.entries(headers).find(([, value]) => !isHeaderValue(value));
   if (bad !== undefined) throw failure(0, 'invalid', `the header ${bad[0]} holds a value that cannot be sent`);
 
+  const url = address(path, query);
+  // The start document may have sent this very request already: it is taken for this one.
+  const early = method === 'GET' ? takeEarlyRequest(url, headers.Authorization ?? '') : null;
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
+    early?.abort();
   }, config.requestTimeout);
 
   try {
     let answer: Response;
     let text: string;
     try {
-      answer = await fetch(address(path, query), { method, headers, body, signal: controller.signal });
+      answer = await (early ? early.answer : fetch(url, { method, headers, body, signal: controller.signal }));
       text = await readText(answer);
     } catch (err) {
       if (timedOut) throw failure(0, 'timeout', 'timeout');
