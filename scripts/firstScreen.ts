@@ -35,6 +35,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { Rollup } from 'vite';
 import { NOT_IN_HEADER } from '../src/core/signInRecord.ts';
+import { LONG_TEXT } from '../src/core/tasks.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -181,14 +182,16 @@ export function firstScreenScript(bundle: OutputBundle, options: FirstScreenOpti
  * (`f.requests`, with the record `r` and its token `v`) as the REST client
  * would send them now: the same headers, the token as the client reads it, the
  * connection name stored now ("null" before the first), none at all when a
- * header could not be sent. Each is left in `window.farmRequests` by its address.
+ * header could not be sent. Each is left in `window.farmRequests` by its
+ * address; an answer the REST client would read at once (not announced as
+ * long) is read as it arrives, so that it is at hand when the screen asks.
  */
 function earlyRequests(early: EarlyRequestOptions): string {
   return (
     `if(r&&f.requests){try{var c=localStorage.getItem(${JSON.stringify(early.connectKey)});c=c===null||c===""?null:JSON.parse(c)}catch(e){c=null}` +
     `var H={accept:"application/json","Access-Control-Allow-Origin":"*",Authorization:"Basic "+(typeof v==="string"||typeof v==="number"?String(v):""),"Connect-Name":c===null?"null":String(c),"Content-Type":"application/json; charset=utf-8"};` +
     `if(!/${NOT_IN_HEADER.source}/.test(H.Authorization+H["Connect-Name"])){var q=window.farmRequests={},R=new URL(${JSON.stringify(early.root)},location.href).href;` +
-    `f.requests.forEach(function(u){try{var a=new AbortController(),x=fetch(u=R+u,{method:"GET",headers:H,signal:a.signal});x.catch(function(){});q[u]={authorization:H.Authorization,answer:x,abort:function(){a.abort()}}}catch(e){}})}}`
+    `f.requests.forEach(function(u){try{var a=new AbortController(),g={authorization:H.Authorization,abort:function(){a.abort()}};g.answer=fetch(u=R+u,{method:"GET",headers:H,signal:a.signal}).then(function(r){return Number(r.headers.get("Content-Length"))>=${LONG_TEXT}?r:r.text().then(function(t){g.text=t;return r})});g.answer.catch(function(){});q[u]=g}catch(e){}})}}`
   );
 }
 

@@ -57,6 +57,9 @@ function loadScreenParts(): Promise<void> {
 /** The scripts of the first screen, asked for as soon as start-up runs. */
 let firstScripts: Promise<void> = Promise.resolve();
 
+/** Set once start-up has opened the first screen before the window's load (see `loadFirstScreen`). */
+let openedEarly = false;
+
 function isIndexAddress(address: string): boolean {
   const path = addressPath(address);
   const at = path.indexOf('/www/');
@@ -94,6 +97,17 @@ export const app = {
       return Promise.all(scripts.map((script) => fileHelper.importScripts([script]))).then(() => undefined);
     };
     firstScripts = first?.drawn ? firstFrameDrawn().then(load) : load();
+    // A first screen the start document prepared but did not draw (the home screen) has all its
+    // files asked for already: it opens as soon as the document is parsed, not at the window's load,
+    // which waits for every one of them to arrive. A drawn one is on show already and opens at the load.
+    if (first && !first.drawn) {
+      const open = () => {
+        openedEarly = true;
+        app.defaultPage();
+      };
+      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', open, { once: true });
+      else open();
+    }
   },
 
   /** What the lower layers reach only through start-up: the screen scripts, the dialogs (and, once it is loaded, the broker link's sign-out). */
@@ -160,7 +174,7 @@ export const app = {
         data?.waitUntil(app.bootPage(data.page));
         break;
       case eventHelper.WINDOW_LOAD:
-        app.defaultPage();
+        if (!openedEarly) app.defaultPage();
         break;
       default:
         break;

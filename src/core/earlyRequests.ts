@@ -15,6 +15,8 @@ export interface EarlyRequest {
   authorization: string;
   /** The answer, as `fetch` gives it. */
   answer: Promise<Response>;
+  /** Its body's text, read as it arrived, once the answer is in; unset for an answer announced as long, which the REST client reads itself. */
+  text?: string;
   /** Ends it (the REST client's time-out). */
   abort(): void;
 }

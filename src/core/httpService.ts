@@ -9,7 +9,7 @@ import { fileHelper } from './fileHelper';
 import type { ApiResponse, DeviceRecord, OutputRecord, RequestFailure, ServerArea, SignInData } from './records';
 import { storageManager } from './storageManager';
 import { isHeaderValue } from './signInRecord';
-import { SLICE_MS, soon } from './tasks';
+import { LONG_TEXT, SLICE_MS, soon } from './tasks';
 import { takeEarlyRequest } from './earlyRequests';
 
 export type { ApiResponse, RequestFailure } from './records';
@@ -75,8 +75,6 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => soon(resolve));
 }
 
-/** Answers (bytes, characters) from this length on are read and parsed in short tasks. */
-const LONG_TEXT = 100_000;
 
 /**
  * The answer's body as text. One announced as long (a list of thousands of
@@ -133,7 +131,7 @@ async function send<T>(path: string, method: HttpMethod, query: QueryParams, dat
     let text: string;
     try {
       answer = await (early ? early.answer : fetch(url, { method, headers, body, signal: controller.signal }));
-      text = await readText(answer);
+      text = typeof early?.text === 'string' ? early.text : await readText(answer);
     } catch (err) {
       if (timedOut) throw failure(0, 'timeout', 'timeout');
       if (isAbort(err)) throw failure(0, 'abort', 'abort');

@@ -1,6 +1,8 @@
-// The page's turn between pieces of long work: the slice length and a task of
-// its own. Apart from the list slicing (`slices.ts`) so that the REST client,
-// which the start script carries, takes only these.
+// The page's turn between pieces of long work: the slice length, a task of its
+// own, and the length from which the REST client reads an answer in slices.
+// Apart from the list slicing (`slices.ts`) so that the REST client, which the
+// start script carries, takes only these; free of imports, so that the start
+// document's inline script is built with the same length (scripts/firstScreen.ts).
 
 /** Time (ms) one slice may take before the page gets its turn. */
 export const SLICE_MS = 12;
@@ -14,3 +16,6 @@ export function soon(run: () => void): void {
   };
   channel.port2.postMessage(null);
 }
+
+/** Answers (bytes, characters) from this length on are read and parsed in short tasks. */
+export const LONG_TEXT = 100_000;

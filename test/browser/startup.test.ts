@@ -117,6 +117,28 @@ describe('start-up', () => {
     expect(await page.locator('#pages-home .area-item').count()).toBe(areas.length);
   });
 
+  // The window's load waits for every file the start document asked for; a first screen that is not drawn
+  // has them all asked for already, and opens as soon as the document is parsed. A drawn one opens at the load.
+  it.each([
+    ['home', true, 'before'],
+    ['login', false, 'after'],
+  ])('opens the %s screen %s the window\'s load', async (_name, signedIn, when) => {
+    const { page } = farm.phone;
+    if (signedIn) await storeLoginRecord(farm.phone, farm.sim);
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { seen: string[] }).seen = []);
+      document.addEventListener('DOMContentLoaded', () => seen.push('DOMContentLoaded'));
+      window.addEventListener('load', () => seen.push('load'));
+      document.addEventListener('pagecontainerbeforeload', () => seen.push('pagecontainerbeforeload'));
+    });
+    await page.goto(farm.url);
+    await page.locator(signedIn ? '#pages-home.ui-page-active' : '#iot-login.ui-page-active').waitFor();
+    await page.waitForFunction(() => (window as unknown as { seen: string[] }).seen.length >= 3);
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect([...seen].sort()).toEqual(['DOMContentLoaded', 'load', 'pagecontainerbeforeload']);
+    expect(seen.indexOf('pagecontainerbeforeload') < seen.indexOf('load') ? 'before' : 'after').toBe(when);
+  });
+
   // The first screen's files are asked for early; its styles still come after the shared ones.
   const sheetOrder = () =>
     [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => new URL((link as HTMLLinkElement).href).pathname.replace(/^.*\/assets\//, ''));

@@ -133,6 +133,19 @@ describe('a signed-in start', () => {
     expect(paths()).toEqual([AREAS, GATEWAYS, AREAS]);
   });
 
+  it.each([
+    ['short', 10],
+    ['announced as long', 4000],
+  ])('has a %s answer taken whole, status and all', async (_name, count) => {
+    signIn('tok-1', 'name');
+    const list = Array.from({ length: count }, (_, i) => ({ id: i, name: `Khu ${i}`.padEnd(30, '.') }));
+    responder = json(200, { code: 200, total: count, data: list });
+    await start();
+    const answer = await httpService.getListArea('', '');
+    expect(answer).toEqual({ code: 200, total: count, data: list });
+    expect(paths()).toEqual([AREAS, GATEWAYS]);
+  });
+
   it('has a request it sent signed in with another token left alone, and the REST client sends its own', async () => {
     signIn('tok-1', 'name');
     await start();
