@@ -119,8 +119,8 @@ export default defineConfig(({ mode, command }) => {
               // A build that reads the sample answers sends nothing to the REST service.
               early: dataLocal ? undefined : { root: env.VITE_SERVER_ROOT || '/vrk/', connectKey: 'CONNECT_NAME' },
             });
-            // The start script goes to the end of the body: asked for by the parser there, it runs
-            // after a drawn screen's first frame (a screen not drawn asks for it at once).
+            // The start script goes to the end of the body: asked for by the parser there (a screen
+            // not drawn asks for it at once); start-up waits for a drawn screen's first frame.
             const tag = /\s*<script type="module"[^>]*><\/script>/.exec(page)?.[0];
             if (!tag) throw new Error('index.html without its start script');
             const drawn = page

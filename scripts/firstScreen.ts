@@ -158,9 +158,13 @@ export function firstScreenScript(bundle: OutputBundle, options: FirstScreenOpti
   const home = screenFiles(bundle, options.src, options.home, options.base, modules);
   const login = screenFiles(bundle, options.src, options.login, options.base, modules);
   // The record counts as the app's start-up counts it (`isUsableSignIn`).
-  return `(function(){var k=${JSON.stringify(options.loginKey)},s=window.farmShell&&window.farmShell.secureStore,r=null;` +
+  return `(function(){var D=document,h=D.head,add=function(r,u,b){var l=D.createElement("link");l.rel=r;l.href=u;if(r==="stylesheet")l.crossOrigin="";if(b)l.setAttribute("blocking","render");h.appendChild(l)},` +
+    // Shared sheets first, then the screen's: the order of the cascade of any later visit. The shared
+    // ones go before the store is read (its first read may wait on the browser).
+    `st=function(u){add("stylesheet",u,1)};${JSON.stringify(options.styles ?? [])}.forEach(st);` +
+    `var k=${JSON.stringify(options.loginKey)},s=window.farmShell&&window.farmShell.secureStore,r=null;` +
     `try{var t=(s||localStorage).getItem(k);r=t===null||t===""?null:JSON.parse(t);var d=r&&typeof r==="object"?r.data:null,v=d&&typeof d==="object"?d.token:null;if(typeof v==="string"&&/${NOT_IN_HEADER.source}/.test(v))r=null}catch(e){r=null}` +
-    `var f=r?${JSON.stringify(home)}:${JSON.stringify(login)},w=f.draw,D=document,h=D.head,add=function(r,u,b){var l=D.createElement("link");l.rel=r;l.href=u;if(r==="stylesheet")l.crossOrigin="";if(b)l.setAttribute("blocking","render");h.appendChild(l)};` +
+    `var f=r?${JSON.stringify(home)}:${JSON.stringify(login)},w=f.draw;` +
     // Not drawn: the start script, asked for first, holds the first frame back (the module runs once).
     (options.startScript ? `if(!w){var e=D.createElement("script");e.type="module";e.crossOrigin="";e.src=${JSON.stringify(options.startScript)};e.setAttribute("blocking","render");h.appendChild(e)}` : '') +
     // Drawn: no frame before its page has been parsed, and no native submit of its form.
@@ -168,8 +172,7 @@ export function firstScreenScript(bundle: OutputBundle, options: FirstScreenOpti
     (options.startPage
       ? `else{var m=new MutationObserver(function(){var q=D.querySelector("[data-first-screen]");if(q){m.disconnect();q.insertAdjacentHTML("afterend",${JSON.stringify(options.startPage)});q.remove()}});m.observe(D,{childList:true,subtree:true});D.addEventListener("DOMContentLoaded",function(){m.disconnect()})}`
       : '') +
-    // Shared sheets first, then the screen's: the order of the cascade of any later visit.
-    `${JSON.stringify(options.styles ?? [])}.concat(f.styles).forEach(function(u){add("stylesheet",u,1)});` +
+    `f.styles.forEach(st);` +
     (options.early ? earlyRequests(options.early) : '') +
     `var a=location.href,i=a.indexOf("/www"),p=(i>=0?a.slice(0,i):new URL(".",a).href.replace(/\\/$/,""))+"/www/"+f.page,o=window.farmStart={page:p},` +
     `ask=function(){f.scripts.forEach(function(u){add("modulepreload",u)});try{var x=fetch(p,{cache:"no-cache"}).then(function(x){if(!x.ok)throw new Error(x.status+" "+x.statusText);return x.text()});x.catch(function(){});o.text=x}catch(e){}};` +

@@ -120,9 +120,9 @@ describe('start-up', () => {
   // The window's load waits for every file the start document asked for; a first screen that is not drawn
   // has them all asked for already, and opens as soon as the document is parsed. A drawn one opens at the load.
   it.each([
-    ['home', true, 'before'],
-    ['login', false, 'after'],
-  ])('opens the %s screen %s the window\'s load', async (_name, signedIn, when) => {
+    ['home', 'before', true],
+    ['login', 'after', false],
+  ])('opens the %s screen %s the window\'s load', async (_name, when, signedIn) => {
     const { page } = farm.phone;
     if (signedIn) await storeLoginRecord(farm.phone, farm.sim);
     await page.addInitScript(() => {
@@ -137,6 +137,35 @@ describe('start-up', () => {
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
     expect([...seen].sort()).toEqual(['DOMContentLoaded', 'load', 'pagecontainerbeforeload']);
     expect(seen.indexOf('pagecontainerbeforeload') < seen.indexOf('load') ? 'before' : 'after').toBe(when);
+  });
+
+  // The drawn login screen's first frame waits for no script of the app: start-up (which puts the shell's
+  // history entries in place first thing) runs once that frame is made, however early its script is in.
+  // Here the first frame is held back until the document is parsed (its start script run).
+  it('runs start-up after the drawn login screen\'s first frame', async () => {
+    const { page } = farm.phone;
+    await page.route('**/hold-first-frame.css', async (route) => {
+      await page.waitForFunction(() => document.readyState !== 'loading', undefined, { polling: 20 });
+      await route.fulfill({ contentType: 'text/css', body: '' });
+    });
+    await page.addInitScript(() => {
+      // The first frame's animation callbacks run as that frame is made (its style, layout and paint follow at once).
+      requestAnimationFrame(() => ((window as unknown as { stateAtFirstFrame: unknown }).stateAtFirstFrame = history.state as unknown));
+      const watch = new MutationObserver(() => {
+        if (!document.head) return;
+        watch.disconnect();
+        const hold = document.createElement('link');
+        hold.rel = 'stylesheet';
+        hold.href = '/hold-first-frame.css';
+        hold.setAttribute('blocking', 'render');
+        document.head.appendChild(hold);
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(farm.url);
+    await waitForLog(farm.phone, /^loginController#receivePageEvents\(\) pageshow$/);
+    expect(await page.evaluate(() => history.state as unknown)).toEqual({ farmShell: 'guard' });
+    expect(await page.evaluate(() => (window as unknown as { stateAtFirstFrame: unknown }).stateAtFirstFrame)).toBeNull();
   });
 
   // The first screen's files are asked for early; its styles still come after the shared ones.
