@@ -40,7 +40,7 @@ export interface StartupFigures {
 const FIRST_READING = { identifier: 'area-reading', selector: '.area-item:first-child .area-item-row:first-child .area-item-value' };
 const LOGIN_TITLE = { identifier: 'login-title' };
 
-/** BENCH_TRACE=/tmp/x: a Chromium trace of the middle load of each screen at each rate, in /tmp/x-<screen>-<rate>x.json. */
+/** BENCH_TRACE=/tmp/x: a Chromium trace of one more load of each screen at each rate (left out of the figures), in /tmp/x-<screen>-<rate>x.json. */
 const TRACE = process.env.BENCH_TRACE;
 const TRACE_CATEGORIES = (process.env.BENCH_TRACE_CATS ?? 'devtools.timeline,toplevel,v8.execute,blink.user_timing,loading,disabled-by-default-devtools.timeline').split(',');
 
@@ -115,7 +115,7 @@ export async function benchStartup(browser: Browser, sim: Sim): Promise<StartupF
 
   const chunk = startChunk();
   console.log('Cold start (new context per load, median of ' + LOADS + ' loads; floor = the bare page)');
-  console.log(`  start chunk ${chunk.file}: ${chunk.brotli} bytes as sent (brotli), ${chunk.gzip} bytes gzip level 9 (target at most 20 KB gzip)`);
+  console.log(`  start chunk ${chunk.file}: ${chunk.brotli} bytes as sent (brotli), ${chunk.gzip} bytes gzip level 9 (target at most 18,000 bytes gzip)`);
   const out: StartupFigures = {};
   for (const { app, floor } of kinds) {
     // One untimed load each, so the server has its compressed answers at hand.
@@ -125,10 +125,11 @@ export async function benchStartup(browser: Browser, sim: Sim): Promise<StartupF
       const appLoads: Load[] = [];
       const floorLoads: Load[] = [];
       for (let i = 0; i < LOADS; i++) {
-        const trace = TRACE && i === Math.floor(LOADS / 2) ? `${TRACE}-${app.name.split(',')[0].replace(/\W+/g, '-')}-${rate}x.json` : undefined;
-        appLoads.push(await coldLoad(browser, sim, app, rate, record, trace));
+        appLoads.push(await coldLoad(browser, sim, app, rate, record));
         floorLoads.push(await coldLoad(browser, sim, floor, rate, record));
       }
+      // One more load of the app, traced and left out of the figures.
+      if (TRACE) await coldLoad(browser, sim, app, rate, record, `${TRACE}-${app.name.split(',')[0].replace(/\W+/g, '-')}-${rate}x.json`);
       // A load whose main text the browser did not report counts for the other figures only.
       const pick = (loads: Load[], key: Figure) => median(loads.map((l) => l[key]).filter(Number.isFinite));
       const figuresOf = (loads: Load[]) => ({ fcp: pick(loads, 'fcp'), ready: pick(loads, 'ready'), element: pick(loads, 'element') });
@@ -150,6 +151,6 @@ export async function benchStartup(browser: Browser, sim: Sim): Promise<StartupF
       }
     }
   }
-  console.log('  targets: login screen at most 2× the blank page under 4× CPU; home with its cards at most 300 ms under 4× CPU');
+  console.log('  targets: login screen at most 1.5× the blank page under 4× CPU (Element Timing); home with its cards at most 200 ms under 4× CPU');
   return out;
 }
