@@ -84,9 +84,9 @@ export const app = {
 
   /**
    * The scripts of the screen the start document prepared, and what the screens
-   * need besides, are asked for at once (by the window's load, when that screen's page is
-   * loaded, its boot finds them in); for a screen the start document drew,
-   * once its first frame is drawn, which waits for nothing of the app.
+   * need besides, are asked for at once (when that screen's page is loaded,
+   * its boot finds them in); for a screen the start document drew, once its
+   * first frame is drawn, which waits for nothing of the app.
    */
   loadFirstScreen(): void {
     const first = startedPage();
