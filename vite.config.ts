@@ -61,6 +61,8 @@ function runtimeFiles(): Plugin {
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  // As the client reads the setting (src/core/config.ts).
+  const dataLocal = env.VITE_DATA_LOCAL === 'true' || env.VITE_DATA_LOCAL === '1';
   return {
     root: SRC,
     base: BASE,
@@ -111,8 +113,9 @@ export default defineConfig(({ mode, command }) => {
             const start = firstScreenScript(ctx.bundle, {
               src: SRC,
               base: BASE,
-              // The home screen's cards sit in the carousel, whose library it loads on demand.
-              home: { page: 'screen/home/home.html', packages: ['embla-carousel'] },
+              // The home screen's cards sit in the carousel, whose library it loads on demand; as it
+              // shows it asks for the gateways (for the broker link) and the areas (its cards).
+              home: { page: 'screen/home/home.html', packages: ['embla-carousel'], requests: ['data/areas', 'data/devices?type=0'] },
               // The login screen needs no script to show: the start document draws it.
               login: { page: 'screen/user/login.html', packages: [], draw: { root: pageRootId(loginFile) } },
               loginKey: 'DATA_LOGIN',
@@ -121,9 +124,11 @@ export default defineConfig(({ mode, command }) => {
               styles,
               startScript,
               startPage,
+              // A build that reads the sample answers sends nothing to the REST service.
+              early: dataLocal ? undefined : { root: env.VITE_SERVER_ROOT || '/vrk/', connectKey: 'CONNECT_NAME' },
             });
-            // The start script goes to the end of the body: asked for by the parser there, it runs
-            // after a drawn screen's first frame (a screen not drawn asks for it at once).
+            // The start script goes to the end of the body: asked for by the parser there (a screen
+            // not drawn asks for it at once); start-up waits for a drawn screen's first frame.
             const tag = /\s*<script type="module"[^>]*><\/script>/.exec(page)?.[0];
             if (!tag) throw new Error('index.html without its start script');
             const drawn = page

@@ -40,7 +40,11 @@ export interface StartupFigures {
 const FIRST_READING = { identifier: 'area-reading', selector: '.area-item:first-child .area-item-row:first-child .area-item-value' };
 const LOGIN_TITLE = { identifier: 'login-title' };
 
-async function coldLoad(browser: Browser, sim: Sim, kind: Kind, rate: number, record: Awaited<ReturnType<typeof fetchLoginRecord>>): Promise<Load> {
+/** BENCH_TRACE=/tmp/x: a Chromium trace of one more load of each screen at each rate (left out of the figures), in /tmp/x-<screen>-<rate>x.json. */
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = (process.env.BENCH_TRACE_CATS ?? 'devtools.timeline,toplevel,v8.execute,blink.user_timing,loading,disabled-by-default-devtools.timeline').split(',');
+
+async function coldLoad(browser: Browser, sim: Sim, kind: Kind, rate: number, record: Awaited<ReturnType<typeof fetchLoginRecord>>, trace?: string): Promise<Load> {
   const context = await browser.newContext(PHONE);
   try {
     const { shown } = await instrument(context, { ready: kind.ready });
@@ -62,10 +66,12 @@ async function coldLoad(browser: Browser, sim: Sim, kind: Kind, rate: number, re
         })),
       );
     });
+    if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
     await page.goto(`${sim.origin}${kind.url}`, { waitUntil: 'commit' });
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([shown, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${kind.name}: not shown in 20 s`)), 20_000)))]);
     clearTimeout(timer);
+    if (trace) await browser.stopTracing();
     const f = await figures(page);
     const origin = await page.evaluate<number>('performance.timeOrigin');
     const files = (await Promise.all(requests))
@@ -109,7 +115,7 @@ export async function benchStartup(browser: Browser, sim: Sim): Promise<StartupF
 
   const chunk = startChunk();
   console.log('Cold start (new context per load, median of ' + LOADS + ' loads; floor = the bare page)');
-  console.log(`  start chunk ${chunk.file}: ${chunk.brotli} bytes as sent (brotli), ${chunk.gzip} bytes gzip level 9 (target at most 20 KB gzip)`);
+  console.log(`  start chunk ${chunk.file}: ${chunk.brotli} bytes as sent (brotli), ${chunk.gzip} bytes gzip level 9 (target at most 18,000 bytes gzip)`);
   const out: StartupFigures = {};
   for (const { app, floor } of kinds) {
     // One untimed load each, so the server has its compressed answers at hand.
@@ -122,6 +128,8 @@ export async function benchStartup(browser: Browser, sim: Sim): Promise<StartupF
         appLoads.push(await coldLoad(browser, sim, app, rate, record));
         floorLoads.push(await coldLoad(browser, sim, floor, rate, record));
       }
+      // One more load of the app, traced and left out of the figures.
+      if (TRACE) await coldLoad(browser, sim, app, rate, record, `${TRACE}-${app.name.split(',')[0].replace(/\W+/g, '-')}-${rate}x.json`);
       // A load whose main text the browser did not report counts for the other figures only.
       const pick = (loads: Load[], key: Figure) => median(loads.map((l) => l[key]).filter(Number.isFinite));
       const figuresOf = (loads: Load[]) => ({ fcp: pick(loads, 'fcp'), ready: pick(loads, 'ready'), element: pick(loads, 'element') });
@@ -143,6 +151,6 @@ export async function benchStartup(browser: Browser, sim: Sim): Promise<StartupF
       }
     }
   }
-  console.log('  targets: login screen at most 2× the blank page under 4× CPU; home with its cards at most 300 ms under 4× CPU');
+  console.log('  targets: login screen at most 1.5× the blank page under 4× CPU (Element Timing); home with its cards at most 200 ms under 4× CPU');
   return out;
 }

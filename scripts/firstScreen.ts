@@ -25,10 +25,17 @@
 // styles. A screen that is not drawn has nothing to show before start-up has
 // run: its start script then holds the first frame back, so that no frame is
 // drawn for nothing.
+//
+// A screen may name the REST requests it sends as it shows (`requests`): on a
+// signed-in start the inline script sends them at once, with the headers the
+// REST client would send now, and leaves them for the REST client to take
+// (src/core/earlyRequests.ts), so that their answers are in, or on their way,
+// when the screen asks.
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { Rollup } from 'vite';
 import { NOT_IN_HEADER } from '../src/core/signInRecord.ts';
+import { LONG_TEXT } from '../src/core/tasks.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -44,6 +51,7 @@ interface Files {
   scripts: string[];
   styles: string[];
   draw?: DrawnScreen;
+  requests?: string[];
 }
 
 export interface ScreenChoice {
@@ -53,6 +61,16 @@ export interface ScreenChoice {
   packages: string[];
   /** Set when the start document draws the screen. */
   draw?: DrawnScreen;
+  /** The GET requests the screen sends as it shows: paths under the REST service root, with their query. */
+  requests?: string[];
+}
+
+/** What the start document needs to send a first screen's requests as the REST client would. */
+export interface EarlyRequestOptions {
+  /** The REST service root as the build has it (relative to the page, or absolute). */
+  root: string;
+  /** The storage key of the installation's connection name. */
+  connectKey: string;
 }
 
 export interface FirstScreenOptions {
@@ -70,6 +88,8 @@ export interface FirstScreenOptions {
   startScript?: string;
   /** The empty first page's markup, put back in place of a drawn page whose screen is not the chosen one. */
   startPage?: string;
+  /** Set when a signed-in start sends the first screen's requests (none when the app reads sample answers). */
+  early?: EarlyRequestOptions;
 }
 
 function chunks(bundle: OutputBundle): OutputChunk[] {
@@ -124,6 +144,7 @@ function screenFiles(bundle: OutputBundle, src: string, screen: ScreenChoice, ba
   }
   const files: Files = { page, scripts: scripts.map((f) => base + f), styles: [...styles].map((f) => base + f) };
   if (screen.draw) files.draw = screen.draw;
+  if (screen.requests?.length) files.requests = screen.requests;
   return files;
 }
 
@@ -137,9 +158,13 @@ export function firstScreenScript(bundle: OutputBundle, options: FirstScreenOpti
   const home = screenFiles(bundle, options.src, options.home, options.base, modules);
   const login = screenFiles(bundle, options.src, options.login, options.base, modules);
   // The record counts as the app's start-up counts it (`isUsableSignIn`).
-  return `(function(){var k=${JSON.stringify(options.loginKey)},s=window.farmShell&&window.farmShell.secureStore,r=null;` +
+  return `(function(){var D=document,h=D.head,add=function(r,u,b){var l=D.createElement("link");l.rel=r;l.href=u;if(r==="stylesheet")l.crossOrigin="";if(b)l.setAttribute("blocking","render");h.appendChild(l)},` +
+    // Shared sheets first, then the screen's: the order of the cascade of any later visit. The shared
+    // ones go before the store is read (its first read may wait on the browser).
+    `st=function(u){add("stylesheet",u,1)};${JSON.stringify(options.styles ?? [])}.forEach(st);` +
+    `var k=${JSON.stringify(options.loginKey)},s=window.farmShell&&window.farmShell.secureStore,r=null;` +
     `try{var t=(s||localStorage).getItem(k);r=t===null||t===""?null:JSON.parse(t);var d=r&&typeof r==="object"?r.data:null,v=d&&typeof d==="object"?d.token:null;if(typeof v==="string"&&/${NOT_IN_HEADER.source}/.test(v))r=null}catch(e){r=null}` +
-    `var f=r?${JSON.stringify(home)}:${JSON.stringify(login)},w=f.draw,D=document,h=D.head,add=function(r,u,b){var l=D.createElement("link");l.rel=r;l.href=u;if(r==="stylesheet")l.crossOrigin="";if(b)l.setAttribute("blocking","render");h.appendChild(l)};` +
+    `var f=r?${JSON.stringify(home)}:${JSON.stringify(login)},w=f.draw;` +
     // Not drawn: the start script, asked for first, holds the first frame back (the module runs once).
     (options.startScript ? `if(!w){var e=D.createElement("script");e.type="module";e.crossOrigin="";e.src=${JSON.stringify(options.startScript)};e.setAttribute("blocking","render");h.appendChild(e)}` : '') +
     // Drawn: no frame before its page has been parsed, and no native submit of its form.
@@ -147,12 +172,30 @@ export function firstScreenScript(bundle: OutputBundle, options: FirstScreenOpti
     (options.startPage
       ? `else{var m=new MutationObserver(function(){var q=D.querySelector("[data-first-screen]");if(q){m.disconnect();q.insertAdjacentHTML("afterend",${JSON.stringify(options.startPage)});q.remove()}});m.observe(D,{childList:true,subtree:true});D.addEventListener("DOMContentLoaded",function(){m.disconnect()})}`
       : '') +
-    // Shared sheets first, then the screen's: the order of the cascade of any later visit.
-    `${JSON.stringify(options.styles ?? [])}.concat(f.styles).forEach(function(u){add("stylesheet",u,1)});` +
+    `f.styles.forEach(st);` +
+    (options.early ? earlyRequests(options.early) : '') +
     `var a=location.href,i=a.indexOf("/www"),p=(i>=0?a.slice(0,i):new URL(".",a).href.replace(/\\/$/,""))+"/www/"+f.page,o=window.farmStart={page:p},` +
     `ask=function(){f.scripts.forEach(function(u){add("modulepreload",u)});try{var x=fetch(p,{cache:"no-cache"}).then(function(x){if(!x.ok)throw new Error(x.status+" "+x.statusText);return x.text()});x.catch(function(){});o.text=x}catch(e){}};` +
     // A drawn screen's files once its first frame is drawn and the page is idle.
     `if(w){o.draw=1;requestAnimationFrame(function(){(window.requestIdleCallback||setTimeout)(ask,{timeout:100})})}else ask()})();`;
+}
+
+/**
+ * The part of the inline script that sends a signed-in first screen's requests
+ * (`f.requests`, with the record `r` and its token `v`) as the REST client
+ * would send them now: the same headers, the token as the client reads it, the
+ * connection name stored now ("null" before the first), none at all when a
+ * header could not be sent. Each is left in `window.farmRequests` by its
+ * address; an answer the REST client would read at once (not announced as
+ * long) is read as it arrives, so that it is at hand when the screen asks.
+ */
+function earlyRequests(early: EarlyRequestOptions): string {
+  return (
+    `if(r&&f.requests){try{var c=localStorage.getItem(${JSON.stringify(early.connectKey)});c=c===null||c===""?null:JSON.parse(c)}catch(e){c=null}` +
+    `var H={accept:"application/json","Access-Control-Allow-Origin":"*",Authorization:"Basic "+(typeof v==="string"||typeof v==="number"?String(v):""),"Connect-Name":c===null?"null":String(c),"Content-Type":"application/json; charset=utf-8"};` +
+    `if(!/${NOT_IN_HEADER.source}/.test(H.Authorization+H["Connect-Name"])){var q=window.farmRequests={},R=new URL(${JSON.stringify(early.root)},location.href).href;` +
+    `f.requests.forEach(function(u){try{var a=new AbortController(),g={authorization:H.Authorization,abort:function(){a.abort()}};g.answer=fetch(u=R+u,{method:"GET",headers:H,signal:a.signal}).then(function(r){return Number(r.headers.get("Content-Length"))>=${LONG_TEXT}?r:r.text().then(function(t){g.text=t;return r})});g.answer.catch(function(){});q[u]=g}catch(e){}})}}`
+  );
 }
 
 /** A page file as the start document draws it: the active page of the container, marked as drawn there. */

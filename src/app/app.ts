@@ -8,12 +8,13 @@ import { addressPath, pageHelper } from '../core/pageHelper';
 import { pageUrl } from '../core/pageUrl';
 import { storageManager } from '../core/storageManager';
 import { isUsableSignIn } from '../core/signInRecord';
-import { debug } from '../core/common';
+import { debug } from '../core/debugLog';
 import { sidebarPanel } from '../core/sidebar';
 import { CONTAINER_EVENTS, firstFrameDrawn, onceOnPage, startedPage, type ContainerEventData } from '../platform/pages';
 import { endVisit, startVisit } from '../platform/pageVisit';
 import { deviceInfo, getAppVersion, startShell } from '../platform/shell';
 import { connectDialogs } from './dialogHook';
+import { dropEarlyRequests } from '../core/earlyRequests';
 import { loadScreenScript, screenGlobal } from './screens';
 
 /** What the shell needs of a screen controller. */
@@ -56,6 +57,9 @@ function loadScreenParts(): Promise<void> {
 /** The scripts of the first screen, asked for as soon as start-up runs. */
 let firstScripts: Promise<void> = Promise.resolve();
 
+/** Set once start-up has opened the first screen before the window's load (see `loadFirstScreen`). */
+let openedEarly = false;
+
 function isIndexAddress(address: string): boolean {
   const path = addressPath(address);
   const at = path.indexOf('/www/');
@@ -80,9 +84,9 @@ export const app = {
 
   /**
    * The scripts of the screen the start document prepared, and what the screens
-   * need besides, are asked for at once (by the window's load, when that screen's page is
-   * loaded, its boot finds them in); for a screen the start document drew,
-   * once its first frame is drawn, which waits for nothing of the app.
+   * need besides, are asked for at once (when that screen's page is loaded,
+   * its boot finds them in); for a screen the start document drew, once its
+   * first frame is drawn, which waits for nothing of the app.
    */
   loadFirstScreen(): void {
     const first = startedPage();
@@ -93,6 +97,17 @@ export const app = {
       return Promise.all(scripts.map((script) => fileHelper.importScripts([script]))).then(() => undefined);
     };
     firstScripts = first?.drawn ? firstFrameDrawn().then(load) : load();
+    // A first screen the start document prepared but did not draw (the home screen) has all its
+    // files asked for already: it opens as soon as the document is parsed, not at the window's load,
+    // which waits for every one of them to arrive. A drawn one is on show already and opens at the load.
+    if (first && !first.drawn) {
+      const open = () => {
+        openedEarly = true;
+        app.defaultPage();
+      };
+      if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', open, { once: true });
+      else open();
+    }
   },
 
   /** What the lower layers reach only through start-up: the screen scripts, the dialogs (and, once it is loaded, the broker link's sign-out). */
@@ -159,7 +174,7 @@ export const app = {
         data?.waitUntil(app.bootPage(data.page));
         break;
       case eventHelper.WINDOW_LOAD:
-        app.defaultPage();
+        if (!openedEarly) app.defaultPage();
         break;
       default:
         break;
@@ -229,6 +244,8 @@ export const app = {
     onceOnPage(pageId, eventHelper.PAGE_SHOW, (event) => {
       guarded(() => sidebarPanel.doPageShow());
       guarded(() => controller.receivePageEvents?.(eventHelper.PAGE_SHOW, event, event.detail));
+      // What the start document sent for the first screen and its show did not take goes.
+      dropEarlyRequests();
     }, page);
     onceOnPage(pageId, eventHelper.PAGE_BEFORE_HIDE, (event) => {
       guarded(() => endDialogsOf(pageOf(event)));

@@ -1,4 +1,4 @@
-import { debug } from './common';
+import { debug } from './debugLog';
 
 /** Addresses of the app's own files, and the loading of screen scripts. */
 export const fileHelper = {

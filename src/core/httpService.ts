@@ -10,7 +10,8 @@ import type { ApiResponse, DeviceRecord, OutputRecord, RequestFailure, ServerAre
 import { storageManager } from './storageManager';
 import { isHeaderValue } from './signInRecord';
 import { parseText, type Parsed } from './answerParts';
-import { nextTask } from './slices';
+import { LONG_TEXT, nextTask } from './tasks';
+import { takeEarlyRequest } from './earlyRequests';
 
 export type { ApiResponse, RequestFailure } from './records';
 
@@ -70,8 +71,6 @@ function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** Answers (bytes, characters) from this length on are read and parsed in short tasks. */
-const LONG_TEXT = 100_000;
 
 /** The body's reader when the answer is announced as long (a list of thousands of records). */
 function longBody(answer: Response): ReadableStreamDefaultReader<Uint8Array> | undefined {
@@ -100,11 +99,15 @@ async function send<T>(path: string, method: HttpMethod, query: QueryParams, dat
   const bad = Object.entries(headers).find(([, value]) => !isHeaderValue(value));
   if (bad !== undefined) throw failure(0, 'invalid', `the header ${bad[0]} holds a value that cannot be sent`);
 
+  const url = address(path, query);
+  // The start document may have sent this very request already: it is taken for this one.
+  const early = method === 'GET' ? takeEarlyRequest(url, headers.Authorization ?? '') : null;
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
+    early?.abort();
   }, config.requestTimeout);
 
   try {
@@ -113,12 +116,15 @@ async function send<T>(path: string, method: HttpMethod, query: QueryParams, dat
     let text = '';
     let parsed: Parsed | null = null;
     try {
-      answer = await fetch(address(path, query), { method, headers, body, signal: controller.signal });
-      // A long answer of success is parsed off the page; any other is read as text.
-      const reader = answer.ok ? longBody(answer) : undefined;
-      long = reader !== undefined;
-      if (reader) parsed = await (await import('./longAnswer')).parseLong(reader);
-      else text = await readText(answer);
+      answer = await (early ? early.answer : fetch(url, { method, headers, body, signal: controller.signal }));
+      if (typeof early?.text === 'string') text = early.text;
+      else {
+        // A long answer of success is parsed off the page; any other is read as text.
+        const reader = answer.ok ? longBody(answer) : undefined;
+        long = reader !== undefined;
+        if (reader) parsed = await (await import('./longAnswer')).parseLong(reader);
+        else text = await readText(answer);
+      }
     } catch (err) {
       if (timedOut) throw failure(0, 'timeout', 'timeout');
       if (isAbort(err)) throw failure(0, 'abort', 'abort');

@@ -3,7 +3,7 @@
 // hands the answer back in batches, each a short task for the page. Loaded by
 // the REST client with the first long answer.
 import { AnswerAssembly, parseText, type AnswerPart, type BodyPart, type Parsed } from './answerParts';
-import { nextTask, SLICE_MS } from './slices';
+import { nextTask, SLICE_MS } from './tasks';
 
 /**
  * Reads the body to its end, handing the page its turn every `SLICE_MS`, so

@@ -11,7 +11,7 @@
 //   show steps run, and ends when the page is hidden;
 // - gateway reports are waited for with `onReport` (gatewayReport.ts), handing
 //   it the page: the subscription ends with the visit.
-import { debug } from './common';
+import { debug } from './debugLog';
 import { eventHelper } from './eventHelper';
 import { visitOf, within, type PageVisit } from '../platform/pageVisit';
 

@@ -1,5 +1,5 @@
 import { constants } from './constants';
-import { debug } from './common';
+import { debug } from './debugLog';
 import { eventHelper } from './eventHelper';
 import { httpService } from './httpService';
 import { pageHelper } from './pageHelper';

@@ -3,29 +3,16 @@
 // of rows shows at once and the page keeps drawing and answering taps while
 // the rest goes in. The history timelines and the record lists share it.
 
+import { SLICE_MS, soon } from './tasks';
+
+export { SLICE_MS, soon, nextTask } from './tasks';
+
 /** Rows written at once: more than a screen holds. */
 export const ROWS_AT_ONCE = 60;
 /** Rows made between two looks at the clock. */
 export const ROWS_PER_STEP = 40;
-/** Time (ms) one slice may take before the page gets its turn. */
-export const SLICE_MS = 12;
 /** Set as `data-state` on a list (or a timeline) once its last row is written. */
 export const WRITTEN = 'written';
-
-/** Runs the function as a task of its own, soon: unlike a timer, not held back when such tasks follow one another. */
-export function soon(run: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
-  channel.port2.postMessage(null);
-}
-
-/** Resolves in a task of its own, so that the page gets its turn before what follows. */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => soon(resolve));
-}
 
 /** A piece of work done slice by slice. */
 export interface SlicedWork {

@@ -1,5 +1,5 @@
 import { constants } from './constants';
-import { debug } from './common';
+import { debug } from './debugLog';
 import type { CachedArea, StorageKey, StoredRecords } from './records';
 import { plainStore, protectedStore, type TextStore } from '../platform/store';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { signInThroughLogin, useFarm, waitForLog } from './harness';
+import type { Page } from 'playwright-core';
+import { signInThroughLogin, storeLoginRecord, useFarm, waitForLog } from './harness';
 import { parseJson } from '../support/typed';
 
 describe('start-up', () => {
@@ -72,6 +73,99 @@ describe('start-up', () => {
       expect(await page.locator('#page-container > [data-role="page"]').evaluateAll((pages) => pages.map((p) => p.id))).toEqual(['page-start']);
     }
     expect(farm.phone.logs.filter((l) => /Controller#/.test(l))).toEqual([]);
+  });
+
+  // A signed-in start asks for the home screen's lists as the document is parsed, before any script of the
+  // app has run; the home screen takes those requests for its own: each list is asked for once, and its
+  // cards come from that answer.
+  const LISTS = ['/vrk/data/areas', '/vrk/data/devices?type=0'];
+  const listsAsked = (page: Page) => {
+    const asked: { path: string; authorization?: string }[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/vrk/')) asked.push({ path: url.pathname + url.search, authorization: request.headers().authorization });
+    });
+    return asked;
+  };
+  const storedToken = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('DATA_LOGIN') ?? '{}') as { data: { token: string } }).data.token);
+
+  it('asks for the areas and the gateways before the app has run, the token in its header only', async () => {
+    const { page } = farm.phone;
+    await storeLoginRecord(farm.phone, farm.sim);
+    const asked = listsAsked(page);
+    await page.route('**/www/assets/*.js', () => undefined);
+    const both = Promise.all(LISTS.map((path) => page.waitForRequest((r) => new URL(r.url()).pathname + new URL(r.url()).search === path)));
+    await page.goto(farm.url, { waitUntil: 'commit' });
+    await both;
+    const token = await storedToken(page);
+    expect(asked).toEqual(LISTS.map((path) => ({ path, authorization: `Basic ${token}` })));
+    expect(farm.phone.logs.filter((l) => /Controller#/.test(l))).toEqual([]);
+  });
+
+  it('takes those requests for the home screen\'s own: each list asked for once, the cards from that answer', async () => {
+    const { page } = farm.phone;
+    await storeLoginRecord(farm.phone, farm.sim);
+    const asked = listsAsked(page);
+    await page.goto(farm.url);
+    await waitForLog(farm.phone, /^homeController#receivePageEvents\(\) pageshow$/);
+    await page.locator('#pages-home .area-item').first().waitFor();
+    const token = await storedToken(page);
+    expect(asked.filter((a) => LISTS.includes(a.path)).map((a) => a.path)).toEqual(LISTS);
+    const answer = await fetch(`${farm.sim.origin}/vrk/data/areas`, { headers: { Authorization: `Basic ${token}` } });
+    const areas = ((await answer.json()) as { data: unknown[] }).data;
+    expect(areas.length).toBeGreaterThan(0);
+    expect(await page.locator('#pages-home .area-item').count()).toBe(areas.length);
+  });
+
+  // The window's load waits for every file the start document asked for; a first screen that is not drawn
+  // has them all asked for already, and opens as soon as the document is parsed. A drawn one opens at the load.
+  it.each([
+    ['home', 'before', true],
+    ['login', 'after', false],
+  ])('opens the %s screen %s the window\'s load', async (_name, when, signedIn) => {
+    const { page } = farm.phone;
+    if (signedIn) await storeLoginRecord(farm.phone, farm.sim);
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { seen: string[] }).seen = []);
+      document.addEventListener('DOMContentLoaded', () => seen.push('DOMContentLoaded'));
+      window.addEventListener('load', () => seen.push('load'));
+      document.addEventListener('pagecontainerbeforeload', () => seen.push('pagecontainerbeforeload'));
+    });
+    await page.goto(farm.url);
+    await page.locator(signedIn ? '#pages-home.ui-page-active' : '#iot-login.ui-page-active').waitFor();
+    await page.waitForFunction(() => (window as unknown as { seen: string[] }).seen.length >= 3);
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect([...seen].sort()).toEqual(['DOMContentLoaded', 'load', 'pagecontainerbeforeload']);
+    expect(seen.indexOf('pagecontainerbeforeload') < seen.indexOf('load') ? 'before' : 'after').toBe(when);
+  });
+
+  // The drawn login screen's first frame waits for no script of the app: start-up (which puts the shell's
+  // history entries in place first thing) runs once that frame is made, however early its script is in.
+  // Here the first frame is held back until the document is parsed (its start script run).
+  it('runs start-up after the drawn login screen\'s first frame', async () => {
+    const { page } = farm.phone;
+    await page.route('**/hold-first-frame.css', async (route) => {
+      await page.waitForFunction(() => document.readyState !== 'loading', undefined, { polling: 20 });
+      await route.fulfill({ contentType: 'text/css', body: '' });
+    });
+    await page.addInitScript(() => {
+      // The first frame's animation callbacks run as that frame is made (its style, layout and paint follow at once).
+      requestAnimationFrame(() => ((window as unknown as { stateAtFirstFrame: unknown }).stateAtFirstFrame = history.state as unknown));
+      const watch = new MutationObserver(() => {
+        if (!document.head) return;
+        watch.disconnect();
+        const hold = document.createElement('link');
+        hold.rel = 'stylesheet';
+        hold.href = '/hold-first-frame.css';
+        hold.setAttribute('blocking', 'render');
+        document.head.appendChild(hold);
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(farm.url);
+    await waitForLog(farm.phone, /^loginController#receivePageEvents\(\) pageshow$/);
+    expect(await page.evaluate(() => history.state as unknown)).toEqual({ farmShell: 'guard' });
+    expect(await page.evaluate(() => (window as unknown as { stateAtFirstFrame: unknown }).stateAtFirstFrame)).toBeNull();
   });
 
   // The first screen's files are asked for early; its styles still come after the shared ones.
