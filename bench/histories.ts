@@ -234,6 +234,7 @@ async function benchList(browser: Browser, sim: Sim, kind: 'alerts' | 'outputs')
   const times: number[] = [];
   const firstScreen: number[] = [];
   const overlay = page.locator(`[data-role="page"]#${pageId} .page-loading.show`);
+  if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: `${process.env.BENCH_TRACE}-${kind}.json`, categories: (process.env.BENCH_TRACE_CATS ?? 'devtools.timeline,toplevel,v8.execute,blink.user_timing').split(',') });
   for (let i = 0; i < SEARCHES; i++) {
     await page.locator(`[data-role="page"]#${pageId} #form-button-search`).tap();
     await page.waitForFunction((n: number) => (window as unknown as { __probe: Probe }).__probe.painted.length > n, start + i, { timeout: 20_000 });
@@ -242,6 +243,7 @@ async function benchList(browser: Browser, sim: Sim, kind: 'alerts' | 'outputs')
     firstScreen.push(p.shown[startShown + i] - p.answers[baseAnswers + i] - delay);
     await overlay.waitFor({ state: 'detached' });
   }
+  if (process.env.BENCH_TRACE) await browser.stopTracing();
   const rows = await page.locator(`[data-role="page"]#${pageId} .timeline-event`).count();
 
   // Writing the long list: no task over 50 ms.

@@ -3,7 +3,7 @@ import { convertData, type AlertItem, type DayGroup } from '../../core/convertDa
 import { within } from '../../core/screen';
 import { shownName } from '../../core/shownName';
 import { dateText } from '../history/searchForm';
-import { emptyText, picture, rowPattern, textElement, timeline } from '../history/timeline';
+import { emptyText, fill, picture, rowPattern, showResult, textSlot, timeline } from '../history/timeline';
 
 export const NO_ALERTS = 'Không có thông báo nào trong khoảng thời gian này';
 export const MENU_OPEN = 'open';
@@ -17,18 +17,18 @@ const alertRowPattern = rowPattern(() => {
   marker.append(picture('star'));
   const text = document.createElement('div');
   text.className = 'timeline-text';
-  text.append(textElement('span', 'timeline-name', ''), textElement('span', 'timeline-detail', ''));
-  row.append(textElement('span', 'timeline-time', ''), marker, text);
+  text.append(textSlot('span', 'timeline-name'), textSlot('span', 'timeline-detail'));
+  row.append(textSlot('span', 'timeline-time'), marker, text);
   return row;
 });
 
 function alertRow(item: AlertItem): HTMLElement {
   const row = alertRowPattern();
-  const [time, , text] = row.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
+  const text = row.lastChild;
   const name = item.area?.name;
-  time.textContent = convertData.convertUtcToTime(item.time);
-  (text.firstElementChild as HTMLElement).textContent = `Khu vực "${typeof name === 'string' || typeof name === 'number' ? shownName(String(name)) : ''}"`;
-  (text.lastElementChild as HTMLElement).textContent = item.content;
+  fill(row.firstChild, convertData.convertUtcToTime(item.time));
+  fill(text?.firstChild, `Khu vực "${typeof name === 'string' || typeof name === 'number' ? shownName(String(name)) : ''}"`);
+  fill(text?.lastChild, item.content);
   return row;
 }
 
@@ -86,10 +86,10 @@ export const notificationView = {
     const content = notificationView.content;
     if (!content) return;
     if (groups.length === 0) {
-      content.replaceChildren(emptyText(NO_ALERTS));
+      showResult(content, emptyText(NO_ALERTS));
       return;
     }
-    content.replaceChildren(timeline(groups, alertRow, 'timeline-alerts'));
+    showResult(content, timeline(groups, alertRow, 'timeline-alerts'));
   },
 
   isMenuOpen(): boolean {

@@ -4,7 +4,7 @@ import type { OutputEventRecord } from '../../core/records';
 import { within } from '../../core/screen';
 import { shownName } from '../../core/shownName';
 import { dateText, fillAreaSelect } from '../history/searchForm';
-import { emptyText, picture, rowPattern, textElement, timeline } from '../history/timeline';
+import { emptyText, fill, picture, rowPattern, showResult, textSlot, timeline } from '../history/timeline';
 
 export const NO_EVENTS = 'Không có sự kiện nào trong khoảng thời gian này';
 
@@ -14,19 +14,20 @@ const eventRowPattern = rowPattern(() => {
   row.className = 'timeline-event';
   const text = document.createElement('div');
   text.className = 'timeline-text';
-  text.append(textElement('span', 'timeline-name', ''), textElement('span', 'timeline-detail', ''));
+  text.append(textSlot('span', 'timeline-name'), textSlot('span', 'timeline-detail'));
   row.append(picture(null), text);
   return row;
 });
 
 function eventRow(event: OutputEventRecord): HTMLElement {
   const row = eventRowPattern();
-  const [icon, text] = row.children as unknown as [HTMLElement, HTMLElement];
+  const icon = row.firstChild as HTMLElement;
+  const text = row.lastChild;
   const name = event.name;
   const pictureName = outputView.convertStatusToIcon(event.status);
   if (pictureName) icon.classList.add(pictureName);
-  (text.firstElementChild as HTMLElement).textContent = typeof name === 'string' || typeof name === 'number' ? shownName(String(name)) : '';
-  (text.lastElementChild as HTMLElement).textContent = outputView.convertTimeoutToText(event.utc, event.status);
+  fill(text?.firstChild, typeof name === 'string' || typeof name === 'number' ? shownName(String(name)) : '');
+  fill(text?.lastChild, outputView.convertTimeoutToText(event.utc, event.status));
   return row;
 }
 
@@ -82,10 +83,10 @@ export const outputView = {
     const content = outputView.content;
     if (!content) return;
     if (groups.length === 0) {
-      content.replaceChildren(emptyText(NO_EVENTS));
+      showResult(content, emptyText(NO_EVENTS));
       return;
     }
-    content.replaceChildren(timeline(groups, eventRow));
+    showResult(content, timeline(groups, eventRow));
   },
 
   /** "Đã bật lúc HHhMM" for the number 1, "Đã tắt lúc HHhMM" for anything else. */
