@@ -124,6 +124,7 @@ describe('showResult', () => {
     expect(old.isConnected).toBe(true);
     expect(old.classList.contains(LEAVING)).toBe(true);
     expect(old.classList.contains('timeline')).toBe(false);
+    expect(old.getAttribute('aria-hidden')).toBe('true');
 
     await written(next);
     await vi.waitFor(() => expect(old.childNodes).toHaveLength(0), { timeout: 5000 });

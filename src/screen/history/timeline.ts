@@ -24,29 +24,18 @@ export function textElement(tag: string, className: string, text: string): HTMLE
   return el;
 }
 
-/** An element of a row pattern holding one text, written with `fill`. */
-export function textSlot(tag: string, className: string): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = className;
-  el.append(document.createTextNode(''));
-  return el;
-}
-
-/** Writes the text (as plain text) into a copy of a `textSlot`: its text node takes it, nothing is made. */
-export function fill(slot: Node | null | undefined, value: string): void {
-  const node = slot?.firstChild;
-  if (node instanceof Text) node.data = value;
-}
-
 /**
- * Rows of one shape, copied from a pattern made once: a long list is written
- * far faster by copying than by building every element anew.
+ * Rows of one shape, each a copy of a pattern made once and filled with the
+ * row's item first: a long list is written far faster by copying than by
+ * building every element anew, and no element of a copy is ever held by a
+ * script (each element a script holds costs the garbage collector).
  */
-export function rowPattern(build: () => HTMLElement): () => HTMLElement {
-  let pattern: HTMLElement | null = null;
-  return () => {
+export function rowPattern<T, Parts>(build: () => { row: HTMLElement; parts: Parts }, fill: (parts: Parts, item: T) => void): (item: T) => HTMLElement {
+  let pattern: { row: HTMLElement; parts: Parts } | null = null;
+  return (item) => {
     pattern ??= build();
-    return pattern.cloneNode(true) as HTMLElement;
+    fill(pattern.parts, item);
+    return pattern.row.cloneNode(true) as HTMLElement;
   };
 }
 
@@ -60,13 +49,19 @@ const ROW_HEIGHT = 50;
 /** A day's height (px) besides its rows: the heading and the space under the rows. */
 const DAY_HEIGHT = 48;
 
-/** The day heading: the clock picture, then the day. */
-const headingPattern = rowPattern(() => {
-  const heading = document.createElement('h3');
-  heading.className = 'timeline-heading';
-  heading.append(picture('clock-with-white-face'), textSlot('span', 'timeline-date'));
-  return heading;
-});
+/** The day heading of a day's local midnight: the clock picture, then the day. */
+const dayHeading = rowPattern(
+  () => {
+    const row = document.createElement('h3');
+    row.className = 'timeline-heading';
+    const date = textElement('span', 'timeline-date', '');
+    row.append(picture('clock-with-white-face'), date);
+    return { row, parts: date };
+  },
+  (date, day: number) => {
+    date.textContent = convertData.convertUtcToDate(day);
+  },
+);
 
 /** The class of a result on its way out: hidden, emptied piece by piece (see histories.css). */
 export const LEAVING = 'history-leaving';
@@ -109,8 +104,6 @@ export function timeline<T>(groups: DayGroup<T>[], row: (item: T) => HTMLElement
     day.className = 'timeline-day';
     // Out of sight a day is not laid out: its height is held for it.
     day.style.containIntrinsicSize = `auto ${DAY_HEIGHT + items.length * ROW_HEIGHT}px`;
-    const heading = headingPattern();
-    fill(heading.lastChild, convertData.convertUtcToDate(group.date));
     const rows = document.createElement('ul');
     rows.className = 'timeline-events';
     const now = Math.min(items.length, atOnce);
@@ -120,7 +113,7 @@ export function timeline<T>(groups: DayGroup<T>[], row: (item: T) => HTMLElement
       rows.style.minHeight = `${items.length * ROW_HEIGHT}px`;
       later.push({ rows, items, from: now });
     }
-    day.append(heading, rows);
+    day.append(dayHeading(group.date), rows);
     line.append(day);
   }
   if (later.length === 0) {
@@ -215,6 +208,7 @@ export function showResult(content: HTMLElement, result: HTMLElement): void {
     leaving.add(old);
     old.classList.remove('timeline', 'history-empty');
     old.classList.add(LEAVING);
+    old.setAttribute('aria-hidden', 'true');
   }
   // One emptied result makes room for the new one; which comes first does not matter, the leaving ones take no room.
   const emptied = children.find((c) => leaving.has(c) && c.firstChild === null);

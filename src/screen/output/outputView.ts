@@ -4,32 +4,26 @@ import type { OutputEventRecord } from '../../core/records';
 import { within } from '../../core/screen';
 import { shownName } from '../../core/shownName';
 import { dateText, fillAreaSelect } from '../history/searchForm';
-import { emptyText, fill, picture, rowPattern, showResult, textSlot, timeline } from '../history/timeline';
+import { emptyText, picture, rowPattern, showResult, textElement, timeline } from '../history/timeline';
 
 export const NO_EVENTS = 'Không có sự kiện nào trong khoảng thời gian này';
 
-/** li: the event's picture, then the output's name and the time line. */
-const eventRowPattern = rowPattern(() => {
-  const row = document.createElement('li');
-  row.className = 'timeline-event';
-  const text = document.createElement('div');
-  text.className = 'timeline-text';
-  text.append(textSlot('span', 'timeline-name'), textSlot('span', 'timeline-detail'));
-  row.append(picture(null), text);
-  return row;
-});
-
-function eventRow(event: OutputEventRecord): HTMLElement {
-  const row = eventRowPattern();
-  const icon = row.firstChild as HTMLElement;
-  const text = row.lastChild;
-  const name = event.name;
-  const pictureName = outputView.convertStatusToIcon(event.status);
-  if (pictureName) icon.classList.add(pictureName);
-  fill(text?.firstChild, typeof name === 'string' || typeof name === 'number' ? shownName(String(name)) : '');
-  fill(text?.lastChild, outputView.convertTimeoutToText(event.utc, event.status));
-  return row;
-}
+/** li: the event's picture (switch_on, switch_off or none), then the output's name and, under it, the time line. */
+const eventRow = rowPattern(
+  () => {
+    const row = document.createElement('li');
+    row.className = 'timeline-event';
+    const parts = { icon: picture(null), name: textElement('span', 'timeline-name', ''), detail: textElement('span', 'timeline-detail', '') };
+    row.append(parts.icon, parts.name, parts.detail);
+    return { row, parts };
+  },
+  ({ icon, name, detail }, event: OutputEventRecord) => {
+    const pictureName = outputView.convertStatusToIcon(event.status);
+    icon.className = pictureName ? `timeline-picture ${pictureName}` : 'timeline-picture';
+    name.textContent = typeof event.name === 'string' || typeof event.name === 'number' ? shownName(String(event.name)) : '';
+    detail.textContent = outputView.convertTimeoutToText(event.utc, event.status);
+  },
+);
 
 /** The output activity page: the area select, the date fields and the day timeline of the switchings. */
 export const outputView = {
