@@ -269,7 +269,7 @@ async function benchList(browser: Browser, sim: Sim, kind: 'alerts' | 'outputs')
   console.log(kind === 'alerts' ? 'Alert history list' : 'Output activity list');
   console.log(`  ${rows} events over 30 days, over ${SEARCHES} searches:`);
   console.log(`    answer's arrival to last row painted: median ${fmt(percentile(times, 50))}, p95 ${fmt(percentile(times, 95))} (target p95 under 100 ms)`);
-  console.log(`    answer's arrival to first screen painted: median ${fmt(percentile(firstScreen, 50))}, p95 ${fmt(percentile(firstScreen, 95))}`);
+  console.log(`    answer's arrival to first screen painted: median ${fmt(percentile(firstScreen, 50))}, p95 ${fmt(percentile(firstScreen, 95))} (target p95 under 40 ms)`);
   console.log(`    longest task while the list is written: ${fmt(Math.max(0, ...writing.longTasks))} (target none over 50 ms)`);
   console.log(`  scrolling the list (${Math.round(height / 600)} screens): longest task ${fmt(Math.max(0, ...scroll.longTasks))} (target none over 50 ms); frames p95 ${fmt(percentile(scroll.frames, 95))}`);
 }
