@@ -2,7 +2,8 @@
 // readings) to the frame that shows its first finished render, dragging its
 // range slider, and the alert and output lists of 5,000 events from the
 // answer's arrival to the first screen and to the last row painted, then
-// scrolling the long list. The screens' own 100 ms wait before drawing is left out.
+// scrolling the long list; and the alert list of 50,000 events, with its long
+// tasks. The screens' own 100 ms wait before drawing is left out.
 import { loadavg } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import type { Sim } from '../sim/index';
@@ -181,12 +182,12 @@ async function benchChart(browser: Browser, sim: Sim): Promise<void> {
   );
 }
 
-/** 5,000 events spread over 30 days, newest first. */
-function events(kind: 'alerts' | 'outputs', now: number): Record<string, unknown>[] {
+/** `count` events (5,000 unless said) spread over 30 days, newest first. */
+function events(kind: 'alerts' | 'outputs', now: number, count = 5000): Record<string, unknown>[] {
   const names = ['Máy bơm tưới', 'Quạt thông gió', 'Đèn chiếu sáng', 'Van phun sương'];
   const numbers = [1, 2, 11, 15, 17, 18, 19, 21, 22, 23, 24, 25, 26, 99];
-  return Array.from({ length: 5000 }, (_, i) => {
-    const utc = now - Math.floor(((i + 0.5) / 5000) * 30 * DAY);
+  return Array.from({ length: count }, (_, i) => {
+    const utc = now - Math.floor(((i + 0.5) / count) * 30 * DAY);
     return kind === 'alerts'
       ? { id: `a${i}`, utc, eventId: numbers[i % numbers.length], area: { id: String(501 + (i % 4)), name: `Nhà kính số ${1 + (i % 4)}` } }
       : { id: `o${i}`, utc, status: i % 2, name: names[i % 4], timeout: 600 };
@@ -214,6 +215,7 @@ async function benchList(browser: Browser, sim: Sim, kind: 'alerts' | 'outputs')
   const times: number[] = [];
   const firstScreen: number[] = [];
   const overlay = page.locator(`[data-role="page"]#${pageId} .page-loading.show`);
+  if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: `${process.env.BENCH_TRACE}-${kind}.json`, categories: (process.env.BENCH_TRACE_CATS ?? 'devtools.timeline,toplevel,v8.execute,blink.user_timing').split(',') });
   for (let i = 0; i < SEARCHES; i++) {
     await page.locator(`[data-role="page"]#${pageId} #form-button-search`).tap();
     await page.waitForFunction((n: number) => (window as unknown as { __probe: Probe }).__probe.painted.length > n, start + i, { timeout: 20_000 });
@@ -222,6 +224,7 @@ async function benchList(browser: Browser, sim: Sim, kind: 'alerts' | 'outputs')
     firstScreen.push(p.shown[startShown + i] - p.answers[baseAnswers + i] - delay);
     await overlay.waitFor({ state: 'detached' });
   }
+  if (process.env.BENCH_TRACE) await browser.stopTracing();
   const rows = await page.locator(`[data-role="page"]#${pageId} .timeline-event`).count();
 
   // Writing the long list: no task over 50 ms.
@@ -246,9 +249,86 @@ async function benchList(browser: Browser, sim: Sim, kind: 'alerts' | 'outputs')
   console.log(kind === 'alerts' ? 'Alert history list' : 'Output activity list');
   console.log(`  ${rows} events over 30 days, over ${SEARCHES} searches:`);
   console.log(`    answer's arrival to last row painted: median ${fmt(percentile(times, 50))}, p95 ${fmt(percentile(times, 95))} (target p95 under 100 ms)`);
-  console.log(`    answer's arrival to first screen painted: median ${fmt(percentile(firstScreen, 50))}, p95 ${fmt(percentile(firstScreen, 95))}`);
+  console.log(`    answer's arrival to first screen painted: median ${fmt(percentile(firstScreen, 50))}, p95 ${fmt(percentile(firstScreen, 95))} (target p95 under 40 ms)`);
   console.log(`    longest task while the list is written: ${fmt(Math.max(0, ...writing.longTasks))} (target none over 50 ms)`);
   console.log(`  scrolling the list (${Math.round(height / 600)} screens): longest task ${fmt(Math.max(0, ...scroll.longTasks))} (target none over 50 ms); frames p95 ${fmt(percentile(scroll.frames, 95))}`);
+}
+
+const LONG_HISTORY = 50_000;
+const LONG_HISTORY_SEARCHES = 5;
+
+/** Tasks over 50 ms by when they ran: before the answer arrived, the one running at its arrival or taking its text, after it. */
+interface LongTasks {
+  reading: number[];
+  parsing: number[];
+  writing: number[];
+}
+
+function sortLongTasks(into: LongTasks, spans: [number, number][], answer: number): void {
+  for (const [start, end] of spans) {
+    if (end - start <= 50) continue;
+    (end <= answer ? into.reading : start <= answer ? into.parsing : into.writing).push(end - start);
+  }
+}
+
+const longTaskCounts = (list: number[]) => (list.length ? `${list.length} (longest ${fmt(Math.max(...list))})` : 'none');
+
+/**
+ * The alert history with 50,000 events over 30 days (an answer of about 5 MB):
+ * from the answer's arrival to the first screen painted and to the last row
+ * painted, over a few searches, with every task over 50 ms from the search tap
+ * to the last row.
+ */
+async function benchLongList(browser: Browser, sim: Sim): Promise<void> {
+  const now = Date.now();
+  await control(sim, 'POST', 'history', { alerts: events('alerts', now, LONG_HISTORY) });
+  const { context, page } = await signedInPhone(browser, sim);
+  await instrument(page, { answers: HISTORY_ANSWERS });
+  await page.addInitScript(PROBE);
+  await page.goto(`${sim.origin}/www/index.html`);
+  await page.locator('#pages-home').waitFor({ state: 'visible' });
+  await page.waitForFunction(() => ((JSON.parse(localStorage.getItem('DATA_AREA') ?? 'null') as unknown[] | null) ?? []).length > 0);
+  const pageId = 'pages-notification';
+  await page.locator('#page-header-menu').tap();
+  await page.locator('#kvo-sidebar-wapper.kvo-panel-open').waitFor();
+  await page.locator('#kvo-sidebar-wapper #iot-notification').tap();
+  await page.locator(`[data-role="page"]#${pageId}`).waitFor({ state: 'visible' });
+  // The default search of the page's opening (the last eight days) is written before the searches timed.
+  await page.locator(`[data-role="page"]#${pageId} .timeline[data-state="written"]`).waitFor({ timeout: 60_000 });
+  await page.locator(`[data-role="page"]#${pageId} .page-loading.show`).waitFor({ state: 'detached' });
+  await setStart(page, pageId, now - 31 * DAY);
+  const overlay = page.locator(`[data-role="page"]#${pageId} .page-loading.show`);
+  if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: `${process.env.BENCH_TRACE}-alerts-long.json`, categories: (process.env.BENCH_TRACE_CATS ?? 'devtools.timeline,toplevel,v8.execute,blink.user_timing').split(',') });
+  const firstScreen: number[] = [];
+  const lastRow: number[] = [];
+  const longest: number[] = [];
+  const over: LongTasks = { reading: [], parsing: [], writing: [] };
+  for (let i = 0; i < LONG_HISTORY_SEARCHES; i++) {
+    const before = await probe(page);
+    await startFrames(page);
+    await page.locator(`[data-role="page"]#${pageId} #form-button-search`).tap();
+    await page.waitForFunction((n: number) => (window as unknown as { __probe: Probe }).__probe.painted.length > n, before.painted.length, { timeout: 120_000 });
+    const writing = await stopFrames(page);
+    const p = await probe(page);
+    const answer = p.answers[before.answers.length];
+    firstScreen.push(p.shown[before.shown.length] - answer);
+    lastRow.push(p.painted[before.painted.length] - answer);
+    longest.push(Math.max(0, ...writing.longTasks));
+    sortLongTasks(over, writing.longTaskSpans, answer);
+    await overlay.waitFor({ state: 'detached' });
+  }
+  if (process.env.BENCH_TRACE) await browser.stopTracing();
+  const rows = await page.locator(`[data-role="page"]#${pageId} .timeline .timeline-event`).count();
+  const size = await page.evaluate(() => Math.max(0, ...performance.getEntriesByType('resource').filter((e) => e.name.includes('/vrk/data/events/report/')).map((e) => (e as PerformanceResourceTiming).decodedBodySize)));
+  await context.close();
+  await control(sim, 'DELETE', 'history');
+
+  console.log('Alert history list, long');
+  console.log(`  ${rows} events over 30 days, answer of ${(size / 1e6).toFixed(1)} MB, over ${LONG_HISTORY_SEARCHES} searches:`);
+  console.log(`    answer's arrival to first screen painted: median ${fmt(percentile(firstScreen, 50))}, max ${fmt(Math.max(...firstScreen))} (target under 200 ms)`);
+  console.log(`    answer's arrival to last row painted: median ${fmt(percentile(lastRow, 50))}, max ${fmt(Math.max(...lastRow))}`);
+  console.log(`    longest task from the tap to the last row: median ${fmt(percentile(longest, 50))}, max ${fmt(Math.max(...longest))} (target none over 50 ms)`);
+  console.log(`    tasks over 50 ms in all: ${longTaskCounts(over.reading)} while the browser reads the answer, ${longTaskCounts(over.parsing)} in the task that takes its text (JSON parse and first rows), ${longTaskCounts(over.writing)} after it`);
 }
 
 const LONG_NAME = 500_000;
@@ -306,7 +386,7 @@ async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'ru
   const lastRow: number[] = [];
   const longest: number[] = [];
   // Tasks over 50 ms by when they ran: before the answer's arrival, the one running at it, after it.
-  const over = { reading: [] as number[], parsing: [] as number[], writing: [] as number[] };
+  const over: LongTasks = { reading: [], parsing: [], writing: [] };
   let size = 0;
   let rows = 0;
   let shownName = '';
@@ -326,10 +406,7 @@ async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'ru
     firstScreen.push(p.shown[before.shown.length] - answer);
     lastRow.push(p.painted[before.painted.length] - answer);
     longest.push(Math.max(0, ...writing.longTasks));
-    for (const [start, end] of writing.longTaskSpans) {
-      if (end - start <= 50) continue;
-      (end <= answer ? over.reading : start <= answer ? over.parsing : over.writing).push(end - start);
-    }
+    sortLongTasks(over, writing.longTaskSpans, answer);
     size = Math.max(size, ...(await page.evaluate(() => (window as unknown as { __probe: { listBytes: () => number[] } }).__probe.listBytes())));
     rows = await page.locator(`${list} li[data-id]`).count();
     shownName = (await page.locator(`${list} li[data-id="${kind === 'devices' ? 's0' : '100000'}"] ${kind === 'devices' ? '.device-name' : '.rule-row-name'}`).textContent()) ?? '';
@@ -345,9 +422,8 @@ async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'ru
   console.log(`  ${rows} rows, the first named with ${LONG_NAME} characters (shown: ${shownName.length}), answer of ${(size / 1e6).toFixed(1)} MB, over ${LIST_LOADS} visits:`);
   console.log(`    answer to first screen painted: median ${fmt(percentile(firstScreen, 50))}, max ${fmt(Math.max(...firstScreen))} (target under 1000 ms)`);
   console.log(`    answer to last row painted: median ${fmt(percentile(lastRow, 50))}, max ${fmt(Math.max(...lastRow))}`);
-  const tasks = (list: number[]) => (list.length ? `${list.length} (longest ${fmt(Math.max(...list))})` : 'none');
   console.log(`    longest task from the tap to the last row: median ${fmt(percentile(longest, 50))}, max ${fmt(Math.max(...longest))} (target none over 50 ms)`);
-  console.log(`    tasks over 50 ms in all: ${tasks(over.reading)} while the browser reads the answer, ${tasks(over.parsing)} in the task running at its arrival, ${tasks(over.writing)} after it`);
+  console.log(`    tasks over 50 ms in all: ${longTaskCounts(over.reading)} while the browser reads the answer, ${longTaskCounts(over.parsing)} in the task running at its arrival, ${longTaskCounts(over.writing)} after it`);
 }
 
 /** The device list and the rule list with 50,000 entries and a name of 500,000 characters. */
@@ -368,4 +444,6 @@ export async function benchHistories(browser: Browser, sim: Sim): Promise<void> 
   await benchList(browser, sim, 'alerts');
   console.log('');
   await benchList(browser, sim, 'outputs');
+  console.log('');
+  await benchLongList(browser, sim);
 }

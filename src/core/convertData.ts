@@ -152,41 +152,81 @@ function mod(n: number, m: number): number {
   return ((n % m) + m) % m;
 }
 
-function groupByDay<T>(list: unknown, keep: (record: unknown) => { utc: number; item: T } | null): DayGroup<T>[] {
+/** Local midnight at the start of the local day after that of an instant. */
+function startOfNextLocalDay(instant: number): number {
+  const d = new Date(instant);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+}
+
+/**
+ * Groups the kept records by the local day of their instant: days in order of
+ * first appearance, records in input order. A list comes in by time, so a
+ * record is looked at against the bounds of the day before it first: only a
+ * record of another day is placed through the calendar.
+ */
+function groupByDay<T>(list: unknown, keep: (record: unknown) => T | null, utcOf: (item: T) => unknown): DayGroup<T>[] {
   const groups: DayGroup<T>[] = [];
   if (!Array.isArray(list)) return groups;
   const byDate = new Map<number, DayGroup<T>>();
   let skipped = 0;
+  let from = NaN;
+  let until = NaN;
+  let group: DayGroup<T> | undefined;
   for (const record of list) {
-    const kept = keep(record);
-    if (!kept) continue;
-    const instant = toInstant(kept.utc);
+    const item = keep(record);
+    if (item === null) continue;
+    const instant = toInstant(utcOf(item));
     if (Number.isNaN(instant)) {
       skipped += 1;
       continue;
     }
-    const date = startOfLocalDay(instant);
-    let group = byDate.get(date);
-    if (!group) {
-      group = { date, value: [] };
-      byDate.set(date, group);
-      groups.push(group);
+    if (!(instant >= from && instant < until) || group === undefined) {
+      from = startOfLocalDay(instant);
+      until = startOfNextLocalDay(instant);
+      group = byDate.get(from);
+      if (!group) {
+        group = { date: from, value: [] };
+        byDate.set(from, group);
+        groups.push(group);
+      }
     }
-    group.value.push(kept.item);
+    group.value.push(item);
   }
   if (skipped) debug.log('convertData', `groupByDay() ${skipped} without time left out`);
   return groups;
 }
 
-/** The cached area list as parsed from the text it was read as; a long event list reads it once per event. */
-let parsedAreas: { text: string; areas: StoredRecords[typeof constants.DATA_AREA] | null } | null = null;
+type StoredAreas = StoredRecords[typeof constants.DATA_AREA] | null;
+
+/** The cached area list as parsed from the text it was read as: it is read at every call, and seldom changes. */
+let parsedAreas: { text: string; areas: StoredAreas } | null = null;
 
 /** The cached area list, read from the store at every call; parsed again only when its text changed. */
-function storedAreas(): StoredRecords[typeof constants.DATA_AREA] | null {
+function storedAreas(): StoredAreas {
   const text = storageManager.getText(constants.DATA_AREA);
   if (text === null) return null;
   if (parsedAreas?.text !== text) parsedAreas = { text, areas: storageManager.getRecord(constants.DATA_AREA) };
   return parsedAreas.areas;
+}
+
+/** Text of a state change of output N of an area, the output named from the given area list, else "Cổng N". */
+function outputEventText(output: number, areaId: unknown, areas: StoredAreas): string {
+  let name = `Cổng ${output}`;
+  // Stored by an earlier run: any entry may be of another shape.
+  const area = Array.isArray(areas) ? areas.find((a) => !!a && typeof a === 'object' && a.id === areaId) : undefined;
+  const outputs = area?.outputs;
+  if (Array.isArray(outputs)) {
+    const found = outputs.find((o) => !!o && typeof o === 'object' && o.relay === output);
+    if (found && typeof found.name === 'string' && found.name.trim() !== '') name = found.name;
+  }
+  return `Thiết bị "${name}" thay đổi trạng thái`;
+}
+
+/** Text of an alert event number (compared as a number); an output event's made by `outputText`. */
+function eventText(eventId: unknown, areaId: unknown, outputText: (output: number, areaId: unknown) => string): string {
+  if (typeof eventId !== 'number') return UNKNOWN_EVENT;
+  if (eventId >= 21 && eventId <= 24 && Number.isInteger(eventId)) return outputText(eventId - 20, areaId);
+  return EVENT_TEXTS.get(eventId) ?? UNKNOWN_EVENT;
 }
 
 export const convertData = {
@@ -268,28 +308,21 @@ export const convertData = {
 
   /** Text of an alert event number (compared as a number); the output events name the area's output. */
   eventIdToContent(eventId: unknown, areaId: unknown): string {
-    if (typeof eventId !== 'number') return UNKNOWN_EVENT;
-    if (eventId >= 21 && eventId <= 24 && Number.isInteger(eventId)) return convertData.eventOutputToContent(eventId - 20, areaId);
-    return EVENT_TEXTS.get(eventId) ?? UNKNOWN_EVENT;
+    return eventText(eventId, areaId, (output, area) => convertData.eventOutputToContent(output, area));
   },
 
   /** Text of a state change of output N of an area, with the output's name from the cached area list, else "Cổng N". */
   eventOutputToContent(output: number, areaId: unknown): string {
-    let name = `Cổng ${output}`;
-    // Stored by an earlier run: any entry may be of another shape.
-    const areas = storedAreas();
-    const area = Array.isArray(areas) ? areas.find((a) => !!a && typeof a === 'object' && a.id === areaId) : undefined;
-    const outputs = area?.outputs;
-    if (Array.isArray(outputs)) {
-      const found = outputs.find((o) => !!o && typeof o === 'object' && o.relay === output);
-      if (found && typeof found.name === 'string' && found.name.trim() !== '') name = found.name;
-    }
-    return `Thiết bị "${name}" thay đổi trạng thái`;
+    return outputEventText(output, areaId, storedAreas());
   },
 
   /** Groups records by the local day of their `utc`, days in order of first appearance, records in input order. */
   filterDataByDate<T extends { utc: number }>(list: T[]): DayGroup<T>[] {
-    return groupByDay<T>(list, (record) => (record && typeof record === 'object' ? { utc: (record as T).utc, item: record as T } : null));
+    return groupByDay<T>(
+      list,
+      (record) => (record && typeof record === 'object' ? (record as T) : null),
+      (record) => record.utc,
+    );
   },
 
   /**
@@ -297,15 +330,27 @@ export const convertData = {
    * area; the result is already there when the call returns.
    */
   filterDataNotificationByDate(list: AlertEvent[]): Settled<DayGroup<AlertItem>[]> {
-    const groups = groupByDay<AlertItem>(list, (record) => {
-      if (!record || typeof record !== 'object') return null;
-      const event = record as AlertEvent;
-      if (!event.area || typeof event.area !== 'object') return null;
-      return {
-        utc: event.utc,
-        item: { area: event.area, time: event.utc, content: convertData.eventIdToContent(event.eventId, event.area.id) },
-      };
-    });
+    // The cached area list is read once for the whole list, and each event's text made once per area.
+    const areas = storedAreas();
+    const outputText = (output: number, areaId: unknown) => outputEventText(output, areaId, areas);
+    const texts = new Map<unknown, Map<unknown, string>>();
+    const content = (eventId: unknown, areaId: unknown): string => {
+      let ofArea = texts.get(areaId);
+      if (!ofArea) texts.set(areaId, (ofArea = new Map<unknown, string>()));
+      let text = ofArea.get(eventId);
+      if (text === undefined) ofArea.set(eventId, (text = eventText(eventId, areaId, outputText)));
+      return text;
+    };
+    const groups = groupByDay<AlertItem>(
+      list,
+      (record) => {
+        if (!record || typeof record !== 'object') return null;
+        const event = record as AlertEvent;
+        if (!event.area || typeof event.area !== 'object') return null;
+        return { area: event.area, time: event.utc, content: content(event.eventId, event.area.id) };
+      },
+      (item) => item.time,
+    );
     return settled(groups);
   },
 

@@ -55,12 +55,16 @@ export interface WriteRowsOptions {
   added?: (rows: readonly HTMLElement[]) => void;
 }
 
-/** A block of later rows: an item of the list, without a role of its own, holding a list of the rows. */
-function rowBlock(rowHeight: number): { item: HTMLLIElement; rows: HTMLUListElement } {
+/**
+ * A block of later rows: an item of the list, without a role of its own,
+ * holding a list of the rows; the height of `count` rows is held for it while
+ * it is out of sight.
+ */
+export function rowBlock(rowHeight: number, count = ROWS_PER_BLOCK): { item: HTMLLIElement; rows: HTMLUListElement } {
   const item = document.createElement('li');
   item.className = BLOCK;
   item.setAttribute('role', 'none');
-  item.style.containIntrinsicSize = `auto ${ROWS_PER_BLOCK * rowHeight}px`;
+  item.style.containIntrinsicSize = `auto ${count * rowHeight}px`;
   const rows = document.createElement('ul');
   rows.setAttribute('role', 'none');
   item.append(rows);

@@ -141,6 +141,32 @@ describe('alert history', () => {
     expect(await content().locator('.timeline-events').evaluateAll((lists) => lists.map((l) => (l as HTMLElement).style.minHeight))).toEqual(['', '', '', '']);
   });
 
+  it('a long list searched again: the old rows take no room and go, the new ones show in order', async () => {
+    const list = (name: string) => Array.from({ length: 300 }, (_, i) => ({ utc: july(18, 23, 59) - i * 15 * 60_000, eventId: 19, area: { id: '501', name: `${name} ${i}` } }));
+    await sim('POST', 'history', { alerts: list('Cũ') });
+    await openFromMenu('iot-notification', 'pages-notification');
+    await expect.poll(() => content().locator('.timeline').getAttribute('data-state')).toBe('written');
+
+    const firstRowTop = () => content().evaluate((el) => el.querySelector('.timeline .timeline-event')?.getBoundingClientRect().top);
+    const oldTop = await firstRowTop();
+
+    await sim('POST', 'history', { alerts: list('Mới') });
+    await root().locator('#form-button-search').tap();
+    // From the new list's first rows on, whatever is left of the old one is out of sight and out of the way.
+    await content().locator('.timeline .timeline-name', { hasText: 'Mới 0' }).waitFor();
+    const first = await content().evaluate((el) => ({
+      leaving: [...el.querySelectorAll('.history-leaving')].map((l) => [l.getBoundingClientRect().height, l.getAttribute('aria-hidden')]),
+      lines: el.querySelectorAll('.timeline').length,
+      top: el.querySelector('.timeline .timeline-event')?.getBoundingClientRect().top,
+    }));
+    expect(first).toEqual({ leaving: [[0, 'true']], lines: 1, top: oldTop });
+
+    await expect.poll(() => content().locator('.timeline').getAttribute('data-state')).toBe('written');
+    await expect.poll(() => content().locator('.timeline-event').count()).toBe(300);
+    expect(await content().locator('.timeline-name').allTextContents()).toEqual(list('Mới').map((a) => `Khu vực "${a.area.name}"`));
+    expect(phone.errors).toEqual([]);
+  });
+
   it('events that all lack an area show the empty text', async () => {
     await sim('POST', 'history', { alerts: [{ utc: july(18, 1), eventId: 1 }, { utc: july(17, 1), eventId: 2, area: null }] });
     await openFromMenu('iot-notification', 'pages-notification');

@@ -363,6 +363,63 @@ describe('grouping by local day', () => {
     for (const g of groups) expect(new Date(g.date).getHours()).toBe(0);
   });
 
+  it.each([
+    {
+      name: 'newest first across midnight, to the millisecond',
+      times: [local(2017, 7, 11, 0, 0), local(2017, 7, 11, 0, 0) - 1, local(2017, 7, 10, 0, 0), local(2017, 7, 10, 0, 0) - 1],
+      days: [[2017, 7, 11, 1], [2017, 7, 10, 2], [2017, 7, 9, 1]],
+    },
+    {
+      name: 'oldest first across the 23-hour day of 31 March 2024',
+      times: [local(2024, 3, 30, 23, 30), local(2024, 3, 31, 0, 30), local(2024, 3, 31, 4), local(2024, 3, 31, 23, 59), local(2024, 4, 1, 0, 1)],
+      days: [[2024, 3, 30, 1], [2024, 3, 31, 3], [2024, 4, 1, 1]],
+    },
+    {
+      name: 'newest first across the 25-hour day of 27 October 2024',
+      times: [local(2024, 10, 28, 0, 10), local(2024, 10, 27, 23, 30), local(2024, 10, 27, 2, 30), local(2024, 10, 27, 0, 10), local(2024, 10, 26, 23, 50)],
+      days: [[2024, 10, 28, 1], [2024, 10, 27, 3], [2024, 10, 26, 1]],
+    },
+    {
+      name: 'a day that comes back after another',
+      times: [local(2017, 7, 10, 8), local(2017, 7, 10, 7), local(2017, 7, 9, 22), local(2017, 7, 10, 6), local(2017, 7, 9, 21)],
+      days: [[2017, 7, 10, 3], [2017, 7, 9, 2]],
+    },
+  ])('places every record of a list in time order on its own local day: $name', ({ times, days }) => {
+    const records = times.map((t) => ({ utc: t }));
+    const groups = convertData.filterDataByDate(records);
+    expect(groups.map((g) => g.date)).toEqual(days.map(([y, m, d]) => local(y, m, d, 0)));
+    expect(groups.map((g) => g.value.length)).toEqual(days.map((d) => d[3]));
+    // Each record in the group of its own day, in input order.
+    for (const g of groups) {
+      expect(g.value.every((r) => new Date(r.utc).toDateString() === new Date(g.date).toDateString())).toBe(true);
+      expect(g.value).toEqual(records.filter((r) => g.value.includes(r)));
+    }
+  });
+
+  it('names each output event after the output of its own area', () => {
+    storageManager.putLocalStorage('DATA_AREA', [
+      { id: 'a1', outputs: [{ relay: 1, name: 'Bơm' }] },
+      { id: 'a2', outputs: [{ relay: 1, name: 'Quạt' }] },
+    ]);
+    const at = local(2017, 7, 10, 8);
+    const events: AlertEvent[] = [
+      { area: { id: 'a1' }, utc: at, eventId: 21 },
+      { area: { id: 'a2' }, utc: at - 1, eventId: 21 },
+      { area: { id: 'a1' }, utc: at - 2, eventId: 21 },
+      { area: { id: 'a3' }, utc: at - 3, eventId: 21 },
+      { area: { id: 'a2' }, utc: at - 4, eventId: 1 },
+    ];
+    let texts: string[] = [];
+    convertData.filterDataNotificationByDate(events).then((groups) => (texts = groups.flatMap((g) => g.value.map((v) => v.content))));
+    expect(texts).toEqual([
+      'Thiết bị "Bơm" thay đổi trạng thái',
+      'Thiết bị "Quạt" thay đổi trạng thái',
+      'Thiết bị "Bơm" thay đổi trạng thái',
+      'Thiết bị "Cổng 1" thay đổi trạng thái',
+      'Bộ xử lý trung tâm mất kết nối',
+    ]);
+  });
+
   it('leaves out records without a time and copes with no list', () => {
     const good = { utc: local(2017, 7, 10, 8) };
     expect(convertData.filterDataByDate([{ utc: null } as never, good, { utc: 'x' } as never, null as never])).toEqual([

@@ -3,34 +3,30 @@ import { convertData, type AlertItem, type DayGroup } from '../../core/convertDa
 import { within } from '../../core/screen';
 import { shownName } from '../../core/shownName';
 import { dateText } from '../history/searchForm';
-import { emptyText, picture, rowPattern, textElement, timeline } from '../history/timeline';
+import { emptyText, picture, rowPattern, showResult, textElement, timeline } from '../history/timeline';
 
 export const NO_ALERTS = 'Không có thông báo nào trong khoảng thời gian này';
 export const MENU_OPEN = 'open';
 
-/** li: the time, the marker with its star, then the area and the event text. */
-const alertRowPattern = rowPattern(() => {
-  const row = document.createElement('li');
-  row.className = 'timeline-event';
-  const marker = document.createElement('span');
-  marker.className = 'timeline-marker';
-  marker.append(picture('star'));
-  const text = document.createElement('div');
-  text.className = 'timeline-text';
-  text.append(textElement('span', 'timeline-name', ''), textElement('span', 'timeline-detail', ''));
-  row.append(textElement('span', 'timeline-time', ''), marker, text);
-  return row;
-});
-
-function alertRow(item: AlertItem): HTMLElement {
-  const row = alertRowPattern();
-  const [time, , text] = row.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
-  const name = item.area?.name;
-  time.textContent = convertData.convertUtcToTime(item.time);
-  (text.firstElementChild as HTMLElement).textContent = `Khu vực "${typeof name === 'string' || typeof name === 'number' ? shownName(String(name)) : ''}"`;
-  (text.lastElementChild as HTMLElement).textContent = item.content;
-  return row;
-}
+/** li: the time, the marker with its star, then the area and, under it, the event text. */
+const alertRow = rowPattern(
+  () => {
+    const row = document.createElement('li');
+    row.className = 'timeline-event';
+    const marker = document.createElement('span');
+    marker.className = 'timeline-marker';
+    marker.append(picture('star'));
+    const parts = { time: textElement('span', 'timeline-time', ''), name: textElement('span', 'timeline-name', ''), detail: textElement('span', 'timeline-detail', '') };
+    row.append(parts.time, marker, parts.name, parts.detail);
+    return { row, parts };
+  },
+  ({ time, name, detail }, item: AlertItem) => {
+    const area = item.area?.name;
+    time.textContent = convertData.convertUtcToTime(item.time);
+    name.textContent = `Khu vực "${typeof area === 'string' || typeof area === 'number' ? shownName(String(area)) : ''}"`;
+    detail.textContent = item.content;
+  },
+);
 
 /** The alert history page: the header menu, the date fields and the day timeline of the alerts. */
 export const notificationView = {
@@ -86,10 +82,10 @@ export const notificationView = {
     const content = notificationView.content;
     if (!content) return;
     if (groups.length === 0) {
-      content.replaceChildren(emptyText(NO_ALERTS));
+      showResult(content, emptyText(NO_ALERTS));
       return;
     }
-    content.replaceChildren(timeline(groups, alertRow, 'timeline-alerts'));
+    showResult(content, timeline(groups, alertRow, 'timeline-alerts'));
   },
 
   isMenuOpen(): boolean {

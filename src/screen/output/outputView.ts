@@ -4,31 +4,26 @@ import type { OutputEventRecord } from '../../core/records';
 import { within } from '../../core/screen';
 import { shownName } from '../../core/shownName';
 import { dateText, fillAreaSelect } from '../history/searchForm';
-import { emptyText, picture, rowPattern, textElement, timeline } from '../history/timeline';
+import { emptyText, picture, rowPattern, showResult, textElement, timeline } from '../history/timeline';
 
 export const NO_EVENTS = 'Không có sự kiện nào trong khoảng thời gian này';
 
-/** li: the event's picture, then the output's name and the time line. */
-const eventRowPattern = rowPattern(() => {
-  const row = document.createElement('li');
-  row.className = 'timeline-event';
-  const text = document.createElement('div');
-  text.className = 'timeline-text';
-  text.append(textElement('span', 'timeline-name', ''), textElement('span', 'timeline-detail', ''));
-  row.append(picture(null), text);
-  return row;
-});
-
-function eventRow(event: OutputEventRecord): HTMLElement {
-  const row = eventRowPattern();
-  const [icon, text] = row.children as unknown as [HTMLElement, HTMLElement];
-  const name = event.name;
-  const pictureName = outputView.convertStatusToIcon(event.status);
-  if (pictureName) icon.classList.add(pictureName);
-  (text.firstElementChild as HTMLElement).textContent = typeof name === 'string' || typeof name === 'number' ? shownName(String(name)) : '';
-  (text.lastElementChild as HTMLElement).textContent = outputView.convertTimeoutToText(event.utc, event.status);
-  return row;
-}
+/** li: the event's picture (switch_on, switch_off or none), then the output's name and, under it, the time line. */
+const eventRow = rowPattern(
+  () => {
+    const row = document.createElement('li');
+    row.className = 'timeline-event';
+    const parts = { icon: picture(null), name: textElement('span', 'timeline-name', ''), detail: textElement('span', 'timeline-detail', '') };
+    row.append(parts.icon, parts.name, parts.detail);
+    return { row, parts };
+  },
+  ({ icon, name, detail }, event: OutputEventRecord) => {
+    const pictureName = outputView.convertStatusToIcon(event.status);
+    icon.className = pictureName ? `timeline-picture ${pictureName}` : 'timeline-picture';
+    name.textContent = typeof event.name === 'string' || typeof event.name === 'number' ? shownName(String(event.name)) : '';
+    detail.textContent = outputView.convertTimeoutToText(event.utc, event.status);
+  },
+);
 
 /** The output activity page: the area select, the date fields and the day timeline of the switchings. */
 export const outputView = {
@@ -82,10 +77,10 @@ export const outputView = {
     const content = outputView.content;
     if (!content) return;
     if (groups.length === 0) {
-      content.replaceChildren(emptyText(NO_EVENTS));
+      showResult(content, emptyText(NO_EVENTS));
       return;
     }
-    content.replaceChildren(timeline(groups, eventRow));
+    showResult(content, timeline(groups, eventRow));
   },
 
   /** "Đã bật lúc HHhMM" for the number 1, "Đã tắt lúc HHhMM" for anything else. */
