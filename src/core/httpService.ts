@@ -72,9 +72,21 @@ function errorText(err: unknown): string {
 }
 
 
+/**
+ * Answers (bytes) from this length on are parsed off the page. Handing a
+ * parsed answer back from a worker costs more than parsing a shorter one on
+ * the page, in a task of its own.
+ */
+const OFF_PAGE_FROM = 1_000_000;
+
+/** The answer's announced length in bytes; 0 where it is not announced. */
+function announcedLength(answer: Response): number {
+  return Number(answer.headers.get('Content-Length')) || 0;
+}
+
 /** The body's reader when the answer is announced as long (a list of thousands of records). */
 function longBody(answer: Response): ReadableStreamDefaultReader<Uint8Array> | undefined {
-  return Number(answer.headers.get('Content-Length')) >= LONG_TEXT ? answer.body?.getReader() : undefined;
+  return announcedLength(answer) >= LONG_TEXT ? answer.body?.getReader() : undefined;
 }
 
 /** The answer's body as text; a long one decoded piece by piece as it is read. */
@@ -119,10 +131,10 @@ async function send<T>(path: string, method: HttpMethod, query: QueryParams, dat
       answer = await (early ? early.answer : fetch(url, { method, headers, body, signal: controller.signal }));
       if (typeof early?.text === 'string') text = early.text;
       else {
-        // A long answer of success is parsed off the page; any other is read as text.
+        // A long answer of success is read in slices, and a very long one parsed off the page; any other is read as text.
         const reader = answer.ok ? longBody(answer) : undefined;
         long = reader !== undefined;
-        if (reader) parsed = await (await import('./longAnswer')).parseLong(reader);
+        if (reader) parsed = await (await import('./longAnswer')).parseLong(reader, announcedLength(answer) >= OFF_PAGE_FROM);
         else text = await readText(answer);
       }
     } catch (err) {

@@ -58,8 +58,8 @@ function workerAnswer(worker: Worker): Promise<Parsed | null> {
  * parses the bytes itself, the parse in a task of its own. A failed read
  * rejects as `fetch` does.
  */
-export async function parseLong(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Parsed> {
-  const worker = startWorker();
+export async function parseLong(reader: ReadableStreamDefaultReader<Uint8Array>, offPage = true): Promise<Parsed> {
+  const worker = offPage ? startWorker() : null;
   if (!worker) {
     const text = await readLongText(reader);
     await nextTask();

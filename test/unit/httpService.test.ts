@@ -426,8 +426,8 @@ describe('importJSONFile', () => {
 });
 
 describe('long answers', () => {
-  // Announced with their length, as the service sends them: read in pieces and parsed off the page.
-  const LONG = { code: 200, total: 3000, data: Array.from({ length: 3000 }, (_, i) => ({ id: String(i), name: `Cảm biến số ${i} của dãy nhà kính phía đông` })) };
+  // Announced with their length, as the service sends them: read in pieces and, past a megabyte, parsed off the page.
+  const LONG = { code: 200, total: 15_000, data: Array.from({ length: 15_000 }, (_, i) => ({ id: String(i), name: `Cảm biến số ${i} của dãy nhà kính phía đông` })) };
   const longText = JSON.stringify(LONG);
 
   function announced(status: number, text: string): Responder {
@@ -496,6 +496,15 @@ describe('long answers', () => {
     expect(started).toBe(workers);
   });
 
+  it('an answer long enough to be read in pieces but under a megabyte is parsed on the page, with no worker started', async () => {
+    vi.stubGlobal('Worker', PartsWorker);
+    const shorter = { ...LONG, total: 3000, data: LONG.data.slice(0, 3000) };
+    expect(Buffer.byteLength(JSON.stringify(shorter))).toBeGreaterThan(100_000);
+    responder = announced(200, JSON.stringify(shorter));
+    await expect(httpService.getListScreenDevice('', '')).resolves.toEqual(shorter);
+    expect(started).toBe(0);
+  });
+
   it.each(WORKERS)('with %s: a long body cut short is a broken body of its status', async (_name, worker) => {
     vi.stubGlobal('Worker', worker);
     responder = announced(200, longText.slice(0, 150_000));
@@ -515,7 +524,7 @@ describe('long answers', () => {
     vi.stubGlobal('Worker', worker);
     config.requestTimeout = 200;
     responder = (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 500_000 });
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 2_000_000 });
       res.write(longText.slice(0, 120_000));
     };
     expect(await failureOf(httpService.getListScreenDevice('', ''))).toEqual({ status: 0, kind: 'timeout', text: 'timeout' });
