@@ -68,6 +68,35 @@ const PROBE = `(() => {
 
 const probe = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
 
+/**
+ * How many elements the selector finds, counted in the page's own script
+ * without touching them: the driver's own element lookups would make a script
+ * object for each of tens of thousands of rows in a script world of its own,
+ * which every later garbage collection of the page then goes through (no
+ * phone pays for that).
+ */
+const countOf = (page: Page, selector: string) => page.evaluate((sel) => document.querySelectorAll(sel).length, selector);
+/** The text of the first element the selector finds, read the same way. */
+const textOf = (page: Page, selector: string) => page.evaluate((sel) => document.querySelector(sel)?.textContent ?? '', selector);
+/**
+ * Waits until nothing matches the selector, looked up in the page's own
+ * script: the driver's own waits walk every element of the page in a script
+ * world of their own (to look into shadow trees), making a script object for
+ * each of the tens of thousands of rows a long list holds.
+ */
+const gone = (page: Page, selector: string) => page.waitForFunction((sel) => !document.querySelector(sel), selector, { timeout: 60_000 });
+/** Waits until an element matching the selector is laid out, looked up the same way. */
+const laidOut = (page: Page, selector: string) => page.waitForFunction((sel) => (document.querySelector(sel)?.getClientRects().length ?? 0) > 0, selector, { timeout: 60_000 });
+/** A tap at the middle of the element the selector finds (looked up the same way), as a finger gives it. */
+async function tapOn(page: Page, selector: string): Promise<void> {
+  const at = await page.evaluate((sel) => {
+    const box = document.querySelector(sel)?.getBoundingClientRect();
+    return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+  }, selector);
+  if (!at) throw new Error(`nothing to tap: ${selector}`);
+  await page.touchscreen.tap(at.x, at.y);
+}
+
 async function control(sim: Sim, method: string, path: string, body?: unknown): Promise<void> {
   const answer = await fetch(`${sim.origin}/__sim/${path}`, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
   if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status}`);
@@ -142,14 +171,14 @@ async function benchChart(browser: Browser, sim: Sim): Promise<void> {
   await setStart(page, 'page-history', first);
   await page.locator('#page-history #form-select-area').selectOption('501');
   await page.locator('#page-history #form-select-condition').selectOption('0');
-  const overlay = page.locator('#page-history .page-loading.show');
+  const overlay = '#page-history .page-loading.show';
   const times: number[] = [];
   for (let i = 0; i < SEARCHES; i++) {
     await page.locator('#page-history #form-button-search').tap();
     await page.waitForFunction((n: number) => (window as unknown as { __probe: Probe }).__probe.renders.length > n, i, { timeout: 20_000 });
     const p = await probe(page);
     times.push(p.renders[i] - p.answers[i] - DRAW_DELAY);
-    await overlay.waitFor({ state: 'detached' });
+    await gone(page, overlay);
   }
   // The slider's left handle to the middle, then the window dragged across the whole range and back.
   await page.locator('#page-history').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -214,25 +243,25 @@ async function benchList(browser: Browser, sim: Sim, kind: 'alerts' | 'outputs')
   const baseAnswers = before.answers.length;
   const times: number[] = [];
   const firstScreen: number[] = [];
-  const overlay = page.locator(`[data-role="page"]#${pageId} .page-loading.show`);
+  const overlay = `[data-role="page"]#${pageId} .page-loading.show`;
   if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: `${process.env.BENCH_TRACE}-${kind}.json`, categories: (process.env.BENCH_TRACE_CATS ?? 'devtools.timeline,toplevel,v8.execute,blink.user_timing').split(',') });
   for (let i = 0; i < SEARCHES; i++) {
-    await page.locator(`[data-role="page"]#${pageId} #form-button-search`).tap();
+    await tapOn(page, `[data-role="page"]#${pageId} #form-button-search`);
     await page.waitForFunction((n: number) => (window as unknown as { __probe: Probe }).__probe.painted.length > n, start + i, { timeout: 20_000 });
     const p = await probe(page);
     times.push(p.painted[start + i] - p.answers[baseAnswers + i] - delay);
     firstScreen.push(p.shown[startShown + i] - p.answers[baseAnswers + i] - delay);
-    await overlay.waitFor({ state: 'detached' });
+    await gone(page, overlay);
   }
   if (process.env.BENCH_TRACE) await browser.stopTracing();
-  const rows = await page.locator(`[data-role="page"]#${pageId} .timeline-event`).count();
+  const rows = await countOf(page, `[data-role="page"]#${pageId} .timeline-event`);
 
   // Writing the long list: no task over 50 ms.
   await startFrames(page);
-  await page.locator(`[data-role="page"]#${pageId} #form-button-search`).tap();
+  await tapOn(page, `[data-role="page"]#${pageId} #form-button-search`);
   await page.waitForFunction((n: number) => (window as unknown as { __probe: Probe }).__probe.painted.length > n, start + SEARCHES, { timeout: 20_000 });
   const writing = await stopFrames(page);
-  await overlay.waitFor({ state: 'detached' });
+  await gone(page, overlay);
 
   // Scrolling the whole list, a screenful at a time, frame by frame.
   await startFrames(page);
@@ -297,7 +326,7 @@ async function benchLongList(browser: Browser, sim: Sim): Promise<void> {
   await page.locator(`[data-role="page"]#${pageId} .timeline[data-state="written"]`).waitFor({ timeout: 60_000 });
   await page.locator(`[data-role="page"]#${pageId} .page-loading.show`).waitFor({ state: 'detached' });
   await setStart(page, pageId, now - 31 * DAY);
-  const overlay = page.locator(`[data-role="page"]#${pageId} .page-loading.show`);
+  const overlay = `[data-role="page"]#${pageId} .page-loading.show`;
   if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: `${process.env.BENCH_TRACE}-alerts-long.json`, categories: (process.env.BENCH_TRACE_CATS ?? 'devtools.timeline,toplevel,v8.execute,blink.user_timing').split(',') });
   const firstScreen: number[] = [];
   const lastRow: number[] = [];
@@ -306,7 +335,7 @@ async function benchLongList(browser: Browser, sim: Sim): Promise<void> {
   for (let i = 0; i < LONG_HISTORY_SEARCHES; i++) {
     const before = await probe(page);
     await startFrames(page);
-    await page.locator(`[data-role="page"]#${pageId} #form-button-search`).tap();
+    await tapOn(page, `[data-role="page"]#${pageId} #form-button-search`);
     await page.waitForFunction((n: number) => (window as unknown as { __probe: Probe }).__probe.painted.length > n, before.painted.length, { timeout: 120_000 });
     const writing = await stopFrames(page);
     const p = await probe(page);
@@ -315,10 +344,10 @@ async function benchLongList(browser: Browser, sim: Sim): Promise<void> {
     lastRow.push(p.painted[before.painted.length] - answer);
     longest.push(Math.max(0, ...writing.longTasks));
     sortLongTasks(over, writing.longTaskSpans, answer);
-    await overlay.waitFor({ state: 'detached' });
+    await gone(page, overlay);
   }
   if (process.env.BENCH_TRACE) await browser.stopTracing();
-  const rows = await page.locator(`[data-role="page"]#${pageId} .timeline .timeline-event`).count();
+  const rows = await countOf(page, `[data-role="page"]#${pageId} .timeline .timeline-event`);
   const size = await page.evaluate(() => Math.max(0, ...performance.getEntriesByType('resource').filter((e) => e.name.includes('/vrk/data/events/report/')).map((e) => (e as PerformanceResourceTiming).decodedBodySize)));
   await context.close();
   await control(sim, 'DELETE', 'history');
@@ -408,17 +437,18 @@ async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'ru
     longest.push(Math.max(0, ...writing.longTasks));
     sortLongTasks(over, writing.longTaskSpans, answer);
     size = Math.max(size, ...(await page.evaluate(() => (window as unknown as { __probe: { listBytes: () => number[] } }).__probe.listBytes())));
-    rows = await page.locator(`${list} li[data-id]`).count();
-    shownName = (await page.locator(`${list} li[data-id="${kind === 'devices' ? 's0' : '100000'}"] ${kind === 'devices' ? '.device-name' : '.rule-row-name'}`).textContent()) ?? '';
+    rows = await countOf(page, `${list} li[data-id]`);
+    shownName = await textOf(page, `${list} li[data-id="${kind === 'devices' ? 's0' : '100000'}"] ${kind === 'devices' ? '.device-name' : '.rule-row-name'}`);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await page.locator(`[data-role="page"]#${pageId}`).waitFor({ state: 'detached' });
-    await page.locator('#pages-home').waitFor({ state: 'visible' });
+    await gone(page, `[data-role="page"]#${pageId}`);
+    await laidOut(page, '#pages-home');
   }
   if (process.env.BENCH_TRACE) await browser.stopTracing();
   await context.close();
   await control(sim, 'POST', 'reset');
 
   console.log(kind === 'devices' ? 'Device list' : 'Rule list');
+  console.log(`  longest task of each visit: ${longest.map(fmt).join(', ')}`);
   console.log(`  ${rows} rows, the first named with ${LONG_NAME} characters (shown: ${shownName.length}), answer of ${(size / 1e6).toFixed(1)} MB, over ${LIST_LOADS} visits:`);
   console.log(`    answer to first screen painted: median ${fmt(percentile(firstScreen, 50))}, max ${fmt(Math.max(...firstScreen))} (target under 1000 ms)`);
   console.log(`    answer to last row painted: median ${fmt(percentile(lastRow, 50))}, max ${fmt(Math.max(...lastRow))}`);

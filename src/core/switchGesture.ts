@@ -47,6 +47,9 @@ interface CheckedAccessors {
 /** The handler each root was bound with, for the switches that come into it later. */
 const rootHandlers = new WeakMap<object, SwitchChange | undefined>();
 
+/** Roots whose switches written after their binding are bound at their first use. */
+const servingLater = new WeakSet<object>();
+
 const nativeChecked: CheckedAccessors | undefined = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'checked');
 
 function syncAria(checkbox: HTMLInputElement): void {
@@ -92,8 +95,13 @@ function switchOf(event: Event, owner: EventTarget): { sw: HTMLElement; binding:
   const target = event.target;
   if (!(target instanceof Element)) return null;
   const sw = target.closest<HTMLElement>('.switch');
-  const binding = sw ? bound.get(sw) : undefined;
-  if (!sw || !binding || binding.owner !== owner) return null;
+  if (!sw) return null;
+  // A switch that came after the binding into a root that serves such
+  // switches (a row of a long list written later) is bound at its first use,
+  // with the root's handler.
+  if (!bound.has(sw) && servingLater.has(owner) && rootHandlers.has(owner) && owner instanceof Node && owner.contains(sw)) bindOne(sw, owner, rootHandlers.get(owner));
+  const binding = bound.get(sw);
+  if (!binding || binding.owner !== owner) return null;
   return { sw, binding };
 }
 
@@ -166,16 +174,13 @@ export function bindEventOnOff(switches: Iterable<HTMLElement> | ParentNode, onC
   debug.log(TAG, `bindEventOnOff() ${count}`);
 }
 
-
 /**
- * Switches in rows added to a root after it was bound (rows written later):
- * bound with the root's own handler. Before the root is bound nothing is
- * done; its binding will take them in.
+ * Switches written into the root after its binding (the later rows of a long
+ * list) take the gestures too, with the root's handler: each is bound at its
+ * first gesture or change, so that thousands of rows cost nothing until one
+ * is used. Their rows carry the role and the aria-checked of a bound switch
+ * themselves.
  */
-export function bindAddedSwitches(root: Node, rows: readonly ParentNode[]): void {
-  if (!rootHandlers.has(root) || rows.length === 0) return;
-  const onChange = rootHandlers.get(root);
-  let count = 0;
-  for (const row of rows) for (const sw of switchesOf(row)) if (bindOne(sw, root, onChange)) count += 1;
-  debug.log(TAG, `bindAddedSwitches() ${count}`);
+export function bindLaterSwitches(root: Node): void {
+  servingLater.add(root);
 }

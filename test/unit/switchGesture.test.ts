@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindEventOnOff, type SwitchChange } from '../../src/core/switchGesture';
+import { bindEventOnOff, bindLaterSwitches, type SwitchChange } from '../../src/core/switchGesture';
 
 function row(n: number, on: boolean, extra = ''): string {
   return `<div class="switch" id="sw-${n}"><input type="checkbox" id="switch-output-${n}" data-output="${n}"${on ? ' checked' : ''}${extra}><label for="switch-output-${n}"></label></div>`;
@@ -114,6 +114,35 @@ describe('binding once', () => {
       ['switch-output-2', true],
       ['switch-output-1', true],
     ]);
+  });
+
+  it('a root that serves later switches binds each at its first tap, swipe or keyboard change, with its handler, once', () => {
+    document.body.innerHTML = `<div id="list">${row(1, false)}</div>`;
+    const list = document.getElementById('list')!;
+    bindEventOnOff(list, onChange);
+    bindLaterSwitches(list);
+    list.insertAdjacentHTML('beforeend', row(2, false) + row(3, true) + row(4, false));
+
+    gesture(parts(2).label, 'tap');
+    gesture(parts(3).sw, 'swipeleft');
+    parts(4).box.checked = true;
+    parts(4).box.dispatchEvent(new Event('change', { bubbles: true }));
+    expect([parts(2).box.checked, parts(3).box.checked]).toEqual([true, false]);
+    expect(changes).toEqual([
+      ['switch-output-2', true],
+      ['switch-output-3', false],
+      ['switch-output-4', true],
+    ]);
+    // Bound now: a state set by the screen code is followed, a tap toggles once.
+    parts(2).box.checked = false;
+    expect(parts(2).box.getAttribute('aria-checked')).toBe('false');
+    gesture(parts(2).label, 'tap');
+    expect(parts(2).box.checked).toBe(true);
+    expect(changes).toHaveLength(4);
+    // A switch outside the root is not taken in.
+    document.body.insertAdjacentHTML('beforeend', row(5, false));
+    gesture(parts(5).label, 'tap');
+    expect(parts(5).box.checked).toBe(false);
   });
 
   it('binds a root that is itself a switch', () => {

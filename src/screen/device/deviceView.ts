@@ -60,27 +60,45 @@ function patternRow(online: boolean): HTMLLIElement {
   return row;
 }
 
-let patterns: { online: HTMLLIElement; offline: HTMLLIElement } | null = null;
+/** A pattern row with the parts that differ from row to row. */
+interface Pattern {
+  row: HTMLLIElement;
+  cells: HTMLElement[];
+  remove: HTMLElement;
+  name: Text;
+  code: Text;
+}
 
+function pattern(online: boolean): Pattern {
+  const row = patternRow(online);
+  const title = row.firstElementChild as HTMLElement;
+  const name = document.createTextNode('');
+  const code = document.createTextNode('');
+  (title.firstElementChild as HTMLElement).append(name);
+  (title.lastElementChild as HTMLElement).append(code);
+  const remove = row.lastElementChild as HTMLElement;
+  return { row, cells: [row, title, title.nextElementSibling as HTMLElement, remove], remove, name, code };
+}
+
+let patterns: { online: Pattern; offline: Pattern } | null = null;
+
+/**
+ * A device's row: its pattern takes the device's texts and id (as text, never
+ * as markup) and is copied, so that the page holds one object per row, not
+ * one per element (which the browser's memory keeping pays for while the
+ * list is shown).
+ */
 function deviceRow(device: DeviceRecord): HTMLLIElement {
   const id = text(device.id);
   const name = shownName(device.name);
   const online = deviceView.statusToClass(device.status) === 'online';
-  patterns ??= { online: patternRow(true), offline: patternRow(false) };
-
-  const row = (online ? patterns.online : patterns.offline).cloneNode(true) as HTMLLIElement;
-  const title = row.firstElementChild as HTMLElement;
-  const state = title.nextElementSibling as HTMLElement;
-  const remove = row.lastElementChild as HTMLElement;
-  row.setAttribute('data-id', id);
-  title.setAttribute('data-id', id);
-  // Texts go in as text (never as markup), without a node of their own to hold.
-  (title.firstElementChild as HTMLElement).append(name);
-  (title.lastElementChild as HTMLElement).append(`ID: ${shownName(device.code)}`);
-  state.setAttribute('data-id', id);
-  remove.setAttribute('data-id', id);
-  remove.setAttribute('aria-label', `Xóa ${name}`);
-  return row;
+  patterns ??= { online: pattern(true), offline: pattern(false) };
+  const p = online ? patterns.online : patterns.offline;
+  for (const cell of p.cells) cell.setAttribute('data-id', id);
+  p.name.data = name;
+  p.code.data = `ID: ${shownName(device.code)}`;
+  p.remove.setAttribute('aria-label', `Xóa ${name}`);
+  return p.row.cloneNode(true) as HTMLLIElement;
 }
 
 /** The device list page: its back controls, the list and the "Thêm mới" button. */

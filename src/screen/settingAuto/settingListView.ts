@@ -3,7 +3,7 @@ import { text, isRecord, type AutoSettingListRecord } from '../../core/records';
 import { within } from '../../core/screen';
 import { shownName } from '../../core/shownName';
 import { writeRows } from '../../core/slices';
-import { bindAddedSwitches } from '../../core/switchGesture';
+import { bindLaterSwitches } from '../../core/switchGesture';
 import { viewEvent } from '../../core/viewEvent';
 
 export const ROW = 'rule-row';
@@ -81,37 +81,65 @@ function patternRow(): HTMLLIElement {
   return row;
 }
 
-let pattern: HTMLLIElement | null = null;
+/** The pattern row with the parts that differ from row to row. */
+interface Pattern {
+  row: HTMLLIElement;
+  box: HTMLInputElement;
+  label: HTMLLabelElement;
+  remove: HTMLButtonElement;
+  name: Text;
+  area: Text;
+  labelText: Text;
+}
 
+let pattern: Pattern | null = null;
+
+function makePattern(): Pattern {
+  const row = patternRow();
+  const title = row.firstElementChild as HTMLElement;
+  const sw = title.nextElementSibling as HTMLElement;
+  const box = sw.firstElementChild as HTMLInputElement;
+  const label = sw.lastElementChild as HTMLLabelElement;
+  const name = document.createTextNode('');
+  const area = document.createTextNode('');
+  const labelText = document.createTextNode('');
+  (title.firstElementChild as HTMLElement).append(name);
+  (title.lastElementChild as HTMLElement).append(area);
+  label.append(labelText);
+  // A switch as its gestures' binding marks it, so that a row bound only at its first use reads the same.
+  box.setAttribute('role', 'switch');
+  return { row, box, label, remove: row.lastElementChild as HTMLButtonElement, name, area, labelText };
+}
+
+/**
+ * A rule's row: the pattern takes the rule's texts and values (texts as text,
+ * never as markup) and is copied, so that the page holds one object per row,
+ * not one per element (which the browser's memory keeping pays for while the
+ * list is shown). The copy keeps the box's state as the pattern had it.
+ */
 function ruleRow(entry: AutoSettingListRecord): HTMLLIElement {
   const name = shownName(entry.name);
   const area = entry.area && typeof entry.area === 'object' ? entry.area : null;
   const gateway = area?.gateway && typeof area.gateway === 'object' ? area.gateway : null;
   const values = { id: text(entry.id), index: text(entry.index), gateway: text(gateway?.code), type: text(entry.type) };
   const usable = address(values.gateway, values.index, values.type) !== null;
-  pattern ??= patternRow();
-
-  const row = pattern.cloneNode(true) as HTMLLIElement;
-  const title = row.firstElementChild as HTMLElement;
-  const sw = title.nextElementSibling as HTMLElement;
-  const box = sw.firstElementChild as HTMLInputElement;
-  const label = sw.lastElementChild as HTMLLabelElement;
-  const remove = row.lastElementChild as HTMLButtonElement;
+  pattern ??= makePattern();
+  const { row, box, label, remove } = pattern;
   row.setAttribute('data-id', values.id);
   row.setAttribute('data-index', values.index);
   row.setAttribute('data-gateway', values.gateway);
   row.setAttribute('data-type', values.type);
-  // Texts go in as text (never as markup), without a node of their own to hold.
-  (title.firstElementChild as HTMLElement).append(name);
-  (title.lastElementChild as HTMLElement).append(AREA_PREFIX + shownName(area?.name));
+  pattern.name.data = name;
+  pattern.area.data = AREA_PREFIX + shownName(area?.name);
   box.id = `switch-setting-${(switchSeq += 1)}`;
   box.checked = entry.enable !== 0;
+  box.setAttribute('aria-checked', box.checked ? 'true' : 'false');
   box.disabled = !usable;
   label.htmlFor = box.id;
-  label.append(name);
+  pattern.labelText.data = name;
   remove.disabled = !usable;
   remove.setAttribute('aria-label', `Xóa ${name}`);
-  return row;
+  return row.cloneNode(true) as HTMLLIElement;
 }
 
 /** The rule list page: its back control, its "Thêm mới" control and the list body. */
@@ -149,7 +177,9 @@ export const settingListView = {
     const body = settingListView.list;
     if (!Array.isArray(list) || !body) return Promise.resolve();
     const rules = list.filter(isRecord) as AutoSettingListRecord[];
-    writeRows(body, rules, ruleRow, { rowHeight: ROW_HEIGHT, added: (rows) => bindAddedSwitches(body, rows) });
+    // The switches of rows written later are bound at their first use.
+    bindLaterSwitches(body);
+    writeRows(body, rules, ruleRow, { rowHeight: ROW_HEIGHT });
     return Promise.resolve();
   },
 
