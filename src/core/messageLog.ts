@@ -6,32 +6,66 @@ const SEPARATOR = '----------- data mqtt -----------';
 /**
  * The per-message console lines not yet written. Each console call costs far
  * more than its text (with an inspector attached, or a shell that copies the
- * console to its own log), so the lines of the messages that arrive one after
- * another are written together, as one entry of many lines, once the arrivals
- * leave the thread a moment; under a steady stream they go out in a few calls
- * a second instead of three per message.
+ * console to its own log), so the lines of many messages are written together,
+ * as one entry of many lines. The lines of a message after a quiet moment go
+ * out as soon as the arrivals leave the thread free. Under a steady stream,
+ * whose messages each come in a task of their own, that would still be a call
+ * per message: while the last batch went out less than `STREAM_GAP_MS` ago,
+ * the next one waits for the next frame, so the lines go out once a frame at
+ * most, never later than the readings they brought.
  */
 const heldLines: string[] = [];
-let logAsked = false;
+/** The write of the held lines asked for, if any: at a timer, or at an animation frame. */
+let timer: ReturnType<typeof setTimeout> | null = null;
+let frame: number | null = null;
+/** When (`Date.now()`) held lines were last written by an asked-for write. */
+let lastAskedWrite = -Infinity;
 /** Past this many held lines they are written at once. */
 const HELD_LINES_LIMIT = 3000;
+/** A batch written less than this long before the next message's lines tells a stream. */
+export const STREAM_GAP_MS = 100;
+
+function writeAsked(): void {
+  timer = null;
+  frame = null;
+  if (heldLines.length === 0) return;
+  lastAskedWrite = Date.now();
+  flushMessageLog();
+}
+
+function askWrite(): void {
+  const streaming = Date.now() - lastAskedWrite < STREAM_GAP_MS;
+  if (streaming && typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
+    frame = requestAnimationFrame(writeAsked);
+  } else {
+    timer = setTimeout(writeAsked, 0);
+  }
+}
 
 function logLines(...lines: string[]): void {
   heldLines.push(...lines);
   if (heldLines.length >= HELD_LINES_LIMIT) flushMessageLog();
-  else if (!logAsked) {
-    logAsked = true;
-    setTimeout(flushMessageLog, 0);
-  }
+  else if (timer === null && frame === null) askWrite();
 }
 
 /** Writes the held lines to the console now, in their order, as one entry. */
 export function flushMessageLog(): void {
-  logAsked = false;
+  if (timer !== null) clearTimeout(timer);
+  if (frame !== null) cancelAnimationFrame(frame);
+  timer = null;
+  frame = null;
   if (heldLines.length === 0) return;
   const text = heldLines.join('\n');
   heldLines.length = 0;
   console.log(text);
+}
+
+/** The held lines are not lost with the page, nor held while no frame comes: they are written when it goes out of sight. */
+if (typeof document !== 'undefined' && typeof addEventListener === 'function') {
+  addEventListener('pagehide', flushMessageLog);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flushMessageLog();
+  });
 }
 
 /** The longest text of a message that the console gets. */

@@ -9,7 +9,7 @@ import {
   type ReportHandler,
 } from '../../src/core/gatewayReport';
 import { flushReadings, renderSensorValue, sensorValueUpdate, watchReadings } from '../../src/core/liveReadings';
-import { flushMessageLog } from '../../src/core/messageLog';
+import { flushMessageLog, STREAM_GAP_MS } from '../../src/core/messageLog';
 
 const STATUS = 'voduvIzuv/GW01/STATUS';
 const EVENT = 'voduvIzuv/GW01/EVENT';
@@ -180,6 +180,72 @@ describe('arriving messages', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     const sep = '----------- data mqtt -----------';
     expect(vi.mocked(console.log).mock.calls).toEqual([[[sep, '{"type":5,"n":1}', sep, sep, '{"type":5,"n":2}', sep].join('\n')]]);
+  });
+
+  describe('under a steady stream, each message in a task of its own', () => {
+    const sep = '----------- data mqtt -----------';
+    const lines = () => vi.mocked(console.log).mock.calls.flatMap((c) => String(c[0]).split('\n'));
+    const expected = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => [sep, `{"type":5,"n":${from + i}}`, sep]).flat();
+    /** One message a millisecond, numbered from `from` up to `to` (not included). */
+    async function stream(from: number, to: number): Promise<void> {
+      for (let n = from; n < to; n++) {
+        messageArrived(STATUS, bytes(`{"type":5,"n":${n}}`));
+        await vi.advanceTimersByTimeAsync(1);
+      }
+    }
+
+    beforeEach(async () => {
+      vi.useFakeTimers();
+      // A quiet moment first: whatever an earlier test wrote is long past.
+      await vi.advanceTimersByTimeAsync(STREAM_GAP_MS);
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('writes the lines once a frame at most, every one of them in its order, and at once again after a quiet moment', async () => {
+      const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
+      let drawn = 0;
+      const count = () => {
+        drawn += 1;
+        requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+      await stream(0, 1000);
+      // The frame after the last message.
+      await vi.advanceTimersByTimeAsync(20);
+      const calls = vi.mocked(console.log).mock.calls.length;
+      expect(frames).toHaveBeenCalled();
+      expect(calls).toBeGreaterThan(1);
+      // The first batch at once, then one a frame at most.
+      expect(calls).toBeLessThanOrEqual(1 + drawn);
+      expect(lines()).toEqual(expected(0, 1000));
+
+      vi.mocked(console.log).mockClear();
+      await vi.advanceTimersByTimeAsync(STREAM_GAP_MS);
+      messageArrived(STATUS, bytes('{"type":5,"n":1000}'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(lines()).toEqual(expected(1000, 1001));
+    });
+
+    it.each([
+      ['the page is hidden', () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        try {
+          document.dispatchEvent(new Event('visibilitychange'));
+        } finally {
+          delete (document as { visibilityState?: unknown }).visibilityState;
+        }
+      }],
+      ['the page goes', () => window.dispatchEvent(new Event('pagehide'))],
+    ])('writes what it holds at once when %s', async (_name, leave) => {
+      await stream(0, 20);
+      const written = lines().length;
+      expect(written).toBeLessThan(expected(0, 20).length);
+      leave();
+      expect(lines()).toEqual(expected(0, 20));
+      expect(vi.mocked(console.log).mock.calls.length).toBeLessThanOrEqual(3);
+    });
   });
 
   it('writes the held lines before the id of an event and before an error', () => {
