@@ -7,39 +7,49 @@ const SEPARATOR = '----------- data mqtt -----------';
  * The per-message console lines not yet written. Each console call costs far
  * more than its text (with an inspector attached, or a shell that copies the
  * console to its own log), so the lines of many messages are written together,
- * as one entry of many lines. The lines of a message after a quiet moment go
- * out as soon as the arrivals leave the thread free. Under a steady stream,
- * whose messages each come in a task of their own, that would still be a call
- * per message: while the last batch went out less than `STREAM_GAP_MS` ago,
- * the next one waits for the next frame, so the lines go out once a frame at
- * most, never later than the readings they brought.
+ * as one entry of many lines:
+ * - after a quiet moment (no entry for `STREAM_GAP_MS`), as soon as the
+ *   arrivals leave the thread free;
+ * - while messages keep coming, each in a task of its own, at the next frame:
+ *   an entry a frame at most, never later than the readings they brought;
+ * - under a flood (an entry of `FLOOD_MESSAGES` messages or more), at most
+ *   every `FLOOD_WRITE_MS`: an entry a frame would still cost the thread a
+ *   good part of its time, and lines a quarter of a second late tell the same.
  */
 const heldLines: string[] = [];
+/** The messages whose lines are held. */
+let heldMessages = 0;
 /** The write of the held lines asked for, if any: at a timer, or at an animation frame. */
 let timer: ReturnType<typeof setTimeout> | null = null;
 let frame: number | null = null;
-/** When (`Date.now()`) held lines were last written by an asked-for write. */
+/** When (`Date.now()`) held lines were last written by an asked-for write, and whether that entry told a flood. */
 let lastAskedWrite = -Infinity;
+let flooding = false;
 /** Past this many held lines they are written at once. */
 const HELD_LINES_LIMIT = 3000;
-/** A batch written less than this long before the next message's lines tells a stream. */
+/** An entry less than this long before the next message's lines tells that messages keep coming. */
 export const STREAM_GAP_MS = 100;
+/** An entry of this many messages or more tells a flood. */
+export const FLOOD_MESSAGES = 8;
+/** Under a flood, the entries' least spacing. */
+export const FLOOD_WRITE_MS = 250;
 
 function writeAsked(): void {
   timer = null;
   frame = null;
   if (heldLines.length === 0) return;
   lastAskedWrite = Date.now();
+  flooding = heldMessages >= FLOOD_MESSAGES;
   flushMessageLog();
 }
 
 function askWrite(): void {
-  const streaming = Date.now() - lastAskedWrite < STREAM_GAP_MS;
-  if (streaming && typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
+  const since = Date.now() - lastAskedWrite;
+  if (since >= STREAM_GAP_MS) flooding = false;
+  if (flooding) timer = setTimeout(writeAsked, Math.max(0, FLOOD_WRITE_MS - since));
+  else if (since < STREAM_GAP_MS && typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
     frame = requestAnimationFrame(writeAsked);
-  } else {
-    timer = setTimeout(writeAsked, 0);
-  }
+  } else timer = setTimeout(writeAsked, 0);
 }
 
 function logLines(...lines: string[]): void {
@@ -57,6 +67,7 @@ export function flushMessageLog(): void {
   if (heldLines.length === 0) return;
   const text = heldLines.join('\n');
   heldLines.length = 0;
+  heldMessages = 0;
   console.log(text);
 }
 
@@ -98,5 +109,6 @@ export function logEventId(eventId: unknown): void {
 
 /** The lines of one arrived message: its text between two separators, written with the next batch. */
 export function logMessage(value: unknown): void {
+  heldMessages += 1;
   logLines(SEPARATOR, logText(value), SEPARATOR);
 }

@@ -9,7 +9,7 @@ import {
   type ReportHandler,
 } from '../../src/core/gatewayReport';
 import { flushReadings, renderSensorValue, sensorValueUpdate, watchReadings } from '../../src/core/liveReadings';
-import { flushMessageLog, STREAM_GAP_MS } from '../../src/core/messageLog';
+import { FLOOD_WRITE_MS, flushMessageLog, STREAM_GAP_MS } from '../../src/core/messageLog';
 
 const STATUS = 'voduvIzuv/GW01/STATUS';
 const EVENT = 'voduvIzuv/GW01/EVENT';
@@ -186,7 +186,7 @@ describe('arriving messages', () => {
     const sep = '----------- data mqtt -----------';
     const lines = () => vi.mocked(console.log).mock.calls.flatMap((c) => String(c[0]).split('\n'));
     const expected = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => [sep, `{"type":5,"n":${from + i}}`, sep]).flat();
-    /** One message a millisecond, numbered from `from` up to `to` (not included). */
+    /** A flood: one message a millisecond, numbered from `from` up to `to` (not included). */
     async function stream(from: number, to: number): Promise<void> {
       for (let n = from; n < to; n++) {
         messageArrived(STATUS, bytes(`{"type":5,"n":${n}}`));
@@ -203,22 +203,28 @@ describe('arriving messages', () => {
       vi.useRealTimers();
     });
 
-    it('writes the lines once a frame at most, every one of them in its order, and at once again after a quiet moment', async () => {
-      const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
-      let drawn = 0;
-      const count = () => {
-        drawn += 1;
-        requestAnimationFrame(count);
-      };
-      requestAnimationFrame(count);
+    it('writes the lines of a few messages a frame by the next frame, an entry a frame at most', async () => {
+      let n = 0;
+      for (let frame = 0; frame < 60; frame++) {
+        for (let k = 0; k < 3; k++) {
+          messageArrived(STATUS, bytes(`{"type":5,"n":${n++}}`));
+          await vi.advanceTimersByTimeAsync(1);
+        }
+        // Past the next frame, whenever it comes.
+        await vi.advanceTimersByTimeAsync(17);
+        expect(lines()).toEqual(expected(0, n));
+      }
+      // The first at once, then one a frame: not one a message.
+      expect(vi.mocked(console.log).mock.calls.length).toBeLessThanOrEqual(1 + 60);
+    });
+
+    it('under a flood writes an entry every quarter second at most, every line in its order, and at once again after a quiet moment', async () => {
       await stream(0, 1000);
-      // The frame after the last message.
-      await vi.advanceTimersByTimeAsync(20);
+      await vi.advanceTimersByTimeAsync(FLOOD_WRITE_MS);
       const calls = vi.mocked(console.log).mock.calls.length;
-      expect(frames).toHaveBeenCalled();
       expect(calls).toBeGreaterThan(1);
-      // The first batch at once, then one a frame at most.
-      expect(calls).toBeLessThanOrEqual(1 + drawn);
+      // The first message at once, the first frames until one holds a flood, then four a second.
+      expect(calls).toBeLessThanOrEqual(3 + Math.ceil(1000 / FLOOD_WRITE_MS));
       expect(lines()).toEqual(expected(0, 1000));
 
       vi.mocked(console.log).mockClear();
