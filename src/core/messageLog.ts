@@ -12,9 +12,9 @@ const SEPARATOR = '----------- data mqtt -----------';
  *   arrivals leave the thread free;
  * - while messages keep coming, each in a task of its own, at the next frame:
  *   an entry a frame at most, never later than the readings they brought;
- * - under a flood (an entry of `FLOOD_MESSAGES` messages or more), at most
- *   every `FLOOD_WRITE_MS`: an entry a frame would still cost the thread a
- *   good part of its time, and lines a quarter of a second late tell the same.
+ * - under a flood (`FLOOD_MESSAGES` messages or more with no quiet moment), at
+ *   most every `FLOOD_WRITE_MS`: an entry a frame would still cost the thread
+ *   a good part of its time, and lines a quarter of a second late tell the same.
  */
 const heldLines: string[] = [];
 /** The messages whose lines are held. */
@@ -22,15 +22,16 @@ let heldMessages = 0;
 /** The write of the held lines asked for, if any: at a timer, or at an animation frame. */
 let timer: ReturnType<typeof setTimeout> | null = null;
 let frame: number | null = null;
-/** When (`Date.now()`) held lines were last written by an asked-for write, and whether that entry told a flood. */
+/** When (`Date.now()`) held lines were last written by an asked-for write. */
 let lastAskedWrite = -Infinity;
-let flooding = false;
+/** The messages logged since the last quiet moment. */
+let streamMessages = 0;
 /** Past this many held lines they are written at once. */
 const HELD_LINES_LIMIT = 3000;
 /** An entry less than this long before the next message's lines tells that messages keep coming. */
 export const STREAM_GAP_MS = 100;
-/** An entry of this many messages or more tells a flood. */
-export const FLOOD_MESSAGES = 8;
+/** This many messages with no quiet moment are a flood. */
+export const FLOOD_MESSAGES = 30;
 /** Under a flood, the entries' least spacing. */
 export const FLOOD_WRITE_MS = 250;
 
@@ -39,17 +40,17 @@ function writeAsked(): void {
   frame = null;
   if (heldLines.length === 0) return;
   lastAskedWrite = Date.now();
-  flooding = heldMessages >= FLOOD_MESSAGES;
   flushMessageLog();
 }
 
 function askWrite(): void {
   const since = Date.now() - lastAskedWrite;
-  if (since >= STREAM_GAP_MS) flooding = false;
-  if (flooding) timer = setTimeout(writeAsked, Math.max(0, FLOOD_WRITE_MS - since));
-  else if (since < STREAM_GAP_MS && typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') {
-    frame = requestAnimationFrame(writeAsked);
-  } else timer = setTimeout(writeAsked, 0);
+  if (since >= STREAM_GAP_MS) {
+    streamMessages = heldMessages;
+    timer = setTimeout(writeAsked, 0);
+  } else if (streamMessages >= FLOOD_MESSAGES) timer = setTimeout(writeAsked, Math.max(0, FLOOD_WRITE_MS - since));
+  else if (typeof requestAnimationFrame === 'function' && document.visibilityState !== 'hidden') frame = requestAnimationFrame(writeAsked);
+  else timer = setTimeout(writeAsked, 0);
 }
 
 function logLines(...lines: string[]): void {
@@ -110,5 +111,6 @@ export function logEventId(eventId: unknown): void {
 /** The lines of one arrived message: its text between two separators, written with the next batch. */
 export function logMessage(value: unknown): void {
   heldMessages += 1;
+  streamMessages += 1;
   logLines(SEPARATOR, logText(value), SEPARATOR);
 }
