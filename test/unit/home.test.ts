@@ -207,6 +207,34 @@ describe('showing the areas', () => {
       expect(values(other)).toEqual(Array(6).fill('----'));
     });
 
+    it('writes a card out of view after the frame with its newest report, and at once when it comes into view', async () => {
+      await show();
+      const [, inView, outOfView] = cards();
+      const skipped = (card: HTMLElement, on: boolean) => card.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped: on }));
+      skipped(outOfView, true);
+      reading({ sensorID: 'S1', airTemp: 1 });
+      reading({ sensorID: 'S2', airTemp: 2 });
+      flushReadings();
+      expect(values(inView)[0]).toBe('2.0');
+      expect(values(outOfView)[0]).toBe('----');
+      await flush();
+      expect(values(outOfView)[0]).toBe('1.0');
+
+      for (const airTemp of [3, 4]) {
+        reading({ sensorID: 'S1', airTemp });
+        flushReadings();
+      }
+      expect(values(outOfView)[0]).toBe('1.0');
+      skipped(outOfView, false);
+      expect(values(outOfView)[0]).toBe('4.0');
+      // What waited is not written again over it.
+      await flush();
+      expect(values(outOfView)[0]).toBe('4.0');
+      reading({ sensorID: 'S1', airTemp: 5 });
+      flushReadings();
+      expect(values(outOfView)[0]).toBe('5.0');
+    });
+
     it('leaves a card that has left the document alone', async () => {
       await show();
       const gone = cards()[2];

@@ -126,10 +126,12 @@ function template(): HTMLElement {
 interface SensorCard {
   list: HTMLElement;
   cells: Text[];
+  /** The browser skips the card's rendering (out of view): its cells can wait until the frame is drawn. */
+  skipped: boolean;
 }
 
-/** Writes a sensor's report into its cards in the document, each cell only when its text changes. */
-function writeReadings(cards: readonly SensorCard[], report: GatewayReport): void {
+/** Writes a sensor's report into these cards in the document, each cell only when its text changes. */
+function writeCells(cards: Iterable<SensorCard>, report: GatewayReport): void {
   let texts: string[] | null = null;
   for (const card of cards) {
     if (!card.list.isConnected) continue;
@@ -139,6 +141,40 @@ function writeReadings(cards: readonly SensorCard[], report: GatewayReport): voi
       const shown = texts[i];
       if (cell !== undefined && shown !== undefined && cell.data !== shown) cell.data = shown;
     }
+  }
+}
+
+/** The newest report of each card out of view, written once the frame has been drawn. */
+const afterFrame = new Map<SensorCard, GatewayReport>();
+let afterFrameAsked = false;
+
+function writeAfterFrame(): void {
+  afterFrameAsked = false;
+  const held = [...afterFrame];
+  afterFrame.clear();
+  for (const [card, report] of held) writeCells([card], report);
+}
+
+/**
+ * Writes a sensor's report into its cards, at the frame: the cards on screen
+ * at once; the cards out of view, whose rendering the browser skips, in a task
+ * of their own after the frame, so they do not hold back the frame that shows
+ * the card in view. A card's newer report replaces one still waiting.
+ */
+function writeReadings(cards: readonly SensorCard[], report: GatewayReport): void {
+  const now: SensorCard[] = [];
+  for (const card of cards) {
+    if (card.skipped) {
+      afterFrame.set(card, report);
+      continue;
+    }
+    afterFrame.delete(card);
+    now.push(card);
+  }
+  writeCells(now, report);
+  if (afterFrame.size > 0 && !afterFrameAsked) {
+    afterFrameAsked = true;
+    setTimeout(writeAfterFrame, 0);
   }
 }
 
@@ -152,6 +188,7 @@ let unwatchReadings: (() => void) | null = null;
 function showReadings(cards: Map<string, SensorCard[]> | null): void {
   unwatchReadings?.();
   unwatchReadings = null;
+  afterFrame.clear();
   if (cards === null) return;
   unwatchReadings = watchReadings(cards.keys(), (sensor, report) => {
     const same = cards.get(sensor);
@@ -177,7 +214,17 @@ function buildCard(area: CachedArea): { card: HTMLElement; readings: SensorCard 
     const cell = row.children[2]?.firstChild;
     if (cell instanceof Text) cells.push(cell);
   }
-  return { card, readings: { list, cells } };
+  const readings: SensorCard = { list, cells, skipped: false };
+  card.addEventListener('contentvisibilityautostatechange', (event) => {
+    readings.skipped = (event as Event & { skipped?: boolean }).skipped === true;
+    // Coming into view: what waited for it is written before it is drawn.
+    const waiting = readings.skipped ? undefined : afterFrame.get(readings);
+    if (waiting) {
+      afterFrame.delete(readings);
+      writeCells([readings], waiting);
+    }
+  });
+  return { card, readings };
 }
 
 /** The slot index a card carries, as a number or null. */
