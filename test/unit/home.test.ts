@@ -41,7 +41,7 @@ import { mqttApp } from '../../src/core/mqtt-app';
 import { pageHelper } from '../../src/core/pageHelper';
 import { sidebarPanel } from '../../src/core/sidebar';
 import { homeController } from '../../src/screen/home/homeController';
-import { homeView, toCachedArea } from '../../src/screen/home/homeView';
+import { homeView, OUT_OF_VIEW_WRITE_MS, toCachedArea } from '../../src/screen/home/homeView';
 import { mountPage, tap, type Mounted } from './support/mount';
 import { failedRequest } from './support/answers';
 import { storedJson } from '../support/typed';
@@ -207,7 +207,7 @@ describe('showing the areas', () => {
       expect(values(other)).toEqual(Array(6).fill('----'));
     });
 
-    it('writes a card out of view after the frame with its newest report, and at once when it comes into view', async () => {
+    it('writes a card out of view shortly after the frame with its newest report, and at once when it comes into view', async () => {
       await show();
       const [, inView, outOfView] = cards();
       const skipped = (card: HTMLElement, on: boolean) => card.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped: on }));
@@ -217,7 +217,9 @@ describe('showing the areas', () => {
       flushReadings();
       expect(values(inView)[0]).toBe('2.0');
       expect(values(outOfView)[0]).toBe('----');
-      await flush();
+      await vi.advanceTimersByTimeAsync(OUT_OF_VIEW_WRITE_MS - 1);
+      expect(values(outOfView)[0]).toBe('----');
+      await vi.advanceTimersByTimeAsync(1);
       expect(values(outOfView)[0]).toBe('1.0');
 
       for (const airTemp of [3, 4]) {
@@ -228,7 +230,7 @@ describe('showing the areas', () => {
       skipped(outOfView, false);
       expect(values(outOfView)[0]).toBe('4.0');
       // What waited is not written again over it.
-      await flush();
+      await vi.advanceTimersByTimeAsync(OUT_OF_VIEW_WRITE_MS);
       expect(values(outOfView)[0]).toBe('4.0');
       reading({ sensorID: 'S1', airTemp: 5 });
       flushReadings();

@@ -144,7 +144,10 @@ function writeCells(cards: Iterable<SensorCard>, report: GatewayReport): void {
   }
 }
 
-/** The newest report of each card out of view, written once the frame has been drawn. */
+/** How long the readings of a card out of view may wait: its newest report is written then. */
+export const OUT_OF_VIEW_WRITE_MS = 50;
+
+/** The newest report of each card out of view, written after the frame, `OUT_OF_VIEW_WRITE_MS` after the first waited. */
 const afterFrame = new Map<SensorCard, GatewayReport>();
 let afterFrameAsked = false;
 
@@ -159,7 +162,9 @@ function writeAfterFrame(): void {
  * Writes a sensor's report into its cards, at the frame: the cards on screen
  * at once; the cards out of view, whose rendering the browser skips, in a task
  * of their own after the frame, so they do not hold back the frame that shows
- * the card in view. A card's newer report replaces one still waiting.
+ * the card in view, and at most every `OUT_OF_VIEW_WRITE_MS`, so a fast sensor
+ * nobody sees is not written at every frame. A card's newer report replaces
+ * one still waiting; a card coming into view is written at once.
  */
 function writeReadings(cards: readonly SensorCard[], report: GatewayReport): void {
   const now: SensorCard[] = [];
@@ -174,7 +179,7 @@ function writeReadings(cards: readonly SensorCard[], report: GatewayReport): voi
   writeCells(now, report);
   if (afterFrame.size > 0 && !afterFrameAsked) {
     afterFrameAsked = true;
-    setTimeout(writeAfterFrame, 0);
+    setTimeout(writeAfterFrame, OUT_OF_VIEW_WRITE_MS);
   }
 }
 
