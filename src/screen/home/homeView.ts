@@ -151,11 +151,19 @@ export const OUT_OF_VIEW_WRITE_MS = 50;
 const afterFrame = new Map<SensorCard, GatewayReport>();
 let afterFrameAsked = false;
 
+/** Cards out of view written in one task at most: the rest in the next, so no task holds a report for the card in view long. */
+const OUT_OF_VIEW_WRITES_PER_TASK = 16;
+
 function writeAfterFrame(): void {
-  afterFrameAsked = false;
-  const held = [...afterFrame];
-  afterFrame.clear();
-  for (const [card, report] of held) writeCells([card], report);
+  let written = 0;
+  for (const [card, report] of afterFrame) {
+    if (written === OUT_OF_VIEW_WRITES_PER_TASK) break;
+    afterFrame.delete(card);
+    writeCells([card], report);
+    written += 1;
+  }
+  if (afterFrame.size > 0) setTimeout(writeAfterFrame, 0);
+  else afterFrameAsked = false;
 }
 
 /**
