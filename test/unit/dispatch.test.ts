@@ -9,7 +9,7 @@ import {
   type ReportHandler,
 } from '../../src/core/gatewayReport';
 import { flushReadings, renderSensorValue, sensorValueUpdate, watchReadings } from '../../src/core/liveReadings';
-import { flushMessageLog } from '../../src/core/messageLog';
+import { FLOOD_MESSAGES, FLOOD_WRITE_MS, flushMessageLog, STREAM_GAP_MS } from '../../src/core/messageLog';
 
 const STATUS = 'voduvIzuv/GW01/STATUS';
 const EVENT = 'voduvIzuv/GW01/EVENT';
@@ -180,6 +180,84 @@ describe('arriving messages', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     const sep = '----------- data mqtt -----------';
     expect(vi.mocked(console.log).mock.calls).toEqual([[[sep, '{"type":5,"n":1}', sep, sep, '{"type":5,"n":2}', sep].join('\n')]]);
+  });
+
+  describe('under a steady stream, each message in a task of its own', () => {
+    const sep = '----------- data mqtt -----------';
+    const lines = () => vi.mocked(console.log).mock.calls.flatMap((c) => String(c[0]).split('\n'));
+    const expected = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => [sep, `{"type":5,"n":${from + i}}`, sep]).flat();
+    /** A message every `every` ms, numbered from `from` up to `to` (not included). */
+    async function stream(from: number, to: number, every = 1): Promise<void> {
+      for (let n = from; n < to; n++) {
+        messageArrived(STATUS, bytes(`{"type":5,"n":${n}}`));
+        await vi.advanceTimersByTimeAsync(every);
+      }
+    }
+
+    beforeEach(async () => {
+      vi.useFakeTimers();
+      // A quiet moment first: whatever an earlier test wrote is long past.
+      await vi.advanceTimersByTimeAsync(STREAM_GAP_MS);
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('writes the lines of a short stream by the next frame, an entry a frame at most', async () => {
+      let n = 0;
+      let frames = 0;
+      while (n + 3 < FLOOD_MESSAGES) {
+        for (let k = 0; k < 3; k++) {
+          messageArrived(STATUS, bytes(`{"type":5,"n":${n++}}`));
+          await vi.advanceTimersByTimeAsync(1);
+        }
+        // Past the next frame, whenever it comes.
+        await vi.advanceTimersByTimeAsync(17);
+        frames += 1;
+        expect(lines()).toEqual(expected(0, n));
+      }
+      // The first at once, then one a frame: not one a message.
+      expect(vi.mocked(console.log).mock.calls.length).toBeLessThanOrEqual(1 + frames);
+    });
+
+    it.each([
+      ['a message a millisecond', 1, 1000],
+      ['a message every 5 ms', 5, 200],
+    ])('under a flood of %s writes an entry every quarter second at most, every line in its order, and at once again after a quiet moment', async (_name, every, count) => {
+      await stream(0, count, every);
+      await vi.advanceTimersByTimeAsync(FLOOD_WRITE_MS);
+      const calls = vi.mocked(console.log).mock.calls.length;
+      expect(calls).toBeGreaterThan(1);
+      // The first message at once, an entry a frame until the flood, then four a second.
+      const beforeFlood = Math.ceil((FLOOD_MESSAGES * every) / 16) + 1;
+      expect(calls).toBeLessThanOrEqual(1 + beforeFlood + Math.ceil((count * every) / FLOOD_WRITE_MS) + 1);
+      expect(lines()).toEqual(expected(0, count));
+
+      vi.mocked(console.log).mockClear();
+      await vi.advanceTimersByTimeAsync(STREAM_GAP_MS);
+      messageArrived(STATUS, bytes(`{"type":5,"n":${count}}`));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(lines()).toEqual(expected(count, count + 1));
+    });
+
+    it.each([
+      ['the page is hidden', () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        try {
+          document.dispatchEvent(new Event('visibilitychange'));
+        } finally {
+          delete (document as { visibilityState?: unknown }).visibilityState;
+        }
+      }],
+      ['the page goes', () => window.dispatchEvent(new Event('pagehide'))],
+    ])('writes what it holds at once when %s', async (_name, leave) => {
+      await stream(0, FLOOD_MESSAGES + 10);
+      const entries = vi.mocked(console.log).mock.calls.length;
+      expect(lines().length).toBeLessThan(expected(0, FLOOD_MESSAGES + 10).length);
+      leave();
+      expect(lines()).toEqual(expected(0, FLOOD_MESSAGES + 10));
+      expect(vi.mocked(console.log).mock.calls.length).toBe(entries + 1);
+    });
   });
 
   it('writes the held lines before the id of an event and before an error', () => {

@@ -41,7 +41,7 @@ import { mqttApp } from '../../src/core/mqtt-app';
 import { pageHelper } from '../../src/core/pageHelper';
 import { sidebarPanel } from '../../src/core/sidebar';
 import { homeController } from '../../src/screen/home/homeController';
-import { homeView, toCachedArea } from '../../src/screen/home/homeView';
+import { homeView, OUT_OF_VIEW_WRITE_MS, toCachedArea } from '../../src/screen/home/homeView';
 import { mountPage, tap, type Mounted } from './support/mount';
 import { failedRequest } from './support/answers';
 import { storedJson } from '../support/typed';
@@ -205,6 +205,36 @@ describe('showing the areas', () => {
       expect(values(a)).toEqual(['20.0', '50.0', '18.0', '40.0', '400', '900']);
       expect(values(b)).toEqual(values(a));
       expect(values(other)).toEqual(Array(6).fill('----'));
+    });
+
+    it('writes a card out of view shortly after the frame with its newest report, and at once when it comes into view', async () => {
+      await show();
+      const [, inView, outOfView] = cards();
+      const skipped = (card: HTMLElement, on: boolean) => card.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped: on }));
+      skipped(outOfView, true);
+      reading({ sensorID: 'S1', airTemp: 1 });
+      reading({ sensorID: 'S2', airTemp: 2 });
+      flushReadings();
+      expect(values(inView)[0]).toBe('2.0');
+      expect(values(outOfView)[0]).toBe('----');
+      await vi.advanceTimersByTimeAsync(OUT_OF_VIEW_WRITE_MS - 1);
+      expect(values(outOfView)[0]).toBe('----');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(values(outOfView)[0]).toBe('1.0');
+
+      for (const airTemp of [3, 4]) {
+        reading({ sensorID: 'S1', airTemp });
+        flushReadings();
+      }
+      expect(values(outOfView)[0]).toBe('1.0');
+      skipped(outOfView, false);
+      expect(values(outOfView)[0]).toBe('4.0');
+      // What waited is not written again over it.
+      await vi.advanceTimersByTimeAsync(OUT_OF_VIEW_WRITE_MS);
+      expect(values(outOfView)[0]).toBe('4.0');
+      reading({ sensorID: 'S1', airTemp: 5 });
+      flushReadings();
+      expect(values(outOfView)[0]).toBe('5.0');
     });
 
     it('leaves a card that has left the document alone', async () => {

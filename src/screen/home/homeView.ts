@@ -126,10 +126,12 @@ function template(): HTMLElement {
 interface SensorCard {
   list: HTMLElement;
   cells: Text[];
+  /** The browser skips the card's rendering (out of view): its cells can wait until the frame is drawn. */
+  skipped: boolean;
 }
 
-/** Writes a sensor's report into its cards in the document, each cell only when its text changes. */
-function writeReadings(cards: readonly SensorCard[], report: GatewayReport): void {
+/** Writes a sensor's report into these cards in the document, each cell only when its text changes. */
+function writeCells(cards: Iterable<SensorCard>, report: GatewayReport): void {
   let texts: string[] | null = null;
   for (const card of cards) {
     if (!card.list.isConnected) continue;
@@ -139,6 +141,53 @@ function writeReadings(cards: readonly SensorCard[], report: GatewayReport): voi
       const shown = texts[i];
       if (cell !== undefined && shown !== undefined && cell.data !== shown) cell.data = shown;
     }
+  }
+}
+
+/** How long the readings of a card out of view may wait: its newest report is written then. */
+export const OUT_OF_VIEW_WRITE_MS = 50;
+
+/** The newest report of each card out of view, written after the frame, `OUT_OF_VIEW_WRITE_MS` after the first waited. */
+const afterFrame = new Map<SensorCard, GatewayReport>();
+let afterFrameAsked = false;
+
+/** Cards out of view written in one task at most: the rest in the next, so no task holds a report for the card in view long. */
+const OUT_OF_VIEW_WRITES_PER_TASK = 16;
+
+function writeAfterFrame(): void {
+  let written = 0;
+  for (const [card, report] of afterFrame) {
+    if (written === OUT_OF_VIEW_WRITES_PER_TASK) break;
+    afterFrame.delete(card);
+    writeCells([card], report);
+    written += 1;
+  }
+  if (afterFrame.size > 0) setTimeout(writeAfterFrame, 0);
+  else afterFrameAsked = false;
+}
+
+/**
+ * Writes a sensor's report into its cards, at the frame: the cards on screen
+ * at once; the cards out of view, whose rendering the browser skips, in a task
+ * of their own after the frame, so they do not hold back the frame that shows
+ * the card in view, and at most every `OUT_OF_VIEW_WRITE_MS`, so a fast sensor
+ * nobody sees is not written at every frame. A card's newer report replaces
+ * one still waiting; a card coming into view is written at once.
+ */
+function writeReadings(cards: readonly SensorCard[], report: GatewayReport): void {
+  const now: SensorCard[] = [];
+  for (const card of cards) {
+    if (card.skipped) {
+      afterFrame.set(card, report);
+      continue;
+    }
+    afterFrame.delete(card);
+    now.push(card);
+  }
+  writeCells(now, report);
+  if (afterFrame.size > 0 && !afterFrameAsked) {
+    afterFrameAsked = true;
+    setTimeout(writeAfterFrame, OUT_OF_VIEW_WRITE_MS);
   }
 }
 
@@ -152,6 +201,7 @@ let unwatchReadings: (() => void) | null = null;
 function showReadings(cards: Map<string, SensorCard[]> | null): void {
   unwatchReadings?.();
   unwatchReadings = null;
+  afterFrame.clear();
   if (cards === null) return;
   unwatchReadings = watchReadings(cards.keys(), (sensor, report) => {
     const same = cards.get(sensor);
@@ -177,7 +227,17 @@ function buildCard(area: CachedArea): { card: HTMLElement; readings: SensorCard 
     const cell = row.children[2]?.firstChild;
     if (cell instanceof Text) cells.push(cell);
   }
-  return { card, readings: { list, cells } };
+  const readings: SensorCard = { list, cells, skipped: false };
+  card.addEventListener('contentvisibilityautostatechange', (event) => {
+    readings.skipped = (event as Event & { skipped?: boolean }).skipped === true;
+    // Coming into view: what waited for it is written before it is drawn.
+    const waiting = readings.skipped ? undefined : afterFrame.get(readings);
+    if (waiting) {
+      afterFrame.delete(readings);
+      writeCells([readings], waiting);
+    }
+  });
+  return { card, readings };
 }
 
 /** The slot index a card carries, as a number or null. */
