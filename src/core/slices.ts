@@ -48,11 +48,25 @@ export const ROWS_PER_BLOCK = 100;
 /** The class of such a block: an item of the list holding a list of its rows (see screen.css). */
 export const BLOCK = 'list-slice';
 
-export interface WriteRowsOptions {
+/** A pattern row, and how to put an item's texts and values into it (texts as text, never as markup). */
+export interface PatternRow<T> {
+  row: HTMLElement;
+  fill(item: T): void;
+}
+
+export interface WriteRowsOptions<T = unknown> {
   /** A row's height (px) as the style sheet lays it out: held for the rows not yet written or out of sight. */
   rowHeight: number;
   /** The rows of each later slice, once they are in. */
   added?: (rows: readonly HTMLElement[]) => void;
+  /**
+   * Makes a pattern row. Given (and with no `added`), the later rows are
+   * written a block at a time: a block of pattern rows takes the block's items
+   * and is copied whole, so that the page's script holds one object per block
+   * and not one per row, which the browser's memory keeping would go through
+   * again and again while a list of tens of thousands of rows is written.
+   */
+  pattern?: () => PatternRow<T>;
 }
 
 /**
@@ -79,7 +93,7 @@ export function rowBlock(rowHeight: number, count = ROWS_PER_BLOCK): { item: HTM
  * stops when the list leaves the page or is written anew. The list's
  * `data-state` is `WRITTEN` once its last row is in.
  */
-export function writeRows<T>(list: HTMLElement, items: readonly T[], row: (item: T) => HTMLElement, options: WriteRowsOptions): void {
+export function writeRows<T>(list: HTMLElement, items: readonly T[], row: (item: T) => HTMLElement, options: WriteRowsOptions<T>): void {
   const ticket = {};
   writings.set(list, ticket);
   const first = Math.min(items.length, ROWS_AT_ONCE);
@@ -94,6 +108,16 @@ export function writeRows<T>(list: HTMLElement, items: readonly T[], row: (item:
   delete list.dataset.state;
   const { rowHeight, added } = options;
   list.style.minHeight = `${items.length * rowHeight}px`;
+  const alive = () => writings.get(list) === ticket && list.isConnected;
+  const finish = (last: HTMLLIElement | null, inLast: number) => {
+    if (last) last.style.containIntrinsicSize = `auto ${inLast * rowHeight}px`;
+    list.style.minHeight = '';
+    list.dataset.state = WRITTEN;
+  };
+  if (options.pattern && !added) {
+    copyBlocks(list, items, first, options.pattern, rowHeight, alive, finish);
+    return;
+  }
   let next = first;
   let block: { item: HTMLLIElement; rows: HTMLUListElement } | null = null;
   let inBlock = 0;
@@ -107,7 +131,7 @@ export function writeRows<T>(list: HTMLElement, items: readonly T[], row: (item:
     waiting = [];
   };
   inSlices({
-    alive: () => writings.get(list) === ticket && list.isConnected,
+    alive,
     step: () => {
       const end = Math.min(items.length, next + ROWS_PER_STEP);
       for (const item of items.slice(next, end)) {
@@ -128,10 +152,53 @@ export function writeRows<T>(list: HTMLElement, items: readonly T[], row: (item:
       added?.(written);
       written = [];
     },
-    done: () => {
-      if (block) block.item.style.containIntrinsicSize = `auto ${inBlock * rowHeight}px`;
-      list.style.minHeight = '';
-      list.dataset.state = WRITTEN;
+    done: () => finish(block?.item ?? null, inBlock),
+  });
+}
+
+/** Writes the items from `from` on, slice by slice, as copies of a block of pattern rows filled with them. */
+function copyBlocks<T>(
+  list: HTMLElement,
+  items: readonly T[],
+  from: number,
+  pattern: () => PatternRow<T>,
+  rowHeight: number,
+  alive: () => boolean,
+  finish: (last: HTMLLIElement | null, inLast: number) => void,
+): void {
+  let model: { item: HTMLLIElement; fills: ((item: T) => void)[] } | null = null;
+  let next = from;
+  let last: HTMLLIElement | null = null;
+  let inLast = 0;
+  inSlices({
+    alive,
+    step: () => {
+      if (!model) {
+        const block = rowBlock(rowHeight);
+        const fills: ((item: T) => void)[] = [];
+        for (let i = 0; i < ROWS_PER_BLOCK; i++) {
+          const made = pattern();
+          block.rows.append(made.row);
+          fills.push((item) => made.fill(item));
+        }
+        model = { item: block.item, fills };
+      }
+      const count = Math.min(ROWS_PER_BLOCK, items.length - next);
+      for (let i = 0; i < count; i++) {
+        const item = items[next + i];
+        const fill = model.fills[i];
+        if (item !== undefined && fill) fill(item);
+      }
+      const copy = model.item.cloneNode(true) as HTMLLIElement;
+      const rows = copy.firstElementChild;
+      // The last block holds only the rows that are left.
+      while (rows && rows.childElementCount > count) rows.lastElementChild?.remove();
+      list.append(copy);
+      next += count;
+      last = copy;
+      inLast = count;
+      return next < items.length;
     },
+    done: () => finish(last, inLast),
   });
 }

@@ -303,7 +303,7 @@ function longAnswer(c: ListCase, code = 200): Buffer {
 }
 
 const BROKEN: { answer: string; body: (c: ListCase) => Buffer }[] = [
-  { answer: 'cut off half-way', body: (c) => longAnswer(c).subarray(0, 400_000) },
+  { answer: 'cut off half-way', body: (c) => longAnswer(c).subarray(0, 2_000_000) },
   { answer: 'of a code other than 200', body: (c) => longAnswer(c, 500) },
 ];
 

@@ -50,6 +50,56 @@ describe('writeRows', () => {
     expect(list.style.minHeight).toBe('');
   });
 
+  it.each([ROWS_AT_ONCE + 2 * ROWS_PER_BLOCK, ROWS_AT_ONCE + 2 * ROWS_PER_BLOCK + 1, ROWS_AT_ONCE + 1])(
+    'with a pattern, %i rows are written as copies of filled blocks: every row in order, with its texts and states, the last block only as long as its rows',
+    async (total) => {
+      const list = mountedList();
+      // A pattern row with a text and a check box, filled from the item.
+      const pattern = () => {
+        const li = document.createElement('li');
+        li.className = 'row';
+        const name = document.createTextNode('');
+        const box = document.createElement('input');
+        box.type = 'checkbox';
+        li.append(name, box);
+        return {
+          row: li,
+          fill: (n: number) => {
+            li.dataset.id = `r${n}`;
+            name.data = `Hàng ${n}`;
+            box.checked = n % 3 === 0;
+          },
+        };
+      };
+      const single = pattern();
+      const row = (n: number) => {
+        single.fill(n);
+        return single.row.cloneNode(true) as HTMLElement;
+      };
+      writeRows(list, range(total), row, { rowHeight: 50, pattern });
+      expect(ids(list)).toEqual(range(ROWS_AT_ONCE).map((i) => `r${i}`));
+      await written(list);
+      const rows = [...list.querySelectorAll<HTMLElement>('li.row')];
+      expect(rows.map((r) => [r.dataset.id, r.textContent, r.querySelector('input')!.checked])).toEqual(range(total).map((i) => [`r${i}`, `Hàng ${i}`, i % 3 === 0]));
+      const blocks = [...list.children].filter((c) => c.classList.contains(BLOCK)) as HTMLElement[];
+      const later = total - ROWS_AT_ONCE;
+      const sizes = range(Math.ceil(later / ROWS_PER_BLOCK)).map((b) => Math.min(ROWS_PER_BLOCK, later - b * ROWS_PER_BLOCK));
+      expect(blocks.map((b) => b.querySelectorAll('li.row').length)).toEqual(sizes);
+      expect(blocks.at(-1)!.style.containIntrinsicSize).toBe(`auto ${sizes.at(-1)! * 50}px`);
+      expect(list.style.minHeight).toBe('');
+    },
+  );
+
+  it('with a pattern and rows to be told of, the later rows are made one by one and told', async () => {
+    const list = mountedList();
+    const added: string[] = [];
+    const pattern = vi.fn(() => ({ row: document.createElement('li'), fill: () => undefined }));
+    writeRows(list, range(ROWS_AT_ONCE + 5), row('r'), { rowHeight: 50, pattern, added: (rows) => added.push(...rows.map((r) => r.dataset.id!)) });
+    await written(list);
+    expect(added).toEqual(range(5).map((i) => `r${ROWS_AT_ONCE + i}`));
+    expect(pattern).not.toHaveBeenCalled();
+  });
+
   it('a list written anew while its rows still come shows only the new rows', async () => {
     const list = mountedList();
     writeRows(list, range(ROWS_AT_ONCE * 20), row('old'), { rowHeight: 50 });

@@ -2,7 +2,7 @@ import { debug } from '../../core/common';
 import { text, type DeviceRecord } from '../../core/records';
 import { within } from '../../core/screen';
 import { shownName } from '../../core/shownName';
-import { writeRows } from '../../core/slices';
+import { writeRows, type PatternRow } from '../../core/slices';
 
 export const ROW = 'device-row';
 export const TITLE_CELL = 'device-title';
@@ -24,12 +24,12 @@ function picture(name: string): HTMLSpanElement {
 }
 
 /**
- * The pattern of a row, online or offline: every element and fixed attribute
- * of a row, without its device. A row is a copy of it with the device's texts
- * and id put in, which makes far fewer objects for the page than building
- * each element anew (a list may hold tens of thousands of rows).
+ * A pattern row: every element and fixed attribute of a row, and how to put
+ * a device's texts, state and id into it. A row is a copy of a filled
+ * pattern, which makes far fewer objects for the page than building each
+ * element anew (a list may hold tens of thousands of rows).
  */
-function patternRow(online: boolean): HTMLLIElement {
+function devicePattern(): PatternRow<DeviceRecord> {
   const row = document.createElement('li');
   row.className = ROW;
 
@@ -41,14 +41,17 @@ function patternRow(online: boolean): HTMLLIElement {
   nameLine.className = 'device-name';
   const codeLine = document.createElement('span');
   codeLine.className = 'device-code';
+  const name = document.createTextNode('');
+  const code = document.createTextNode('');
+  nameLine.append(name);
+  codeLine.append(code);
   title.append(nameLine, codeLine);
 
   const state = document.createElement('div');
-  state.className = `${STATE_CELL} ${online ? 'online' : 'offline'}`;
   state.setAttribute('role', 'button');
   state.tabIndex = 0;
-  state.setAttribute('aria-label', online ? 'Trực tuyến' : 'Ngoại tuyến');
-  state.append(picture(online ? ONLINE_PICTURE : OFFLINE_PICTURE));
+  const statePicture = picture(ONLINE_PICTURE);
+  state.append(statePicture);
 
   const remove = document.createElement('div');
   remove.className = REMOVE_CELL;
@@ -57,48 +60,31 @@ function patternRow(online: boolean): HTMLLIElement {
   remove.append(picture(REMOVE_PICTURE));
 
   row.append(title, state, remove);
-  return row;
+  const cells = [row, title, state, remove];
+  return {
+    row,
+    fill(device) {
+      const id = text(device.id);
+      const shown = shownName(device.name);
+      const online = deviceView.statusToClass(device.status) === 'online';
+      for (const cell of cells) cell.setAttribute('data-id', id);
+      name.data = shown;
+      code.data = `ID: ${shownName(device.code)}`;
+      state.className = `${STATE_CELL} ${online ? 'online' : 'offline'}`;
+      state.setAttribute('aria-label', online ? 'Trực tuyến' : 'Ngoại tuyến');
+      statePicture.className = `device-picture ${online ? ONLINE_PICTURE : OFFLINE_PICTURE}`;
+      remove.setAttribute('aria-label', `Xóa ${shown}`);
+    },
+  };
 }
 
-/** A pattern row with the parts that differ from row to row. */
-interface Pattern {
-  row: HTMLLIElement;
-  cells: HTMLElement[];
-  remove: HTMLElement;
-  name: Text;
-  code: Text;
-}
+let single: PatternRow<DeviceRecord> | null = null;
 
-function pattern(online: boolean): Pattern {
-  const row = patternRow(online);
-  const title = row.firstElementChild as HTMLElement;
-  const name = document.createTextNode('');
-  const code = document.createTextNode('');
-  (title.firstElementChild as HTMLElement).append(name);
-  (title.lastElementChild as HTMLElement).append(code);
-  const remove = row.lastElementChild as HTMLElement;
-  return { row, cells: [row, title, title.nextElementSibling as HTMLElement, remove], remove, name, code };
-}
-
-let patterns: { online: Pattern; offline: Pattern } | null = null;
-
-/**
- * A device's row: its pattern takes the device's texts and id (as text, never
- * as markup) and is copied, so that the page holds one object per row, not
- * one per element (which the browser's memory keeping pays for while the
- * list is shown).
- */
+/** A device's row: a copy of the pattern filled with it. */
 function deviceRow(device: DeviceRecord): HTMLLIElement {
-  const id = text(device.id);
-  const name = shownName(device.name);
-  const online = deviceView.statusToClass(device.status) === 'online';
-  patterns ??= { online: pattern(true), offline: pattern(false) };
-  const p = online ? patterns.online : patterns.offline;
-  for (const cell of p.cells) cell.setAttribute('data-id', id);
-  p.name.data = name;
-  p.code.data = `ID: ${shownName(device.code)}`;
-  p.remove.setAttribute('aria-label', `Xóa ${name}`);
-  return p.row.cloneNode(true) as HTMLLIElement;
+  single ??= devicePattern();
+  single.fill(device);
+  return single.row.cloneNode(true) as HTMLLIElement;
 }
 
 /** The device list page: its back controls, the list and the "Thêm mới" button. */
@@ -140,7 +126,7 @@ export const deviceView = {
   deviceShowList(list: unknown): Promise<void> {
     if (!Array.isArray(list) || !deviceView.list) return Promise.resolve();
     const devices = list.filter((d): d is DeviceRecord => typeof d === 'object' && d !== null && (d as DeviceRecord).type !== 3);
-    writeRows(deviceView.list, devices, deviceRow, { rowHeight: ROW_HEIGHT });
+    writeRows(deviceView.list, devices, deviceRow, { rowHeight: ROW_HEIGHT, pattern: devicePattern });
     return Promise.resolve();
   },
 

@@ -2,7 +2,7 @@ import { debug } from '../../core/common';
 import { text, isRecord, type AutoSettingListRecord } from '../../core/records';
 import { within } from '../../core/screen';
 import { shownName } from '../../core/shownName';
-import { writeRows } from '../../core/slices';
+import { writeRows, type PatternRow } from '../../core/slices';
 import { bindLaterSwitches } from '../../core/switchGesture';
 import { viewEvent } from '../../core/viewEvent';
 
@@ -92,8 +92,6 @@ interface Pattern {
   labelText: Text;
 }
 
-let pattern: Pattern | null = null;
-
 function makePattern(): Pattern {
   const row = patternRow();
   const title = row.firstElementChild as HTMLElement;
@@ -111,35 +109,46 @@ function makePattern(): Pattern {
   return { row, box, label, remove: row.lastElementChild as HTMLButtonElement, name, area, labelText };
 }
 
+/** A pattern row, and how to put a rule's texts and values into it (texts as text, never as markup). */
+function rulePattern(): PatternRow<AutoSettingListRecord> {
+  const { row, box, label, remove, name: nameText, area: areaText, labelText } = makePattern();
+  return {
+    row,
+    fill(entry) {
+      const name = shownName(entry.name);
+      const area = entry.area && typeof entry.area === 'object' ? entry.area : null;
+      const gateway = area?.gateway && typeof area.gateway === 'object' ? area.gateway : null;
+      const values = { id: text(entry.id), index: text(entry.index), gateway: text(gateway?.code), type: text(entry.type) };
+      const usable = address(values.gateway, values.index, values.type) !== null;
+      row.setAttribute('data-id', values.id);
+      row.setAttribute('data-index', values.index);
+      row.setAttribute('data-gateway', values.gateway);
+      row.setAttribute('data-type', values.type);
+      nameText.data = name;
+      areaText.data = AREA_PREFIX + shownName(area?.name);
+      box.id = `switch-setting-${(switchSeq += 1)}`;
+      box.checked = entry.enable !== 0;
+      box.setAttribute('aria-checked', box.checked ? 'true' : 'false');
+      box.disabled = !usable;
+      label.htmlFor = box.id;
+      labelText.data = name;
+      remove.disabled = !usable;
+      remove.setAttribute('aria-label', `Xóa ${name}`);
+    },
+  };
+}
+
+let single: PatternRow<AutoSettingListRecord> | null = null;
+
 /**
- * A rule's row: the pattern takes the rule's texts and values (texts as text,
- * never as markup) and is copied, so that the page holds one object per row,
- * not one per element (which the browser's memory keeping pays for while the
- * list is shown). The copy keeps the box's state as the pattern had it.
+ * A rule's row: a copy of the pattern filled with it, so that the page holds
+ * one object per row, not one per element. The copy keeps the box's state as
+ * the pattern had it.
  */
 function ruleRow(entry: AutoSettingListRecord): HTMLLIElement {
-  const name = shownName(entry.name);
-  const area = entry.area && typeof entry.area === 'object' ? entry.area : null;
-  const gateway = area?.gateway && typeof area.gateway === 'object' ? area.gateway : null;
-  const values = { id: text(entry.id), index: text(entry.index), gateway: text(gateway?.code), type: text(entry.type) };
-  const usable = address(values.gateway, values.index, values.type) !== null;
-  pattern ??= makePattern();
-  const { row, box, label, remove } = pattern;
-  row.setAttribute('data-id', values.id);
-  row.setAttribute('data-index', values.index);
-  row.setAttribute('data-gateway', values.gateway);
-  row.setAttribute('data-type', values.type);
-  pattern.name.data = name;
-  pattern.area.data = AREA_PREFIX + shownName(area?.name);
-  box.id = `switch-setting-${(switchSeq += 1)}`;
-  box.checked = entry.enable !== 0;
-  box.setAttribute('aria-checked', box.checked ? 'true' : 'false');
-  box.disabled = !usable;
-  label.htmlFor = box.id;
-  pattern.labelText.data = name;
-  remove.disabled = !usable;
-  remove.setAttribute('aria-label', `Xóa ${name}`);
-  return row.cloneNode(true) as HTMLLIElement;
+  single ??= rulePattern();
+  single.fill(entry);
+  return single.row.cloneNode(true) as HTMLLIElement;
 }
 
 /** The rule list page: its back control, its "Thêm mới" control and the list body. */
@@ -179,7 +188,7 @@ export const settingListView = {
     const rules = list.filter(isRecord) as AutoSettingListRecord[];
     // The switches of rows written later are bound at their first use.
     bindLaterSwitches(body);
-    writeRows(body, rules, ruleRow, { rowHeight: ROW_HEIGHT });
+    writeRows(body, rules, ruleRow, { rowHeight: ROW_HEIGHT, pattern: rulePattern });
     return Promise.resolve();
   },
 
