@@ -309,6 +309,6 @@ export async function benchLive(browser: Browser, sim: Sim): Promise<Record<stri
     }
   }
   console.log(`  busy: median (least–most) of ${BUSY_CHUNKS} chunks of ${CHUNK_SECONDS} s each, from the stream's first report to its last`);
-  console.log('  targets: p95 at most 1.5× the floor at 1000/s with 200 cards; backlog 0 at the end of every stream; busy at most 15 % at 200/s');
+  console.log('  targets: p95 at most 1.1× the floor at 1000/s with 200 cards; backlog 0 at the end of every stream; busy at most 1.1× the floor at 1000/s with 12 cards, and at most 15 % at 200/s');
   return out;
 }

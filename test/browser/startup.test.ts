@@ -17,7 +17,8 @@ describe('start-up', () => {
 
   it('opens the home screen when a login record is stored', async () => {
     const { page } = farm.phone;
-    await page.addInitScript(() => localStorage.setItem('DATA_LOGIN', JSON.stringify({ data: { token: 't' }, logged: true })));
+    // A whole record: one without the broker's account is signed out by the broker's refusal a moment later.
+    await storeLoginRecord(farm.phone, farm.sim);
     await page.goto(farm.url);
     await page.locator('#pages-home').waitFor({ state: 'visible' });
     expect(await page.locator('#iot-login').count()).toBe(0);

@@ -8,6 +8,7 @@ import type { Rollup } from 'vite';
 import { firstScreenScript } from '../../scripts/firstScreen';
 import { httpService, type RequestFailure } from '../../src/core/httpService';
 import { dropEarlyRequests } from '../../src/core/earlyRequests';
+import { failureOf } from './support/answers';
 
 interface Seen {
   method: string;
@@ -92,15 +93,6 @@ function signIn(token: unknown, connectName?: string): void {
 }
 
 const paths = () => seen.map((s) => s.path);
-
-async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
-  try {
-    await promise;
-  } catch (err) {
-    return err as RequestFailure;
-  }
-  throw new Error('the request did not fail');
-}
 
 describe('a signed-in start', () => {
   it.each<[string, unknown, string | undefined]>([

@@ -10,6 +10,7 @@ import { answerParts, type AnswerPart, type BodyPart } from '../../src/core/answ
 import { config } from '../../src/core/config';
 import { fileHelper } from '../../src/core/fileHelper';
 import { anyOf, requestUrl } from '../support/typed';
+import { failureOf } from './support/answers';
 
 interface Seen {
   method: string;
@@ -79,15 +80,6 @@ beforeEach(() => {
 afterEach(() => {
   config.requestTimeout = savedTimeout;
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
-  try {
-    await promise;
-  } catch (err) {
-    return err as RequestFailure;
-  }
-  throw new Error('the request did not fail');
-}
 
 describe('request headers', () => {
   // "Basic " with nothing after the blank; the HTTP layer trims the trailing blank off every header value.

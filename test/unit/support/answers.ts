@@ -6,3 +6,13 @@ export function failedRequest(status: number, kind: RequestFailure['kind'], text
   const failure: RequestFailure = { status, kind, text };
   return Promise.reject(failure);
 }
+
+/** The failure record a request rejected with; throws when it did not fail. */
+export async function failureOf(promise: Promise<unknown>): Promise<RequestFailure> {
+  try {
+    await promise;
+  } catch (err) {
+    return err as RequestFailure;
+  }
+  throw new Error('the request did not fail');
+}
