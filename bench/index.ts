@@ -7,6 +7,7 @@ import { benchManual } from './manual';
 import { benchRuleList } from './ruleList';
 import { benchRuleSave } from './ruleSave';
 import { benchHistories, benchRecordLists } from './histories';
+import { benchHeap } from './heap';
 
 const only = process.argv.slice(2);
 const wanted = (name: string) => only.length === 0 || only.includes(name);
@@ -24,6 +25,7 @@ try {
     ['ruleSave', benchRuleSave],
     ['histories', benchHistories],
     ['lists', benchRecordLists],
+    ['heap', benchHeap],
   ];
   for (const [name, run] of parts) {
     if (!wanted(name)) continue;
