@@ -54,6 +54,20 @@ export interface PatternRow<T> {
   fill(item: T): void;
 }
 
+/**
+ * Rows of one shape: each call fills the pattern (made at the first call)
+ * with the item and returns a copy of it, so that only the copy's own element
+ * reaches the script.
+ */
+export function patternCopies<T>(make: () => PatternRow<T>): (item: T) => HTMLElement {
+  let pattern: PatternRow<T> | null = null;
+  return (item) => {
+    pattern ??= make();
+    pattern.fill(item);
+    return pattern.row.cloneNode(true) as HTMLElement;
+  };
+}
+
 export interface WriteRowsOptions<T = unknown> {
   /** A row's height (px) as the style sheet lays it out: held for the rows not yet written or out of sight. */
   rowHeight: number;

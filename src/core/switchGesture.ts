@@ -153,10 +153,18 @@ function bindOne(sw: HTMLElement, owner: EventTarget, onChange?: SwitchChange): 
   bound.set(sw, { checkbox, label, onChange, owner });
   listen(owner);
 
-  checkbox.setAttribute('role', 'switch');
+  showAsSwitch(checkbox);
   followChecked(checkbox);
-  syncAria(checkbox);
   return true;
+}
+
+/**
+ * Tells assistive technology that the box is a switch, and its state, as a
+ * bound switch's box does; for a row that is bound only at its first use.
+ */
+export function showAsSwitch(checkbox: HTMLInputElement): void {
+  checkbox.setAttribute('role', 'switch');
+  syncAria(checkbox);
 }
 
 /**

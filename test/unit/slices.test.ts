@@ -1,7 +1,7 @@
 // Long lists written slice by slice: the first rows at once, the rest right
 // after in order, a writing that stops when its list is written anew or leaves the page.
 import { describe, expect, it, vi } from 'vitest';
-import { BLOCK, ROWS_AT_ONCE, ROWS_PER_BLOCK, WRITTEN, writeRows } from '../../src/core/slices';
+import { BLOCK, patternCopies, ROWS_AT_ONCE, ROWS_PER_BLOCK, WRITTEN, writeRows } from '../../src/core/slices';
 
 function mountedList(): HTMLUListElement {
   const list = document.createElement('ul');
@@ -71,12 +71,7 @@ describe('writeRows', () => {
           },
         };
       };
-      const single = pattern();
-      const row = (n: number) => {
-        single.fill(n);
-        return single.row.cloneNode(true) as HTMLElement;
-      };
-      writeRows(list, range(total), row, { rowHeight: 50, pattern });
+      writeRows(list, range(total), patternCopies(pattern), { rowHeight: 50, pattern });
       expect(ids(list)).toEqual(range(ROWS_AT_ONCE).map((i) => `r${i}`));
       await written(list);
       const rows = [...list.querySelectorAll<HTMLElement>('li.row')];

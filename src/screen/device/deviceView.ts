@@ -2,7 +2,7 @@ import { debug } from '../../core/common';
 import { text, type DeviceRecord } from '../../core/records';
 import { within } from '../../core/screen';
 import { shownName } from '../../core/shownName';
-import { writeRows, type PatternRow } from '../../core/slices';
+import { patternCopies, writeRows, type PatternRow } from '../../core/slices';
 
 export const ROW = 'device-row';
 export const TITLE_CELL = 'device-title';
@@ -78,14 +78,8 @@ function devicePattern(): PatternRow<DeviceRecord> {
   };
 }
 
-let single: PatternRow<DeviceRecord> | null = null;
-
 /** A device's row: a copy of the pattern filled with it. */
-function deviceRow(device: DeviceRecord): HTMLLIElement {
-  single ??= devicePattern();
-  single.fill(device);
-  return single.row.cloneNode(true) as HTMLLIElement;
-}
+const deviceRow = patternCopies(devicePattern);
 
 /** The device list page: its back controls, the list and the "Thêm mới" button. */
 export const deviceView = {

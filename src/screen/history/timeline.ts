@@ -7,7 +7,7 @@
 // sight. The long timeline it replaces is hidden at once and taken out piece
 // by piece after, so that neither costs one long task.
 import { convertData, type DayGroup } from '../../core/convertData';
-import { inSlices, rowBlock, ROWS_AT_ONCE, ROWS_PER_BLOCK, ROWS_PER_STEP, WRITTEN } from '../../core/slices';
+import { inSlices, patternCopies, rowBlock, ROWS_AT_ONCE, ROWS_PER_BLOCK, ROWS_PER_STEP, WRITTEN } from '../../core/slices';
 
 /** A picture of the history screens' own set (clock-with-white-face, switch_on, switch_off, star). */
 export function picture(name: string | null): HTMLSpanElement {
@@ -31,12 +31,10 @@ export function textElement(tag: string, className: string, text: string): HTMLE
  * script (each element a script holds costs the garbage collector).
  */
 export function rowPattern<T, Parts>(build: () => { row: HTMLElement; parts: Parts }, fill: (parts: Parts, item: T) => void): (item: T) => HTMLElement {
-  let pattern: { row: HTMLElement; parts: Parts } | null = null;
-  return (item) => {
-    pattern ??= build();
-    fill(pattern.parts, item);
-    return pattern.row.cloneNode(true) as HTMLElement;
-  };
+  return patternCopies(() => {
+    const { row, parts } = build();
+    return { row, fill: (item: T) => fill(parts, item) };
+  });
 }
 
 /** The one paragraph shown instead of a timeline. */

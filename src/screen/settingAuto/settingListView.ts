@@ -2,8 +2,8 @@ import { debug } from '../../core/common';
 import { text, isRecord, type AutoSettingListRecord } from '../../core/records';
 import { within } from '../../core/screen';
 import { shownName } from '../../core/shownName';
-import { writeRows, type PatternRow } from '../../core/slices';
-import { bindLaterSwitches } from '../../core/switchGesture';
+import { patternCopies, writeRows, type PatternRow } from '../../core/slices';
+import { bindLaterSwitches, showAsSwitch } from '../../core/switchGesture';
 import { viewEvent } from '../../core/viewEvent';
 
 export const ROW = 'rule-row';
@@ -43,12 +43,12 @@ function address(gateway: string, slot: string, kind: string): RuleAddress | nul
 let switchSeq = 0;
 
 /**
- * The pattern of a row: every element and fixed attribute of a row, without
- * its rule. A row is a copy of it with the rule's texts and values put in,
- * which makes far fewer objects for the page than building each element anew
- * (a list may hold tens of thousands of rows).
+ * A pattern row: every element and fixed attribute of a row, and how to put a
+ * rule's texts (as text, never as markup) and values into it. A row is a copy
+ * of a filled pattern, which makes far fewer objects for the page than
+ * building each element anew (a list may hold tens of thousands of rows).
  */
-function patternRow(): HTMLLIElement {
+function rulePattern(): PatternRow<AutoSettingListRecord> {
   const row = document.createElement('li');
   row.className = ROW;
 
@@ -60,6 +60,10 @@ function patternRow(): HTMLLIElement {
   nameLine.className = 'rule-row-name';
   const areaLine = document.createElement('p');
   areaLine.className = 'rule-row-area';
+  const nameText = document.createTextNode('');
+  const areaText = document.createTextNode('');
+  nameLine.append(nameText);
+  areaLine.append(areaText);
   title.append(nameLine, areaLine);
 
   const sw = document.createElement('div');
@@ -71,6 +75,8 @@ function patternRow(): HTMLLIElement {
   // takes a long task after every change).
   box.autocomplete = 'off';
   const label = document.createElement('label');
+  const labelText = document.createTextNode('');
+  label.append(labelText);
   sw.append(box, label);
 
   const remove = document.createElement('button');
@@ -78,40 +84,6 @@ function patternRow(): HTMLLIElement {
   remove.className = ROW_DELETE;
 
   row.append(title, sw, remove);
-  return row;
-}
-
-/** The pattern row with the parts that differ from row to row. */
-interface Pattern {
-  row: HTMLLIElement;
-  box: HTMLInputElement;
-  label: HTMLLabelElement;
-  remove: HTMLButtonElement;
-  name: Text;
-  area: Text;
-  labelText: Text;
-}
-
-function makePattern(): Pattern {
-  const row = patternRow();
-  const title = row.firstElementChild as HTMLElement;
-  const sw = title.nextElementSibling as HTMLElement;
-  const box = sw.firstElementChild as HTMLInputElement;
-  const label = sw.lastElementChild as HTMLLabelElement;
-  const name = document.createTextNode('');
-  const area = document.createTextNode('');
-  const labelText = document.createTextNode('');
-  (title.firstElementChild as HTMLElement).append(name);
-  (title.lastElementChild as HTMLElement).append(area);
-  label.append(labelText);
-  // A switch as its gestures' binding marks it, so that a row bound only at its first use reads the same.
-  box.setAttribute('role', 'switch');
-  return { row, box, label, remove: row.lastElementChild as HTMLButtonElement, name, area, labelText };
-}
-
-/** A pattern row, and how to put a rule's texts and values into it (texts as text, never as markup). */
-function rulePattern(): PatternRow<AutoSettingListRecord> {
-  const { row, box, label, remove, name: nameText, area: areaText, labelText } = makePattern();
   return {
     row,
     fill(entry) {
@@ -128,8 +100,9 @@ function rulePattern(): PatternRow<AutoSettingListRecord> {
       areaText.data = AREA_PREFIX + shownName(area?.name);
       box.id = `switch-setting-${(switchSeq += 1)}`;
       box.checked = entry.enable !== 0;
-      box.setAttribute('aria-checked', box.checked ? 'true' : 'false');
       box.disabled = !usable;
+      // Read as a bound switch is, though it is bound only at its first use.
+      showAsSwitch(box);
       label.htmlFor = box.id;
       labelText.data = name;
       remove.disabled = !usable;
@@ -138,18 +111,12 @@ function rulePattern(): PatternRow<AutoSettingListRecord> {
   };
 }
 
-let single: PatternRow<AutoSettingListRecord> | null = null;
-
 /**
  * A rule's row: a copy of the pattern filled with it, so that the page holds
  * one object per row, not one per element. The copy keeps the box's state as
  * the pattern had it.
  */
-function ruleRow(entry: AutoSettingListRecord): HTMLLIElement {
-  single ??= rulePattern();
-  single.fill(entry);
-  return single.row.cloneNode(true) as HTMLLIElement;
-}
+const ruleRow = patternCopies(rulePattern);
 
 /** The rule list page: its back control, its "Thêm mới" control and the list body. */
 export const settingListView = {
