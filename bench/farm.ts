@@ -40,3 +40,12 @@ export async function waitForSubscriptions(sim: Sim, gateways: string[], timeout
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+/** Opens a screen from the side menu and resolves once its page shows with its first load done. */
+export async function openFromMenu(page: Page, entry: string, pageId: string): Promise<void> {
+  await page.locator('#page-header-menu').tap();
+  await page.locator('#kvo-sidebar-wapper.kvo-panel-open').waitFor();
+  await page.locator(`#kvo-sidebar-wapper #${entry}`).tap();
+  await page.locator(`[data-role="page"]#${pageId}`).waitFor({ state: 'visible' });
+  await page.locator(`[data-role="page"]#${pageId} .page-loading.show`).waitFor({ state: 'detached' });
+}

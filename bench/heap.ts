@@ -5,7 +5,7 @@
 // visit shows as growth between the two.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { Sim } from '../sim/index';
-import { signedInPhone } from './farm';
+import { openFromMenu, signedInPhone } from './farm';
 
 const VISITS = 100;
 const SCREENS: [entry: string, pageId: string][] = [
@@ -29,11 +29,7 @@ async function memory(cdp: CDPSession): Promise<Memory> {
 }
 
 async function visit(page: Page, entry: string, pageId: string): Promise<void> {
-  await page.locator('#page-header-menu').tap();
-  await page.locator('#kvo-sidebar-wapper.kvo-panel-open').waitFor();
-  await page.locator(`#kvo-sidebar-wapper #${entry}`).tap();
-  await page.locator(`[data-role="page"]#${pageId}`).waitFor({ state: 'visible' });
-  await page.locator(`[data-role="page"]#${pageId} .page-loading.show`).waitFor({ state: 'detached' });
+  await openFromMenu(page, entry, pageId);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await page.locator(`[data-role="page"]#${pageId}`).waitFor({ state: 'detached' });
   await page.locator('#pages-home').waitFor({ state: 'visible' });

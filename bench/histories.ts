@@ -8,7 +8,7 @@ import { loadavg } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import type { Sim } from '../sim/index';
 import { fmt, instrument, percentile } from './common';
-import { signedInPhone } from './farm';
+import { openFromMenu, signedInPhone } from './farm';
 import { reading } from '../sim/history';
 
 const SEARCHES = 10;
@@ -100,14 +100,6 @@ async function tapOn(page: Page, selector: string): Promise<void> {
 async function control(sim: Sim, method: string, path: string, body?: unknown): Promise<void> {
   const answer = await fetch(`${sim.origin}/__sim/${path}`, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
   if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status}`);
-}
-
-async function openFromMenu(page: Page, entry: string, pageId: string): Promise<void> {
-  await page.locator('#page-header-menu').tap();
-  await page.locator('#kvo-sidebar-wapper.kvo-panel-open').waitFor();
-  await page.locator(`#kvo-sidebar-wapper #${entry}`).tap();
-  await page.locator(`[data-role="page"]#${pageId}`).waitFor({ state: 'visible' });
-  await page.locator(`[data-role="page"]#${pageId} .page-loading.show`).waitFor({ state: 'detached' });
 }
 
 function dateText(at: number): string {
