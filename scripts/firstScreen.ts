@@ -34,7 +34,7 @@
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { Rollup } from 'vite';
-import { NOT_IN_HEADER } from '../src/core/signInRecord.ts';
+import { NOT_IN_HEADER, REQUEST_HEADERS } from '../src/core/signInRecord.ts';
 import { LONG_TEXT } from '../src/core/tasks.ts';
 
 type OutputBundle = Rollup.OutputBundle;
@@ -192,7 +192,7 @@ export function firstScreenScript(bundle: OutputBundle, options: FirstScreenOpti
 function earlyRequests(early: EarlyRequestOptions): string {
   return (
     `if(r&&f.requests){try{var c=localStorage.getItem(${JSON.stringify(early.connectKey)});c=c===null||c===""?null:JSON.parse(c)}catch(e){c=null}` +
-    `var H={accept:"application/json","Access-Control-Allow-Origin":"*",Authorization:"Basic "+(typeof v==="string"||typeof v==="number"?String(v):""),"Connect-Name":c===null?"null":String(c),"Content-Type":"application/json; charset=utf-8"};` +
+    `var H=${JSON.stringify(REQUEST_HEADERS)};H.Authorization="Basic "+(typeof v==="string"||typeof v==="number"?String(v):"");H["Connect-Name"]=c===null?"null":String(c);` +
     `if(!/${NOT_IN_HEADER.source}/.test(H.Authorization+H["Connect-Name"])){var q=window.farmRequests={},R=new URL(${JSON.stringify(early.root)},location.href).href;` +
     `f.requests.forEach(function(u){try{var a=new AbortController(),g={authorization:H.Authorization,abort:function(){a.abort()}};g.answer=fetch(u=R+u,{method:"GET",headers:H,signal:a.signal}).then(function(r){return Number(r.headers.get("Content-Length"))>=${LONG_TEXT}?r:r.text().then(function(t){g.text=t;return r})});g.answer.catch(function(){});q[u]=g}catch(e){}})}}`
   );

@@ -8,7 +8,7 @@ import { constants } from './constants';
 import { fileHelper } from './fileHelper';
 import type { ApiResponse, DeviceRecord, OutputRecord, RequestFailure, ServerArea, SignInData } from './records';
 import { storageManager } from './storageManager';
-import { isHeaderValue } from './signInRecord';
+import { isHeaderValue, REQUEST_HEADERS } from './signInRecord';
 import { parseText, type Parsed } from './answerParts';
 import { LONG_TEXT, nextTask } from './tasks';
 import { takeEarlyRequest } from './earlyRequests';
@@ -98,13 +98,7 @@ async function readText(answer: Response): Promise<string> {
 }
 
 async function send<T>(path: string, method: HttpMethod, query: QueryParams, data: unknown): Promise<ApiResponse<T>> {
-  const headers: Record<string, string> = {
-    accept: 'application/json',
-    'Access-Control-Allow-Origin': '*',
-    Authorization: `Basic ${signInToken()}`,
-    'Connect-Name': connectName(),
-    'Content-Type': 'application/json; charset=utf-8',
-  };
+  const headers: Record<string, string> = { ...REQUEST_HEADERS, Authorization: `Basic ${signInToken()}`, 'Connect-Name': connectName() };
   const body = method === 'GET' ? undefined : JSON.stringify(data);
   // A header that cannot be sent fails the request before anything goes out; it
   // is no network failure, and is reported as what it is.

@@ -6,6 +6,19 @@
 // `\0` is NUL; the pattern's source is written into the start document's script as it stands.
 export const NOT_IN_HEADER = /[\0\r\n\u0100-\uffff]/;
 
+/**
+ * The headers of every request to the REST service, in the order they are
+ * sent; the sign-in's two (left empty here) are filled in per request. The
+ * start document's early requests are built from the same table.
+ */
+export const REQUEST_HEADERS: Readonly<Record<string, string>> = {
+  accept: 'application/json',
+  'Access-Control-Allow-Origin': '*',
+  Authorization: '',
+  'Connect-Name': '',
+  'Content-Type': 'application/json; charset=utf-8',
+};
+
 /** Whether a text can travel in a request header. */
 export function isHeaderValue(text: string): boolean {
   return !NOT_IN_HEADER.test(text);
