@@ -3,10 +3,18 @@ import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { drawnPage, firstScreenScript, pageRootId, scriptHash } from './scripts/firstScreen.ts';
 import { contentSecurityPolicy } from './scripts/contentPolicy.ts';
+import { firstChunkGroups } from './scripts/firstChunks.ts';
 
 const SRC = join(import.meta.dirname, 'src');
 const BASE = '/www/';
 const pkg = JSON.parse(readFileSync(join(import.meta.dirname, 'package.json'), 'utf8')) as { version: string };
+
+// The home screen's cards sit in the carousel, whose library it loads on demand; as it
+// shows it asks for the gateways (for the broker link) and the areas (its cards).
+const HOME = { page: 'screen/home/home.html', packages: ['embla-carousel'], requests: ['data/areas', 'data/devices?type=0'] };
+const LOGIN = { page: 'screen/user/login.html', packages: [] };
+// Start-up loads the touch gestures and the broker link with every first screen.
+const FIRST_MODULES = ['platform/gestures.ts', 'core/mqtt-app.ts'];
 
 /** Files the app fetches by address at run time: page files and sample answers. */
 function isRuntimeFile(rel: string): boolean {
@@ -82,6 +90,8 @@ export default defineConfig(({ mode, command }) => {
           // compiles it all while the chunk loads, off the page's thread, and not function by
           // function while the first chart is drawn.
           postBanner: (chunk) => (chunk.facadeModuleId?.endsWith('/platform/chartEngine.ts') ? '//# allFunctionsCalledOnLoad' : ''),
+          // A first screen's modules in a few chunks, not some twenty (scripts/firstChunks.ts).
+          codeSplitting: { groups: firstChunkGroups({ src: SRC, start: 'app/main.ts', home: HOME, login: LOGIN, modules: FIRST_MODULES }) },
         },
       },
     },
@@ -113,14 +123,11 @@ export default defineConfig(({ mode, command }) => {
             const start = firstScreenScript(ctx.bundle, {
               src: SRC,
               base: BASE,
-              // The home screen's cards sit in the carousel, whose library it loads on demand; as it
-              // shows it asks for the gateways (for the broker link) and the areas (its cards).
-              home: { page: 'screen/home/home.html', packages: ['embla-carousel'], requests: ['data/areas', 'data/devices?type=0'] },
+              home: HOME,
               // The login screen needs no script to show: the start document draws it.
-              login: { page: 'screen/user/login.html', packages: [], draw: { root: pageRootId(loginFile) } },
+              login: { ...LOGIN, draw: { root: pageRootId(loginFile) } },
               loginKey: 'DATA_LOGIN',
-              // Start-up loads the touch gestures and the broker link with every first screen.
-              modules: ['platform/gestures.ts', 'core/mqtt-app.ts'],
+              modules: FIRST_MODULES,
               styles,
               startScript,
               startPage,

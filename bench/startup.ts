@@ -40,7 +40,7 @@ export interface StartupFigures {
 const FIRST_READING = { identifier: 'area-reading', selector: '.area-item:first-child .area-item-row:first-child .area-item-value' };
 const LOGIN_TITLE = { identifier: 'login-title' };
 
-/** BENCH_TRACE=/tmp/x: a Chromium trace of one more load of each screen at each rate (left out of the figures), in /tmp/x-<screen>-<rate>x.json. */
+/** BENCH_TRACE=/tmp/x: a Chromium trace of one more load of each screen at each rate (left out of the figures), in /tmp/x-<screen>-<rate>x.json, and of its floor, in /tmp/x-floor-<screen>-<rate>x.json. */
 const TRACE = process.env.BENCH_TRACE;
 const TRACE_CATEGORIES = (process.env.BENCH_TRACE_CATS ?? 'devtools.timeline,toplevel,v8.execute,blink.user_timing,loading,disabled-by-default-devtools.timeline').split(',');
 
@@ -128,8 +128,9 @@ export async function benchStartup(browser: Browser, sim: Sim): Promise<StartupF
         appLoads.push(await coldLoad(browser, sim, app, rate, record));
         floorLoads.push(await coldLoad(browser, sim, floor, rate, record));
       }
-      // One more load of the app, traced and left out of the figures.
+      // One more load of the app and of its floor, traced and left out of the figures.
       if (TRACE) await coldLoad(browser, sim, app, rate, record, `${TRACE}-${app.name.split(',')[0].replace(/\W+/g, '-')}-${rate}x.json`);
+      if (TRACE) await coldLoad(browser, sim, floor, rate, record, `${TRACE}-floor-${app.name.split(',')[0].replace(/\W+/g, '-')}-${rate}x.json`);
       // A load whose main text the browser did not report counts for the other figures only.
       const pick = (loads: Load[], key: Figure) => median(loads.map((l) => l[key]).filter(Number.isFinite));
       const figuresOf = (loads: Load[]) => ({ fcp: pick(loads, 'fcp'), ready: pick(loads, 'ready'), element: pick(loads, 'element') });

@@ -119,7 +119,7 @@ function screenFiles(bundle: OutputBundle, src: string, screen: ScreenChoice, ba
   for (const suffix of ['View', 'Controller']) {
     const id = join(src, `${folder}${name}${suffix}.ts`);
     walk(
-      all.find((c) => c.facadeModuleId === id),
+      all.find((c) => c.facadeModuleId === id) ?? all.find((c) => !c.isEntry && c.moduleIds.includes(id)),
       wanted,
     );
   }

@@ -174,8 +174,8 @@ describe('start-up', () => {
     [...document.querySelectorAll('link[rel="stylesheet"]')].map((link) => new URL((link as HTMLLinkElement).href).pathname.replace(/^.*\/assets\//, ''));
 
   it.each([
-    ['login', null, '#iot-login', /^loginController/],
-    ['home', JSON.stringify({ data: { token: 't' }, logged: true }), '#pages-home', /^homeController/],
+    ['login', null, '#iot-login', /^login(Controller)?-/],
+    ['home', JSON.stringify({ data: { token: 't' }, logged: true }), '#pages-home', /^home(Controller)?-/],
   ])('as the first screen, %s keeps the cascade: shared styles first, then its own', async (_name, record, root, own) => {
     const { page } = farm.phone;
     if (record) await page.addInitScript((text) => localStorage.setItem('DATA_LOGIN', text), record);
@@ -190,6 +190,37 @@ describe('start-up', () => {
       // The login screen's own background wins over the page background of the shared styles.
       expect(await page.locator(root).evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^linear-gradient/);
     }
+  });
+
+  // Nothing a first screen runs waits in a chain: every script it loads before it shows, but the start
+  // script, is one the start document asks for at once for that screen, and they are a few chunks, not a
+  // file per shared module.
+  it.each([
+    ['login', false, 'screen/user/login.html', 'loginController'],
+    ['home', true, 'screen/home/home.html', 'homeController'],
+  ])('as the first screen, %s loads only scripts the start document asked for', async (_name, signedIn, pageFile, controller) => {
+    const { page } = farm.phone;
+    if (signedIn) await storeLoginRecord(farm.phone, farm.sim);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('.js')) scripts.push(path);
+    });
+    await page.goto(farm.url);
+    await waitForLog(farm.phone, new RegExp(`^${controller}#receivePageEvents\\(\\) pageshow$`));
+    const document = await (await fetch(farm.url)).text();
+    const listed = new RegExp(`"page":"${pageFile}","scripts":(\\[[^\\]]*\\])`).exec(document)?.[1];
+    const list = parseJson<string[]>(listed ?? 'null');
+    const start = /<script type="module"[^>]*\bsrc="([^"]+)"/.exec(document)?.[1];
+    // Besides the screen: the broker library (the link loads it as it starts) and the test build's debug
+    // handle with what it imports.
+    const hooks = scripts.find((path) => /\/debugHooks-/.test(path));
+    const hookText = hooks ? await (await fetch(new URL(hooks, farm.url))).text() : '';
+    const besides = [start, ...(hooks ? [hooks, ...[...hookText.matchAll(/from"\.\/([^"]+)"/g)].map((m) => `/www/assets/${m[1]}`)] : [])];
+    const loaded = [...new Set(scripts)].filter((path) => !/\/mqtt\.esm-/.test(path) && !besides.includes(path));
+    expect(loaded.length).toBeGreaterThan(0);
+    expect(loaded.filter((path) => !list.includes(path))).toEqual([]);
+    expect(list.length).toBeLessThanOrEqual(4);
   });
 
   it('declares the tab icon once the window has loaded, so the icon never holds the load back', async () => {
