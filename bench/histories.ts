@@ -387,7 +387,8 @@ async function seedRules(sim: Sim): Promise<void> {
 /**
  * A record list of 50,000 entries, one named with 500,000 characters: from the
  * answer to the first screen painted and to the last row painted, over a few
- * visits, with the longest task from the tap that opens the list to its last row.
+ * visits, with the longest task from the tap that opens the list to its last row,
+ * and from the back key that leaves it to a second after the home screen is in place.
  */
 async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'rules'): Promise<void> {
   await control(sim, 'POST', 'reset');
@@ -406,6 +407,7 @@ async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'ru
   const firstScreen: number[] = [];
   const lastRow: number[] = [];
   const longest: number[] = [];
+  const leaving: number[] = [];
   // Tasks over 50 ms by when they ran: before the answer's arrival, the one running at it, after it.
   const over: LongTasks = { reading: [], parsing: [], writing: [] };
   let size = 0;
@@ -431,9 +433,14 @@ async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'ru
     size = Math.max(size, ...(await page.evaluate(() => (window as unknown as { __probe: { listBytes: () => number[] } }).__probe.listBytes())));
     rows = await countOf(page, `${list} li[data-id]`);
     shownName = await textOf(page, `${list} li[data-id="${kind === 'devices' ? 's0' : '100000'}"] ${kind === 'devices' ? '.device-name' : '.rule-row-name'}`);
+    // Leaving: from the back key to the home screen in place, and a second after it (what the leaving
+    // left to the browser, such as the collection of the rows, comes then).
+    await startFrames(page);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await gone(page, `[data-role="page"]#${pageId}`);
     await laidOut(page, '#pages-home');
+    await page.waitForTimeout(1000);
+    leaving.push(Math.max(0, ...(await stopFrames(page)).longTasks));
   }
   if (process.env.BENCH_TRACE) await browser.stopTracing();
   await context.close();
@@ -446,6 +453,7 @@ async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'ru
   console.log(`    answer to last row painted: median ${fmt(percentile(lastRow, 50))}, max ${fmt(Math.max(...lastRow))}`);
   console.log(`    longest task from the tap to the last row: median ${fmt(percentile(longest, 50))}, max ${fmt(Math.max(...longest))} (target none over 50 ms)`);
   console.log(`    tasks over 50 ms in all: ${longTaskCounts(over.reading)} while the browser reads the answer, ${longTaskCounts(over.parsing)} in the task running at its arrival, ${longTaskCounts(over.writing)} after it`);
+  console.log(`    leaving (back key to home screen, and a second after): longest task of each visit ${leaving.map(fmt).join(', ')} (target none over 50 ms)`);
 }
 
 /** The device list and the rule list with 50,000 entries and a name of 500,000 characters. */

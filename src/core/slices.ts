@@ -3,6 +3,7 @@
 // of rows shows at once and the page keeps drawing and answering taps while
 // the rest goes in. The history timelines and the record lists share it.
 
+import { eventHelper } from './eventHelper';
 import { SLICE_MS, soon } from './tasks';
 
 export { SLICE_MS, soon, nextTask } from './tasks';
@@ -42,6 +43,20 @@ export function inSlices(work: SlicedWork): void {
 
 /** The latest writing of each list: a list written anew stops the writing before. */
 const writings = new WeakMap<HTMLElement, object>();
+
+/** The lists written with later blocks (see `takeOutBlocks`); a list that has left the document is dropped. */
+const longLists = new Set<WeakRef<HTMLElement>>();
+
+let leavingHeard = false;
+
+/** From the first long list on: a page that leaves has its long lists taken apart as it slides out. */
+function takeOutOnLeaving(): void {
+  if (leavingHeard) return;
+  leavingHeard = true;
+  document.addEventListener(eventHelper.PAGE_BEFORE_HIDE, (event) => {
+    if (event.target instanceof Node) takeOutBlocks(event.target);
+  });
+}
 
 /** Rows per block of a long list's later rows. */
 export const ROWS_PER_BLOCK = 100;
@@ -120,6 +135,8 @@ export function writeRows<T>(list: HTMLElement, items: readonly T[], row: (item:
     return;
   }
   delete list.dataset.state;
+  longLists.add(new WeakRef(list));
+  takeOutOnLeaving();
   const { rowHeight, added } = options;
   list.style.minHeight = `${items.length * rowHeight}px`;
   const alive = () => writings.get(list) === ticket && list.isConnected;
@@ -215,4 +232,46 @@ function copyBlocks<T>(
     },
     done: () => finish(last, inLast),
   });
+}
+
+/**
+ * As a page leaves: the later blocks of the long lists on it are taken out of
+ * the document slice by slice, from each list's end, while the page slides
+ * out, so that the page's own removal has little left to take out (tens of
+ * thousands of rows taken out at once hold the page's thread for one long
+ * task). Any writing of those lists stops. The blocks from the list's start
+ * to the last one in view stay, so nothing the user sees moves, and so do the
+ * rows written at once.
+ */
+export function takeOutBlocks(page: Node): void {
+  for (const ref of [...longLists]) {
+    const list = ref.deref();
+    if (!list?.isConnected) {
+      longLists.delete(ref);
+      continue;
+    }
+    if (!page.contains(list)) continue;
+    longLists.delete(ref);
+    writings.delete(list);
+    const blocks = [...list.children].filter((child) => child.classList.contains(BLOCK));
+    // The last block whose top is above the view's bottom (the blocks are in order, top to bottom).
+    const bottom = window.innerHeight;
+    let low = 0;
+    let high = blocks.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if ((blocks[mid]?.getBoundingClientRect().top ?? bottom) < bottom) low = mid + 1;
+      else high = mid;
+    }
+    let next = blocks.length - 1;
+    inSlices({
+      alive: () => list.isConnected,
+      step: () => {
+        if (next < low) return false;
+        blocks[next]?.remove();
+        next -= 1;
+        return next >= low;
+      },
+    });
+  }
 }

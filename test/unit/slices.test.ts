@@ -116,3 +116,70 @@ describe('writeRows', () => {
     expect(list.dataset.state).toBeUndefined();
   });
 });
+
+describe('a leaving page takes its long lists apart', () => {
+  const ROW_HEIGHT = 50;
+  /** A page holding a written long list, its blocks laid out one under the other from the view's top. */
+  async function pageWithList(total: number) {
+    const page = document.createElement('div');
+    page.setAttribute('data-role', 'page');
+    const list = document.createElement('ul');
+    page.append(list);
+    document.body.append(page);
+    writeRows(list, range(total), row('r'), { rowHeight: ROW_HEIGHT });
+    await written(list);
+    const blocks = [...list.children].filter((c) => c.classList.contains(BLOCK)) as HTMLElement[];
+    blocks.forEach((block, i) => {
+      const top = (ROWS_AT_ONCE + i * ROWS_PER_BLOCK) * ROW_HEIGHT;
+      block.getBoundingClientRect = () => ({ top, bottom: top + ROWS_PER_BLOCK * ROW_HEIGHT }) as DOMRect;
+    });
+    return { page, list, blocks };
+  }
+  const leave = (page: HTMLElement) => page.dispatchEvent(new CustomEvent('pagebeforehide', { bubbles: true }));
+
+  it.each<[string, number, number]>([
+    // The view (768 px high in the test document) shows the rows written at once only: every block goes.
+    ['a view on the first rows', 768, 0],
+    // A view reaching into the second block: the first two stay, the later ones go.
+    ['a view reaching the second block', (ROWS_AT_ONCE + ROWS_PER_BLOCK + 1) * ROW_HEIGHT, 2],
+  ])('with %s, the blocks after the last in view go, from the end, the rest stays', async (_name, viewHeight, kept) => {
+    vi.stubGlobal('innerHeight', viewHeight);
+    try {
+      const { page, list, blocks } = await pageWithList(ROWS_AT_ONCE + 5 * ROWS_PER_BLOCK);
+      const removed: number[] = [];
+      blocks.forEach((block, i) => {
+        const remove = block.remove.bind(block);
+        block.remove = () => {
+          removed.push(i);
+          remove();
+        };
+      });
+      leave(page);
+      await vi.waitFor(() => expect(removed).toHaveLength(blocks.length - kept), { timeout: 5000 });
+      expect(removed).toEqual(range(blocks.length).slice(kept).reverse());
+      expect(ids(list)).toEqual(range(ROWS_AT_ONCE + kept * ROWS_PER_BLOCK).map((i) => `r${i}`));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('a page without the list leaves it whole, and a list still being written is written no further once its page leaves', async () => {
+    const { list } = await pageWithList(ROWS_AT_ONCE + 2 * ROWS_PER_BLOCK);
+    const other = document.createElement('div');
+    document.body.append(other);
+    leave(other);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ids(list)).toHaveLength(ROWS_AT_ONCE + 2 * ROWS_PER_BLOCK);
+
+    const page = document.createElement('div');
+    const writing = document.createElement('ul');
+    page.append(writing);
+    document.body.append(page);
+    writeRows(writing, range(ROWS_AT_ONCE + 400 * ROWS_PER_BLOCK), row('w'), { rowHeight: ROW_HEIGHT });
+    leave(page);
+    const after = ids(writing).length;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ids(writing).length).toBeLessThanOrEqual(after);
+    expect(writing.dataset.state).toBeUndefined();
+  });
+});
