@@ -14,7 +14,7 @@
 // itself. Left unnamed, the modules of it that the first screens' chunks
 // import too would be cut out of it into small chunks of their own.
 import { join } from 'node:path';
-import type { ScreenChoice } from './firstScreen.ts';
+import { screenScripts, type ScreenChoice } from './firstScreen.ts';
 
 interface ModuleInfo {
   id: string;
@@ -64,9 +64,7 @@ export function firstChunkOf(ctx: ChunkingContext, options: FirstChunkOptions): 
   const start = closure(ctx, [entry], false);
   const everything = closure(ctx, [entry], true);
   const roots = (screen: ScreenChoice) => {
-    const folder = screen.page.slice(0, screen.page.lastIndexOf('/') + 1);
-    const name = screen.page.slice(folder.length).split('.')[0];
-    const ids = ['View', 'Controller'].map((suffix) => join(options.src, `${folder}${name}${suffix}.ts`));
+    const ids = screenScripts(screen.page).map((script) => join(options.src, script));
     ids.push(...options.modules.map((m) => join(options.src, m)));
     for (const pkg of screen.packages) {
       // The package's own entry: the module of it that a module outside it imports.

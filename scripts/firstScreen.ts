@@ -92,6 +92,13 @@ export interface FirstScreenOptions {
   early?: EarlyRequestOptions;
 }
 
+/** A page file's view and controller scripts (inside src/): `screen/home/home.html` has `screen/home/homeView.ts` and `screen/home/homeController.ts`. */
+export function screenScripts(page: string): string[] {
+  const folder = page.slice(0, page.lastIndexOf('/') + 1);
+  const name = page.slice(folder.length).split('.')[0];
+  return ['View', 'Controller'].map((suffix) => `${folder}${name}${suffix}.ts`);
+}
+
 function chunks(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
 }
@@ -113,11 +120,9 @@ function screenFiles(bundle: OutputBundle, src: string, screen: ScreenChoice, ba
   };
   walk(entry, loaded);
   const { page } = screen;
-  const folder = page.slice(0, page.lastIndexOf('/') + 1);
-  const name = page.slice(folder.length).split('.')[0];
   const wanted = new Set<string>();
-  for (const suffix of ['View', 'Controller']) {
-    const id = join(src, `${folder}${name}${suffix}.ts`);
+  for (const script of screenScripts(page)) {
+    const id = join(src, script);
     walk(
       all.find((c) => c.facadeModuleId === id) ?? all.find((c) => !c.isEntry && c.moduleIds.includes(id)),
       wanted,
