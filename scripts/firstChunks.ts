@@ -27,6 +27,7 @@ interface ChunkingContext {
 }
 
 export interface ChunkGroup {
+  debugName: string;
   name: (id: string, ctx: ChunkingContext) => string | null;
   includeDependenciesRecursively: boolean;
 }
@@ -99,6 +100,7 @@ export function firstChunkGroups(options: FirstChunkOptions): ChunkGroup[] {
   const passes = new WeakMap<ModuleInfo, Map<string, string>>();
   return [
     {
+      debugName: 'first screens',
       name: (id, ctx) => {
         const key = ctx.getModuleInfo(entry);
         if (!key) return null;
