@@ -140,7 +140,7 @@ export interface PageFigures {
  * has finished and its computed opacity is 1 (looked at again each frame
  * until it is), stamped with the end of that frame.
  */
-const INSTRUMENTS = `(() => {
+export const INSTRUMENTS = `(() => {
   const m = (window.__bench = { fcp: null, ready: null, element: null, seen: {}, touches: [], appeared: [], visible: [], answers: [], longTasks: [] });
   const opt = window.__benchOptions || {};
   let pending = [];

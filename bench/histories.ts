@@ -7,7 +7,9 @@
 import { loadavg } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import type { Sim } from '../sim/index';
-import { fmt, instrument, percentile } from './common';
+import { fetchLoginRecord, installLoginRecord } from '../test/browser/loginRecord';
+import { BareBrowser, type Driven } from './barePage';
+import { INSTRUMENTS, fmt, instrument, percentile } from './common';
 import { openFromMenu, signedInPhone } from './farm';
 import { reading } from '../sim/history';
 
@@ -66,7 +68,7 @@ const PROBE = `(() => {
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-state'], attributeOldValue: true });
 })();`;
 
-const probe = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
+const probe = (page: Driven) => page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
 
 /**
  * How many elements the selector finds, counted in the page's own script
@@ -75,20 +77,20 @@ const probe = (page: Page) => page.evaluate(() => (window as unknown as { __prob
  * which every later garbage collection of the page then goes through (no
  * phone pays for that).
  */
-const countOf = (page: Page, selector: string) => page.evaluate((sel) => document.querySelectorAll(sel).length, selector);
+const countOf = (page: Driven, selector: string) => page.evaluate((sel) => document.querySelectorAll(sel).length, selector);
 /** The text of the first element the selector finds, read the same way. */
-const textOf = (page: Page, selector: string) => page.evaluate((sel) => document.querySelector(sel)?.textContent ?? '', selector);
+const textOf = (page: Driven, selector: string) => page.evaluate((sel) => document.querySelector(sel)?.textContent ?? '', selector);
 /**
  * Waits until nothing matches the selector, looked up in the page's own
  * script: the driver's own waits walk every element of the page in a script
  * world of their own (to look into shadow trees), making a script object for
  * each of the tens of thousands of rows a long list holds.
  */
-const gone = (page: Page, selector: string) => page.waitForFunction((sel) => !document.querySelector(sel), selector, { timeout: 60_000 });
+const gone = (page: Driven, selector: string) => page.waitForFunction((sel) => !document.querySelector(sel), selector, { timeout: 60_000 });
 /** Waits until an element matching the selector is laid out, looked up the same way. */
-const laidOut = (page: Page, selector: string) => page.waitForFunction((sel) => (document.querySelector(sel)?.getClientRects().length ?? 0) > 0, selector, { timeout: 60_000 });
+const laidOut = (page: Driven, selector: string) => page.waitForFunction((sel) => (document.querySelector(sel)?.getClientRects().length ?? 0) > 0, selector, { timeout: 60_000 });
 /** A tap at the middle of the element the selector finds (looked up the same way), as a finger gives it. */
-async function tapOn(page: Page, selector: string): Promise<void> {
+async function tapOn(page: Driven, selector: string): Promise<void> {
   const at = await page.evaluate((sel) => {
     const box = document.querySelector(sel)?.getBoundingClientRect();
     return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
@@ -114,7 +116,7 @@ async function setStart(page: Page, pageId: string, at: number): Promise<void> {
 }
 
 /** Records the frame times from now until `stop` is called. */
-async function startFrames(page: Page): Promise<void> {
+async function startFrames(page: Driven): Promise<void> {
   await page.evaluate(`(() => {
     const p = window.__probe;
     p.frames = [];
@@ -134,7 +136,7 @@ async function startFrames(page: Page): Promise<void> {
   })()`);
 }
 
-async function stopFrames(page: Page): Promise<{ frames: number[]; longTasks: number[]; longTaskSpans: [number, number][] }> {
+async function stopFrames(page: Driven): Promise<{ frames: number[]; longTasks: number[]; longTaskSpans: [number, number][] }> {
   return page.evaluate(() => {
     const p = (window as unknown as { __probe: Probe & { run?: boolean } }).__probe;
     p.run = false;
@@ -384,26 +386,74 @@ async function seedRules(sim: Sim): Promise<void> {
   await control(sim, 'POST', 'rules', { rules });
 }
 
+/** A signed-in phone on which the record lists are read: a page of the driver's, or a bare one. */
+interface ListPhone {
+  page: Driven;
+  goto(url: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function driverPhone(browser: Browser, sim: Sim): Promise<ListPhone> {
+  const { context, page } = await signedInPhone(browser, sim);
+  await instrument(page, { answers: LIST_ANSWERS });
+  await page.addInitScript(PROBE);
+  return { page, goto: async (url) => void (await page.goto(url)), close: () => context.close() };
+}
+
+/** The same phone on a bare page (no network recording of the driver's, see barePage.ts). */
+async function barePhone(bare: BareBrowser, sim: Sim): Promise<ListPhone> {
+  const page = await bare.newPage();
+  await installLoginRecord(page, await fetchLoginRecord(sim), { restoreOnReload: true });
+  await page.addBinding('__benchDone');
+  await page.addInitScript(`window.__benchOptions = ${JSON.stringify({ answers: LIST_ANSWERS })};`);
+  await page.addInitScript(INSTRUMENTS);
+  await page.addInitScript(PROBE);
+  return { page, goto: (url) => page.goto(url), close: () => page.close() };
+}
+
+/**
+ * A tap at the middle of the element once a finger could hit it there: it has
+ * stood still for a frame (a panel sliding in has stopped) and its middle is
+ * on screen and not covered.
+ */
+async function tapWhenStill(page: Driven, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) => {
+      const w = window as unknown as { __still?: Record<string, string> };
+      const element = document.querySelector(sel);
+      const box = element?.getBoundingClientRect();
+      if (!element || !box || box.width === 0) return false;
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      if (!hit || !element.contains(hit)) return false;
+      const at = `${box.x},${box.y},${box.width},${box.height}`;
+      const still = (w.__still ??= {})[sel] === at;
+      w.__still[sel] = at;
+      return still;
+    },
+    selector,
+    { timeout: 20_000 },
+  );
+  await tapOn(page, selector);
+}
+
 /**
  * A record list of 50,000 entries, one named with 500,000 characters: from the
  * answer to the first screen painted and to the last row painted, over a few
  * visits, with the longest task from the tap that opens the list to its last row,
  * and from the back key that leaves it to a second after the home screen is in place.
  */
-async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'rules'): Promise<void> {
+async function benchRecordList(open: () => Promise<ListPhone>, sim: Sim, kind: 'devices' | 'rules', driver: string): Promise<void> {
   await control(sim, 'POST', 'reset');
   await control(sim, 'POST', 'readings/stop');
   await (kind === 'devices' ? seedDevices(sim) : seedRules(sim));
-  const { context, page } = await signedInPhone(browser, sim);
-  await instrument(page, { answers: LIST_ANSWERS });
-  await page.addInitScript(PROBE);
-  await page.goto(`${sim.origin}/www/index.html`);
-  await page.locator('#pages-home').waitFor({ state: 'visible' });
-  await page.locator('#pages-home .page-loading.show').waitFor({ state: 'detached' });
+  const phone = await open();
+  const { page } = phone;
+  await phone.goto(`${sim.origin}/www/index.html`);
+  await laidOut(page, '#pages-home');
+  await gone(page, '#pages-home .page-loading.show');
   const pageId = kind === 'devices' ? 'device-manager' : 'iot-listsettings';
   const entry = kind === 'devices' ? 'iot-device-manager' : 'iot-setup-action';
   const list = `[data-role="page"]#${pageId} ${kind === 'devices' ? '#list-devices' : '#list-settings'}`;
-  if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: `${process.env.BENCH_TRACE}-${kind}.json`, categories: (process.env.BENCH_TRACE_CATS ?? 'devtools.timeline,toplevel,v8.execute,blink.user_timing').split(',') });
   const firstScreen: number[] = [];
   const lastRow: number[] = [];
   const longest: number[] = [];
@@ -416,12 +466,12 @@ async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'ru
   for (let i = 0; i < LIST_LOADS; i++) {
     const before = await probe(page);
     await startFrames(page);
-    await page.locator('#page-header-menu').tap();
-    await page.locator('#kvo-sidebar-wapper.kvo-panel-open').waitFor();
+    await tapWhenStill(page, '#page-header-menu');
+    await laidOut(page, '#kvo-sidebar-wapper.kvo-panel-open');
     await page.evaluate(() => {
       (window as unknown as { __probe: { listWaiting: boolean } }).__probe.listWaiting = true;
     });
-    await page.locator(`#kvo-sidebar-wapper #${entry}`).tap();
+    await tapWhenStill(page, `#kvo-sidebar-wapper #${entry}`);
     await page.waitForFunction((n: number) => (window as unknown as { __probe: Probe }).__probe.painted.length > n, before.painted.length, { timeout: 120_000 });
     const writing = await stopFrames(page);
     const p = await probe(page);
@@ -439,14 +489,13 @@ async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'ru
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await gone(page, `[data-role="page"]#${pageId}`);
     await laidOut(page, '#pages-home');
-    await page.waitForTimeout(1000);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     leaving.push(Math.max(0, ...(await stopFrames(page)).longTasks));
   }
-  if (process.env.BENCH_TRACE) await browser.stopTracing();
-  await context.close();
+  await phone.close();
   await control(sim, 'POST', 'reset');
 
-  console.log(kind === 'devices' ? 'Device list' : 'Rule list');
+  console.log(`${kind === 'devices' ? 'Device list' : 'Rule list'}, ${driver}`);
   console.log(`  longest task of each visit: ${longest.map(fmt).join(', ')}`);
   console.log(`  ${rows} rows, the first named with ${LONG_NAME} characters (shown: ${shownName.length}), answer of ${(size / 1e6).toFixed(1)} MB, over ${LIST_LOADS} visits:`);
   console.log(`    answer to first screen painted: median ${fmt(percentile(firstScreen, 50))}, max ${fmt(Math.max(...firstScreen))} (target under 1000 ms)`);
@@ -456,12 +505,25 @@ async function benchRecordList(browser: Browser, sim: Sim, kind: 'devices' | 'ru
   console.log(`    leaving (back key to home screen, and a second after): longest task of each visit ${leaving.map(fmt).join(', ')} (target none over 50 ms)`);
 }
 
-/** The device list and the rule list with 50,000 entries and a name of 500,000 characters. */
+/**
+ * The device list and the rule list with 50,000 entries and a name of 500,000
+ * characters, on a page of the driver's and on a bare page (no network
+ * recording), whose tasks are the app's alone.
+ */
 export async function benchRecordLists(browser: Browser, sim: Sim): Promise<void> {
   console.log(`Record lists (machine load average ${loadavg().map((l) => l.toFixed(1)).join(' / ')})`);
-  await benchRecordList(browser, sim, 'devices');
+  await benchRecordList(() => driverPhone(browser, sim), sim, 'devices', "on the driver's page");
   console.log('');
-  await benchRecordList(browser, sim, 'rules');
+  await benchRecordList(() => driverPhone(browser, sim), sim, 'rules', "on the driver's page");
+  const bare = await BareBrowser.launch();
+  try {
+    console.log('');
+    await benchRecordList(() => barePhone(bare, sim), sim, 'devices', 'on a bare page (no network recording)');
+    console.log('');
+    await benchRecordList(() => barePhone(bare, sim), sim, 'rules', 'on a bare page (no network recording)');
+  } finally {
+    await bare.close();
+  }
 }
 
 export async function benchHistories(browser: Browser, sim: Sim): Promise<void> {

@@ -38,14 +38,20 @@ export interface InstallOptions {
   restoreOnReload?: boolean;
 }
 
+/** What the init script is handed: the record as stored, and whether a reload stores it again. */
+interface Stored {
+  text: string;
+  restoreOnReload: boolean;
+}
+
 /** Stores the record under DATA_LOGIN before the app's own scripts run (on a page or on every page of a context). */
 export async function installLoginRecord(
-  target: Pick<BrowserContext, 'addInitScript'>,
+  target: Pick<BrowserContext, 'addInitScript'> | { addInitScript(script: (arg: Stored) => void, arg: Stored): Promise<void> },
   record: LoginRecord,
   options: InstallOptions = {},
 ): Promise<void> {
   await target.addInitScript(
-    ({ text, restoreOnReload }) => {
+    ({ text, restoreOnReload }: Stored) => {
       if (restoreOnReload) {
         if (!localStorage.getItem('DATA_LOGIN')) localStorage.setItem('DATA_LOGIN', text);
         return;
