@@ -46,6 +46,8 @@ const writings = new WeakMap<HTMLElement, object>();
 
 /** The lists written with later blocks (see `takeOutBlocks`); a list that has left the document is dropped. */
 const longLists = new Set<WeakRef<HTMLElement>>();
+/** The lists in `longLists`: a list written anew is held there once. */
+const listed = new WeakSet<HTMLElement>();
 
 let leavingHeard = false;
 
@@ -135,7 +137,10 @@ export function writeRows<T>(list: HTMLElement, items: readonly T[], row: (item:
     return;
   }
   delete list.dataset.state;
-  longLists.add(new WeakRef(list));
+  if (!listed.has(list)) {
+    listed.add(list);
+    longLists.add(new WeakRef(list));
+  }
   takeOutOnLeaving();
   const { rowHeight, added } = options;
   list.style.minHeight = `${items.length * rowHeight}px`;
@@ -248,10 +253,12 @@ export function takeOutBlocks(page: Node): void {
     const list = ref.deref();
     if (!list?.isConnected) {
       longLists.delete(ref);
+      if (list) listed.delete(list);
       continue;
     }
     if (!page.contains(list)) continue;
     longLists.delete(ref);
+    listed.delete(list);
     writings.delete(list);
     const blocks = [...list.children].filter((child) => child.classList.contains(BLOCK));
     // The last block whose top is above the view's bottom (the blocks are in order, top to bottom).

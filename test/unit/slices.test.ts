@@ -120,14 +120,16 @@ describe('writeRows', () => {
 describe('a leaving page takes its long lists apart', () => {
   const ROW_HEIGHT = 50;
   /** A page holding a written long list, its blocks laid out one under the other from the view's top. */
-  async function pageWithList(total: number) {
+  async function pageWithList(total: number, writes = 1) {
     const page = document.createElement('div');
     page.setAttribute('data-role', 'page');
     const list = document.createElement('ul');
     page.append(list);
     document.body.append(page);
-    writeRows(list, range(total), row('r'), { rowHeight: ROW_HEIGHT });
-    await written(list);
+    for (let i = 0; i < writes; i++) {
+      writeRows(list, range(total), row('r'), { rowHeight: ROW_HEIGHT });
+      await written(list);
+    }
     const blocks = [...list.children].filter((c) => c.classList.contains(BLOCK)) as HTMLElement[];
     blocks.forEach((block, i) => {
       const top = (ROWS_AT_ONCE + i * ROWS_PER_BLOCK) * ROW_HEIGHT;
@@ -137,15 +139,17 @@ describe('a leaving page takes its long lists apart', () => {
   }
   const leave = (page: HTMLElement) => page.dispatchEvent(new CustomEvent('pagebeforehide', { bubbles: true }));
 
-  it.each<[string, number, number]>([
+  it.each<[string, number, number, number]>([
     // The view (768 px high in the test document) shows the rows written at once only: every block goes.
-    ['a view on the first rows', 768, 0],
+    ['a view on the first rows', 768, 0, 1],
     // A view reaching into the second block: the first two stay, the later ones go.
-    ['a view reaching the second block', (ROWS_AT_ONCE + ROWS_PER_BLOCK + 1) * ROW_HEIGHT, 2],
-  ])('with %s, the blocks after the last in view go, from the end, the rest stays', async (_name, viewHeight, kept) => {
+    ['a view reaching the second block', (ROWS_AT_ONCE + ROWS_PER_BLOCK + 1) * ROW_HEIGHT, 2, 1],
+    // A list written anew on the same page is taken apart once, not once per writing.
+    ['a list written twice and a view on the first rows', 768, 0, 2],
+  ])('with %s, the blocks after the last in view go, from the end, the rest stays', async (_name, viewHeight, kept, writes) => {
     vi.stubGlobal('innerHeight', viewHeight);
     try {
-      const { page, list, blocks } = await pageWithList(ROWS_AT_ONCE + 5 * ROWS_PER_BLOCK);
+      const { page, list, blocks } = await pageWithList(ROWS_AT_ONCE + 5 * ROWS_PER_BLOCK, writes);
       const removed: number[] = [];
       blocks.forEach((block, i) => {
         const remove = block.remove.bind(block);
