@@ -140,7 +140,7 @@ export interface PageFigures {
  * has finished and its computed opacity is 1 (looked at again each frame
  * until it is), stamped with the end of that frame.
  */
-export const INSTRUMENTS = `(() => {
+const INSTRUMENTS = `(() => {
   const m = (window.__bench = { fcp: null, ready: null, element: null, seen: {}, touches: [], appeared: [], visible: [], answers: [], longTasks: [] });
   const opt = window.__benchOptions || {};
   let pending = [];
@@ -336,9 +336,14 @@ export async function instrument(target: BrowserContext | Page, options: Instrum
   let told = () => undefined as void;
   const shown = new Promise<void>((resolve) => (told = resolve));
   await target.exposeBinding('__benchDone', () => told());
+  await installInstruments(target, options);
+  return { shown };
+}
+
+/** The instruments' scripts with their options, on any page that runs init scripts (they call `__benchDone`, which the page must have). */
+export async function installInstruments(target: { addInitScript(script: string): Promise<unknown> }, options: InstrumentOptions): Promise<void> {
   await target.addInitScript(`window.__benchOptions = ${JSON.stringify(options)};`);
   await target.addInitScript(INSTRUMENTS);
-  return { shown };
 }
 
 export async function figures(page: Page): Promise<PageFigures> {

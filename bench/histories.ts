@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Sim } from '../sim/index';
 import { fetchLoginRecord, installLoginRecord } from '../test/browser/loginRecord';
 import { BareBrowser, type Driven } from './barePage';
-import { INSTRUMENTS, fmt, instrument, percentile } from './common';
+import { fmt, installInstruments, instrument, percentile } from './common';
 import { openFromMenu, signedInPhone } from './farm';
 import { reading } from '../sim/history';
 
@@ -405,8 +405,7 @@ async function barePhone(bare: BareBrowser, sim: Sim): Promise<ListPhone> {
   const page = await bare.newPage();
   await installLoginRecord(page, await fetchLoginRecord(sim), { restoreOnReload: true });
   await page.addBinding('__benchDone');
-  await page.addInitScript(`window.__benchOptions = ${JSON.stringify({ answers: LIST_ANSWERS })};`);
-  await page.addInitScript(INSTRUMENTS);
+  await installInstruments(page, { answers: LIST_ANSWERS });
   await page.addInitScript(PROBE);
   return { page, goto: (url) => page.goto(url), close: () => page.close() };
 }
