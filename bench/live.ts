@@ -27,7 +27,10 @@ const CELLS = 6;
 /** One report in this many is for the card in view; the rest go round the other cards in turn. */
 const IN_VIEW_EVERY = 10;
 /** Chunks of the main thread's share, each page. */
-const BUSY_CHUNKS = 5;
+const BUSY_CHUNKS = 10;
+/** BENCH_TRACE=/tmp/x: a Chromium trace of one more quiet chunk of each page at the busiest rate on the fewest cards, in /tmp/x-live-app.json and /tmp/x-live-floor.json. */
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = (process.env.BENCH_TRACE_CATS ?? 'devtools.timeline,toplevel,v8.execute,blink.user_timing').split(',');
 
 export interface StreamFigures {
   /** Of the reports for the card in view, publish to shown. */
@@ -293,6 +296,15 @@ export async function benchLive(browser: Browser, sim: Sim): Promise<Record<stri
           first += rate * CHUNK_SECONDS;
           busy.floor.push(await busyShare(sim, floor, placed.floor, rate, first, CHUNK_SECONDS));
           first += rate * CHUNK_SECONDS;
+        }
+        if (TRACE && cards === CARD_COUNTS[0] && rate === RATES[RATES.length - 1]) {
+          // One more chunk of each page, traced, left out of the figures.
+          for (const [phone, list, name] of [[app, placed.app, 'app'], [floor, placed.floor, 'floor']] as const) {
+            await browser.startTracing(phone.page, { path: `${TRACE}-live-${name}.json`, categories: TRACE_CATEGORIES });
+            await busyShare(sim, phone, list, rate, first, CHUNK_SECONDS);
+            first += rate * CHUNK_SECONDS;
+            await browser.stopTracing();
+          }
         }
         await app.page.evaluate('window.__benchQuiet(false)');
         await floor.page.evaluate('window.__benchQuiet(false)');
