@@ -53,6 +53,13 @@ export async function startBenchSim(): Promise<Sim> {
   return startSim({ httpPort: 0, brokerPort: null, staticDir: BENCH_WWW, readingsInterval: 0, control: true });
 }
 
+/** BENCH_TRACE: the path prefix of the traces a part writes, when set. */
+export const TRACE = process.env.BENCH_TRACE;
+/** The categories of those traces: BENCH_TRACE_CATS (comma-separated), else the part's own. */
+export function traceCategories(fallback = 'devtools.timeline,toplevel,v8.execute,blink.user_timing'): string[] {
+  return (process.env.BENCH_TRACE_CATS ?? fallback).split(',');
+}
+
 export async function launch(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (PATH or CHROMIUM_PATH)');

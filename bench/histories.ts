@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Sim } from '../sim/index';
 import { fetchLoginRecord, installLoginRecord } from '../test/browser/loginRecord';
 import { BareBrowser, type Driven } from './barePage';
-import { fmt, installInstruments, instrument, percentile } from './common';
+import { TRACE, fmt, installInstruments, instrument, percentile, traceCategories } from './common';
 import { openFromMenu, signedInPhone } from './farm';
 import { reading } from '../sim/history';
 
@@ -238,7 +238,7 @@ async function benchList(browser: Browser, sim: Sim, kind: 'alerts' | 'outputs')
   const times: number[] = [];
   const firstScreen: number[] = [];
   const overlay = `[data-role="page"]#${pageId} .page-loading.show`;
-  if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: `${process.env.BENCH_TRACE}-${kind}.json`, categories: (process.env.BENCH_TRACE_CATS ?? 'devtools.timeline,toplevel,v8.execute,blink.user_timing').split(',') });
+  if (TRACE) await browser.startTracing(page, { path: `${TRACE}-${kind}.json`, categories: traceCategories() });
   for (let i = 0; i < SEARCHES; i++) {
     await tapOn(page, `[data-role="page"]#${pageId} #form-button-search`);
     await page.waitForFunction((n: number) => (window as unknown as { __probe: Probe }).__probe.painted.length > n, start + i, { timeout: 20_000 });
@@ -247,7 +247,7 @@ async function benchList(browser: Browser, sim: Sim, kind: 'alerts' | 'outputs')
     firstScreen.push(p.shown[startShown + i] - p.answers[baseAnswers + i] - delay);
     await gone(page, overlay);
   }
-  if (process.env.BENCH_TRACE) await browser.stopTracing();
+  if (TRACE) await browser.stopTracing();
   const rows = await countOf(page, `[data-role="page"]#${pageId} .timeline-event`);
 
   // Writing the long list: no task over 50 ms.
@@ -321,7 +321,7 @@ async function benchLongList(browser: Browser, sim: Sim): Promise<void> {
   await page.locator(`[data-role="page"]#${pageId} .page-loading.show`).waitFor({ state: 'detached' });
   await setStart(page, pageId, now - 31 * DAY);
   const overlay = `[data-role="page"]#${pageId} .page-loading.show`;
-  if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: `${process.env.BENCH_TRACE}-alerts-long.json`, categories: (process.env.BENCH_TRACE_CATS ?? 'devtools.timeline,toplevel,v8.execute,blink.user_timing').split(',') });
+  if (TRACE) await browser.startTracing(page, { path: `${TRACE}-alerts-long.json`, categories: traceCategories() });
   const firstScreen: number[] = [];
   const lastRow: number[] = [];
   const longest: number[] = [];
@@ -340,7 +340,7 @@ async function benchLongList(browser: Browser, sim: Sim): Promise<void> {
     sortLongTasks(over, writing.longTaskSpans, answer);
     await gone(page, overlay);
   }
-  if (process.env.BENCH_TRACE) await browser.stopTracing();
+  if (TRACE) await browser.stopTracing();
   const rows = await countOf(page, `[data-role="page"]#${pageId} .timeline .timeline-event`);
   const size = await page.evaluate(() => Math.max(0, ...performance.getEntriesByType('resource').filter((e) => e.name.includes('/vrk/data/events/report/')).map((e) => (e as PerformanceResourceTiming).decodedBodySize)));
   await context.close();

@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Sim } from '../sim/index';
 import { fetchLoginRecord, installLoginRecord, type Credentials } from '../test/browser/loginRecord';
 import { DEMO_USER, SECOND_USER } from '../sim/data';
-import { PHONE, figures, floorSettings, fmt, instrument, median, percentile, ratio } from './common';
+import { PHONE, TRACE, figures, floorSettings, fmt, instrument, median, percentile, ratio, traceCategories } from './common';
 import { waitForSubscriptions } from './farm';
 
 const CARD_COUNTS = [12, 200];
@@ -28,9 +28,6 @@ const CELLS = 6;
 const IN_VIEW_EVERY = 10;
 /** Chunks of the main thread's share, each page. */
 const BUSY_CHUNKS = 10;
-/** BENCH_TRACE=/tmp/x: a Chromium trace of one more quiet chunk of each page at the busiest rate on the fewest cards, in /tmp/x-live-app.json and /tmp/x-live-floor.json. */
-const TRACE = process.env.BENCH_TRACE;
-const TRACE_CATEGORIES = (process.env.BENCH_TRACE_CATS ?? 'devtools.timeline,toplevel,v8.execute,blink.user_timing').split(',');
 
 export interface StreamFigures {
   /** Of the reports for the card in view, publish to shown. */
@@ -298,9 +295,10 @@ export async function benchLive(browser: Browser, sim: Sim): Promise<Record<stri
           first += rate * CHUNK_SECONDS;
         }
         if (TRACE && cards === CARD_COUNTS[0] && rate === RATES[RATES.length - 1]) {
-          // One more chunk of each page, traced, left out of the figures.
+          // BENCH_TRACE=/tmp/x: one more chunk of each page, traced, left out of the figures
+          // (/tmp/x-live-app.json, /tmp/x-live-floor.json).
           for (const [phone, list, name] of [[app, placed.app, 'app'], [floor, placed.floor, 'floor']] as const) {
-            await browser.startTracing(phone.page, { path: `${TRACE}-live-${name}.json`, categories: TRACE_CATEGORIES });
+            await browser.startTracing(phone.page, { path: `${TRACE}-live-${name}.json`, categories: traceCategories() });
             await busyShare(sim, phone, list, rate, first, CHUNK_SECONDS);
             first += rate * CHUNK_SECONDS;
             await browser.stopTracing();

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { Sim } from '../sim/index';
 import { fetchLoginRecord, installLoginRecord } from '../test/browser/loginRecord';
-import { BENCH_WWW, PHONE, figures, floorSettings, fmt, instrument, median, percentile, versus, type InstrumentOptions } from './common';
+import { BENCH_WWW, PHONE, TRACE, figures, floorSettings, fmt, instrument, median, percentile, traceCategories, versus, type InstrumentOptions } from './common';
 
 const LOADS = 15;
 
@@ -41,8 +41,7 @@ const FIRST_READING = { identifier: 'area-reading', selector: '.area-item:first-
 const LOGIN_TITLE = { identifier: 'login-title' };
 
 /** BENCH_TRACE=/tmp/x: a Chromium trace of one more load of each screen at each rate (left out of the figures), in /tmp/x-<screen>-<rate>x.json, and of its floor, in /tmp/x-floor-<screen>-<rate>x.json. */
-const TRACE = process.env.BENCH_TRACE;
-const TRACE_CATEGORIES = (process.env.BENCH_TRACE_CATS ?? 'devtools.timeline,toplevel,v8.execute,blink.user_timing,loading,disabled-by-default-devtools.timeline').split(',');
+const TRACE_CATEGORIES = traceCategories('devtools.timeline,toplevel,v8.execute,blink.user_timing,loading,disabled-by-default-devtools.timeline');
 
 async function coldLoad(browser: Browser, sim: Sim, kind: Kind, rate: number, record: Awaited<ReturnType<typeof fetchLoginRecord>>, trace?: string): Promise<Load> {
   const context = await browser.newContext(PHONE);
