@@ -1,9 +1,9 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { drawnPage, firstScreenScript, pageRootId, scriptHash } from './scripts/firstScreen.ts';
 import { contentSecurityPolicy } from './scripts/contentPolicy.ts';
-import { firstChunkGroups } from './scripts/firstChunks.ts';
+import { FIRST_CHUNKS, firstChunkGroups } from './scripts/firstChunks.ts';
 
 const SRC = join(import.meta.dirname, 'src');
 const BASE = '/www/';
@@ -67,6 +67,32 @@ function runtimeFiles(): Plugin {
   };
 }
 
+/**
+ * The chunks whose code runs at once as they load: the start chunk and the first screens' (their
+ * code runs through start-up, the first screen's boot and its show), and the chart chunk (the
+ * chart screen runs most of it at its first drawing). The browser compiles all of such a chunk
+ * while it loads, off the page's thread, and not function by function on the page's thread as
+ * each is first called. The hint counts only at the very start of the file, before what the
+ * bundler puts at the head of the start chunk, so it goes in once the chunks are final.
+ */
+function eagerCompile(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  const eager = (chunk: Rollup.OutputChunk) =>
+    chunk.facadeModuleId?.endsWith('/platform/chartEngine.ts') === true || (Object.values(FIRST_CHUNKS) as string[]).includes(chunk.name);
+  return {
+    name: 'farm-eager-compile',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle)) {
+          if (item.type === 'chunk' && eager(item) && !item.code.startsWith(HINT)) item.code = HINT + item.code;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   // As the client reads the setting (src/core/config.ts).
@@ -86,10 +112,6 @@ export default defineConfig(({ mode, command }) => {
       chunkSizeWarningLimit: 1200,
       rolldownOptions: {
         output: {
-          // The chart screen runs most of the chart chunk's code at its first drawing: the browser
-          // compiles it all while the chunk loads, off the page's thread, and not function by
-          // function while the first chart is drawn.
-          postBanner: (chunk) => (chunk.facadeModuleId?.endsWith('/platform/chartEngine.ts') ? '//# allFunctionsCalledOnLoad' : ''),
           // A first screen's modules in a few chunks, not some twenty (scripts/firstChunks.ts).
           codeSplitting: { groups: firstChunkGroups({ src: SRC, start: 'app/main.ts', home: HOME, login: LOGIN, modules: FIRST_MODULES }) },
         },
@@ -97,6 +119,7 @@ export default defineConfig(({ mode, command }) => {
     },
     plugins: [
       runtimeFiles(),
+      eagerCompile(),
       {
         name: 'farm-csp',
         // After the bundle is written, so the first screen's files are known.

@@ -239,6 +239,20 @@ describe('start-up', () => {
     expect(asked.slice(0, 2)).toEqual(['/www/index.html', start]);
   });
 
+  // The code of the start chunk and of the first screens' chunks runs as they load: each carries, at its
+  // very start (the only place the browser reads it), the hint to compile all of it while it loads.
+  it('marks the start chunk and the first screens\' chunks to be compiled whole as they load', async () => {
+    const document = await (await fetch(farm.url)).text();
+    const start = /<script type="module"[^>]*\bsrc="([^"]+)"/.exec(document)?.[1];
+    const listed = [...document.matchAll(/"scripts":(\[[^\]]*\])/g)].flatMap((m) => parseJson<string[]>(m[1]));
+    const chunks = [...new Set([start, ...listed])].filter((path): path is string => !!path && !/rolldown-runtime/.test(path));
+    expect(chunks.length).toBeGreaterThanOrEqual(4);
+    for (const path of chunks) {
+      const text = await (await fetch(new URL(path, farm.url))).text();
+      expect(text.slice(0, 40), path).toMatch(/^\/\/# allFunctionsCalledOnLoad\n/);
+    }
+  });
+
   it('declares the tab icon once the window has loaded, so the icon never holds the load back', async () => {
     const { page } = farm.phone;
     await page.addInitScript(() => {
