@@ -157,9 +157,8 @@ export default defineConfig(({ mode, command }) => {
               // A build that reads the sample answers sends nothing to the REST service.
               early: dataLocal ? undefined : { root: env.VITE_SERVER_ROOT || '/vrk/', connectKey: 'CONNECT_NAME' },
             });
-            // The start script goes to the end of the body, run there once the document is parsed (a
-            // screen not drawn runs it as soon as it is in); it is asked for by the head's first link,
-            // and start-up waits for a drawn screen's first frame.
+            // The start script goes to the end of the body: asked for by the parser there (a screen
+            // not drawn asks for it at once); start-up waits for a drawn screen's first frame.
             const tag = /\s*<script type="module"[^>]*><\/script>/.exec(page)?.[0];
             if (!tag) throw new Error('index.html without its start script');
             const drawn = page
@@ -168,12 +167,7 @@ export default defineConfig(({ mode, command }) => {
               .replace(/<\/body>/, () => `  ${tag.trim()}\n  </body>`);
             return {
               html: drawn,
-              tags: [
-                policy([scriptHash(start)]),
-                // Both first screens run the start script: it is asked for before the inline script runs.
-                ...(startScript ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: startScript }, injectTo: 'head-prepend' as const }] : []),
-                { tag: 'script', children: start, injectTo: 'head-prepend' },
-              ],
+              tags: [policy([scriptHash(start)]), { tag: 'script', children: start, injectTo: 'head-prepend' }],
             };
           },
         },

@@ -223,22 +223,6 @@ describe('start-up', () => {
     expect(list.length).toBeLessThanOrEqual(4);
   });
 
-  // Either first screen runs the start script: the document asks for it before anything its inline script asks for.
-  it.each([
-    ['login', false],
-    ['home', true],
-  ])('as the first screen, %s has the start script asked for first', async (_name, signedIn) => {
-    const { page } = farm.phone;
-    if (signedIn) await storeLoginRecord(farm.phone, farm.sim);
-    const asked: string[] = [];
-    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
-    await page.goto(farm.url);
-    await page.locator(signedIn ? '#pages-home.ui-page-active' : '#iot-login.ui-page-active').waitFor();
-    const start = /<script type="module"[^>]*\bsrc="([^"]+)"/.exec(await (await fetch(farm.url)).text())?.[1];
-    expect(start).toMatch(/^\/www\/assets\/index-.*\.js$/);
-    expect(asked.slice(0, 2)).toEqual(['/www/index.html', start]);
-  });
-
   // The code of the start chunk and of the first screens' chunks runs as they load: each carries, at its
   // very start (the only place the browser reads it), the hint to compile all of it while it loads.
   it('marks the start chunk and the first screens\' chunks to be compiled whole as they load', async () => {
