@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { Sim } from '../sim/index';
 import { fetchLoginRecord, installLoginRecord } from '../test/browser/loginRecord';
+import { startScriptOf } from '../test/support/startDocument';
 import { BENCH_WWW, PHONE, TRACE, figures, floorSettings, fmt, instrument, median, percentile, traceCategories, versus, type InstrumentOptions } from './common';
 
 const LOADS = 15;
@@ -86,7 +87,7 @@ async function coldLoad(browser: Browser, sim: Sim, kind: Kind, rate: number, re
 /** The start chunk's size as the simulator sends it (brotli at its best) and gzipped at level 9. */
 function startChunk(): { file: string; brotli: number; gzip: number } {
   const html = readFileSync(join(BENCH_WWW, 'index.html'), 'utf8');
-  const src = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ?? '';
+  const src = startScriptOf(html) ?? '';
   const file = src.replace(/^.*\/www\//, '').replace(/^\.\//, '');
   const plain = readFileSync(join(BENCH_WWW, file));
   const brotli = brotliCompressSync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: plain.length } }).length;

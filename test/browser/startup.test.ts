@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signInThroughLogin, storeLoginRecord, useFarm, waitForLog } from './harness';
 import { parseJson } from '../support/typed';
+import { startScriptOf } from '../support/startDocument';
 
 describe('start-up', () => {
   const farm = useFarm();
@@ -211,7 +212,7 @@ describe('start-up', () => {
     const document = await (await fetch(farm.url)).text();
     const listed = new RegExp(`"page":"${pageFile}","scripts":(\\[[^\\]]*\\])`).exec(document)?.[1];
     const list = parseJson<string[]>(listed ?? 'null');
-    const start = /<script type="module"[^>]*\bsrc="([^"]+)"/.exec(document)?.[1];
+    const start = startScriptOf(document);
     // Besides the screen: the broker library (the link loads it as it starts) and the test build's debug
     // handle with what it imports.
     const hooks = scripts.find((path) => /\/debugHooks-/.test(path));
@@ -227,7 +228,7 @@ describe('start-up', () => {
   // very start (the only place the browser reads it), the hint to compile all of it while it loads.
   it('marks the start chunk and the first screens\' chunks to be compiled whole as they load', async () => {
     const document = await (await fetch(farm.url)).text();
-    const start = /<script type="module"[^>]*\bsrc="([^"]+)"/.exec(document)?.[1];
+    const start = startScriptOf(document);
     const listed = [...document.matchAll(/"scripts":(\[[^\]]*\])/g)].flatMap((m) => parseJson<string[]>(m[1]));
     const chunks = [...new Set([start, ...listed])].filter((path): path is string => !!path && !/rolldown-runtime/.test(path));
     expect(chunks.length).toBeGreaterThanOrEqual(4);

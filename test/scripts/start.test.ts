@@ -8,6 +8,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { startScriptOf } from '../support/startDocument';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const TSX = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -123,7 +124,7 @@ describe('npm start', () => {
         expect(connect).toEqual(["'self'", ...hosts.flatMap((h) => [`ws://${h}:${broker}`, `wss://${h}:${broker}`])]);
         expect(answer.headers.get('content-security-policy')).toBe(`${meta}; frame-ancestors 'none'`);
         // The other headers a web server of the client sends, on the page and on its files alike.
-        const script = /<script type="module"[^>]*\bsrc="([^"]+)"/.exec(html)?.[1];
+        const script = startScriptOf(html);
         const files = [answer, await fetch(`http://127.0.0.1:${http}${script!}`), await fetch(`http://127.0.0.1:${http}/www/screen/user/login.html`)];
         for (const file of files) {
           expect(file.status).toBe(200);
