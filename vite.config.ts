@@ -76,9 +76,8 @@ function runtimeFiles(): Plugin {
  * bundler puts at the head of the start chunk, so it goes in once the chunks are final.
  */
 function eagerCompile(): Plugin {
-  const HINT = '//# allFunctionsCalledOnLoad\n';
-  const eager = (chunk: Rollup.OutputChunk) =>
-    chunk.facadeModuleId?.endsWith('/platform/chartEngine.ts') === true || (Object.values(FIRST_CHUNKS) as string[]).includes(chunk.name);
+  const first = new Set<string>(Object.values(FIRST_CHUNKS));
+  const eager = (chunk: Rollup.OutputChunk) => first.has(chunk.name) || chunk.facadeModuleId?.endsWith('/platform/chartEngine.ts') === true;
   return {
     name: 'farm-eager-compile',
     enforce: 'post',
@@ -86,7 +85,7 @@ function eagerCompile(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const item of Object.values(bundle)) {
-          if (item.type === 'chunk' && eager(item) && !item.code.startsWith(HINT)) item.code = HINT + item.code;
+          if (item.type === 'chunk' && eager(item)) item.code = `//# allFunctionsCalledOnLoad\n${item.code}`;
         }
       },
     },
