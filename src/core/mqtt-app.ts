@@ -38,7 +38,7 @@ import { storageManager, storedAreas } from './storageManager';
 import { createBrokerClient, isAccountRefusal, type BrokerClient } from '../platform/mqtt';
 import { visitOf } from '../platform/pageVisit';
 import { pushService, type PushNotification } from '../platform/push';
-import { brokerClientId, nativeAlert } from '../platform/shell';
+import { brokerClientId, nativeAlert, settleTabPart, tabPartReady } from '../platform/shell';
 
 /** What tells one sign-in from another: its token and its broker account (never logged). */
 function signInOf(record: LoggedData | null): string | null {
@@ -59,6 +59,9 @@ export const RETRY_PAUSES_MS = [2000, 4000, 8000, 16_000, 30_000] as const;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 /** Failed connects since the last success (or sign-out): the next pause grows with it. */
 let failedTries = 0;
+
+/** The connect asked for while this tab's part of the client id is being settled. */
+let awaitedConnect: { gatewayList: unknown } | null = null;
 
 function cancelRetry(): void {
   if (retryTimer !== null) clearTimeout(retryTimer);
@@ -192,6 +195,19 @@ export const mqttApp = {
   /** Builds a client and connects; the held client, if any, is ended first, and a try that was due is dropped. */
   connect(gatewayList: unknown): void {
     cancelRetry();
+    if (!tabPartReady()) {
+      // A browser tab's part of the client id is settled first (once per page):
+      // the last connect asked for meanwhile runs then, unless a disconnect came after it.
+      const settling = awaitedConnect !== null;
+      awaitedConnect = { gatewayList };
+      if (!settling)
+        void settleTabPart().then(() => {
+          const awaited = awaitedConnect;
+          awaitedConnect = null;
+          if (awaited) mqttApp.connect(awaited.gatewayList);
+        });
+      return;
+    }
     const logged = storageManager.getRecord(constants.LOGIN.DATA_LOGIN);
     const connectName = storageManager.getRecord(constants.CONNECT_NAME);
 
@@ -389,6 +405,7 @@ export const mqttApp = {
   disConnect(): void {
     cancelRetry();
     failedTries = 0;
+    awaitedConnect = null;
     const held = mqttApp.client;
     mqttApp.client = null;
     held?.disconnect(DISCONNECT_GRACE_MS);

@@ -54,10 +54,12 @@ export function inPhoneShell(): boolean {
 
 const TAB_KEY = 'farmShell.tab';
 const TAB_CHANNEL = 'farmShell.tabs';
+const TAB_LOCK = 'farmShell.tab';
 
 /** This browser tab's own part of the broker client id; kept for the tab's life (reloads included). */
 let tabPart: string | null = null;
-let tabChannel: BroadcastChannel | null = null;
+let tabSettled: Promise<void> | null = null;
+let tabReady = false;
 
 function keepTabPart(part: string): void {
   tabPart = part;
@@ -68,35 +70,75 @@ function keepTabPart(part: string): void {
   }
 }
 
-/**
- * A tab copied from another one (the browser's "duplicate") starts with that
- * tab's session storage, so with its part: each tab tells the others the part
- * it holds when it starts, and one that hears its own part from another takes
- * a new one. Done at start-up, long before the first broker connection.
- */
-function watchTabParts(): void {
-  if (tabChannel || typeof BroadcastChannel !== 'function') return;
-  tabChannel = new BroadcastChannel(TAB_CHANNEL);
-  tabChannel.onmessage = (event: MessageEvent) => {
-    const message = event.data as { holds?: unknown; taken?: unknown } | null;
-    if (message?.holds === tabPart) tabChannel?.postMessage({ taken: tabPart });
-    else if (message?.taken === tabPart) keepTabPart(randomSerial());
-  };
-  tabChannel.postMessage({ holds: tabPart });
+interface TabLocks {
+  request(name: string, options: { ifAvailable: boolean }, callback: (lock: unknown) => unknown): Promise<unknown>;
 }
 
-function browserTabPart(): string {
-  if (tabPart === null) {
-    let kept: string | null = null;
-    try {
-      kept = sessionStorage.getItem(TAB_KEY);
-    } catch {
-      kept = null;
-    }
-    keepTabPart(kept || randomSerial());
-    watchTabParts();
+/**
+ * Where the browser has no locks (a page not served securely), the tabs tell
+ * each other the part they hold: one that hears its own part from another
+ * takes a new one. A tab that is asleep cannot answer, so this is a fallback.
+ */
+function watchTabParts(): void {
+  if (typeof BroadcastChannel !== 'function') return;
+  const channel = new BroadcastChannel(TAB_CHANNEL);
+  channel.onmessage = (event: MessageEvent) => {
+    const message = event.data as { holds?: unknown; taken?: unknown } | null;
+    if (message?.holds === tabPart) channel.postMessage({ taken: tabPart });
+    else if (message?.taken === tabPart) keepTabPart(randomSerial());
+  };
+  channel.postMessage({ holds: tabPart });
+}
+
+/**
+ * Settles this tab's part. A tab copied from another one (the browser's
+ * "duplicate") starts with that tab's session storage, so with its part: each
+ * tab holds a lock named after its part for as long as it lives, and one that
+ * finds its part's lock held takes a new part. The browser answers without the
+ * other tab's help, even when that tab is in the background.
+ */
+export function settleTabPart(): Promise<void> {
+  if (tabSettled) return tabSettled;
+  let kept: string | null = null;
+  try {
+    kept = sessionStorage.getItem(TAB_KEY);
+  } catch {
+    kept = null;
   }
-  return tabPart!;
+  keepTabPart(kept || randomSerial());
+  const locks = (navigator as Navigator & { locks?: TabLocks }).locks;
+  if (!locks || typeof locks.request !== 'function') {
+    watchTabParts();
+    tabReady = true;
+    tabSettled = Promise.resolve();
+    return tabSettled;
+  }
+  const hold = (part: string): Promise<void> =>
+    new Promise<boolean>((resolve, reject) => {
+      locks
+        .request(`${TAB_LOCK}:${part}`, { ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          // Held until the page goes.
+          return lock === null ? undefined : new Promise(() => undefined);
+        })
+        .catch(reject);
+    }).then((held) => {
+      if (!held) return hold(randomSerial());
+      keepTabPart(part);
+    });
+  tabSettled = hold(tabPart!)
+    .catch(() => {
+      // Locks refused: the part as it stands.
+    })
+    .then(() => {
+      tabReady = true;
+    });
+  return tabSettled;
+}
+
+/** This tab's part is settled (always, in the phone shell, which needs none). */
+export function tabPartReady(): boolean {
+  return tabReady || inPhoneShell();
 }
 
 /**
@@ -106,7 +148,9 @@ function browserTabPart(): string {
  * name, so each tab adds its own part.
  */
 export function brokerClientId(connectName: string): string {
-  return inPhoneShell() ? connectName : `${connectName}_${browserTabPart()}`;
+  if (inPhoneShell()) return connectName;
+  if (!tabReady) throw new Error('the tab part is not settled yet');
+  return `${connectName}_${tabPart}`;
 }
 
 /** The pattern's first two groups in the text ('' for a group that took no part), or null when it does not match. */
@@ -228,7 +272,6 @@ export function startShell(settings: ShellSettings): void {
   if (started) return;
   started = true;
   if (!inPhoneShell()) {
-    browserTabPart();
     if (document.readyState === 'complete') showTabIcon();
     else window.addEventListener('load', showTabIcon, { once: true });
   }
