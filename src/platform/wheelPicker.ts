@@ -4,6 +4,7 @@
 // chosen value into the field (DD/MM/YYYY or HH:MM, 24-hour), "Hủy" leaves it.
 // The field is read-only with no input mode, so opening the picker never raises
 // the on-screen keyboard.
+import '../assets/css/picker.css';
 
 export type PickerKind = 'date' | 'time';
 
