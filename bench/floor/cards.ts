@@ -110,10 +110,13 @@ function drawCards(areas: Area[]): Map<string, Text[][]> {
     cards.push(card);
   }
   const viewport = element('div', 'carousel-viewport');
-  const track = element('div', 'carousel-container');
+  // As the app's: until after the first frame only the card in view is drawn.
+  const track = element('div', 'carousel-container carousel-starting');
+  cards.forEach((card, i) => (card.inert = i > 0));
   track.append(...cards);
   viewport.appendChild(track);
   document.getElementById('list-area')!.appendChild(viewport);
+  requestAnimationFrame(() => setTimeout(() => track.classList.remove('carousel-starting'), 0));
   return cells;
 }
 

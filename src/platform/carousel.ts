@@ -65,7 +65,7 @@ export function createCarousel(root: HTMLElement, slides: HTMLElement[], options
   const viewport = document.createElement('div');
   viewport.className = 'carousel-viewport';
   const track = document.createElement('div');
-  track.className = 'carousel-container';
+  track.className = 'carousel-container carousel-starting';
   for (const slide of slides) slide.classList.add('carousel-slide');
   track.append(...slides);
   viewport.appendChild(track);
@@ -135,6 +135,7 @@ export function createCarousel(root: HTMLElement, slides: HTMLElement[], options
     async (create) => {
       await afterNextFrame(doc);
       if (destroyed) return;
+      track.classList.remove('carousel-starting');
       track.style.transform = '';
       api = create(viewport, {
         loop: false,
@@ -170,6 +171,7 @@ export function createCarousel(root: HTMLElement, slides: HTMLElement[], options
     },
     (error: unknown) => {
       engine = null;
+      track.classList.remove('carousel-starting');
       console.error(error);
     },
   );

@@ -54,6 +54,31 @@ describe('home screen', () => {
     expect(farm.phone.errors).toEqual([]);
   });
 
+  it("draws the card in view alone in the cards' first frame; the others are drawn as they come near once the carousel runs", async () => {
+    const { page } = farm.phone;
+    await page.addInitScript(() => {
+      const seen: string[][] = [];
+      (window as unknown as { seenSlides: string[][] }).seenSlides = seen;
+      const states = () => Array.from(document.querySelectorAll('#list-area .carousel-slide'), (s) => getComputedStyle(s).contentVisibility);
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('#list-area .carousel-slide')) return;
+        watch.disconnect();
+        // Just before the frame that first draws the cards.
+        requestAnimationFrame(() => seen.push(states()));
+      });
+      watch.observe(document, { childList: true, subtree: true });
+      (window as unknown as { slideStates: () => string[] }).slideStates = states;
+    });
+    await signIn(farm.phone, farm.sim);
+    await ready(page, 4);
+    const first = await page.evaluate(() => (window as unknown as { seenSlides: string[][] }).seenSlides);
+    expect(first).toEqual([['auto', 'hidden', 'hidden', 'hidden']]);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { slideStates: () => string[] }).slideStates())).toEqual(['auto', 'auto', 'auto', 'auto']);
+    // The neighbour is drawn once swiped to.
+    await page.locator('#list-area .carousel-dot').nth(1).click();
+    await expect.poll(() => page.locator('#list-area .area-item').nth(1).evaluate((el) => el.checkVisibility({ contentVisibilityAuto: true }))).toBe(true);
+  });
+
   it('fills the six rows of the reporting sensor card, keeps them through malformed messages, and renders the next good one', async () => {
     const { page } = farm.phone;
     await signIn(farm.phone, farm.sim);
