@@ -109,6 +109,30 @@ describe('set-up', () => {
     expect(root.querySelector<HTMLElement>('.carousel-dots')!.hidden).toBe(false);
   });
 
+  it('keeps the cards out of view undrawn until the engine runs, also when it cannot load', async () => {
+    const track = () => root.querySelector<HTMLElement>('.carousel-container')!;
+    const carousel = createCarousel(root, slides(3), options());
+    expect(track().classList.contains('carousel-starting')).toBe(true);
+    await carousel.ready;
+    expect(track().classList.contains('carousel-starting')).toBe(false);
+
+    vi.resetModules();
+    vi.doMock('embla-carousel', () => {
+      throw new Error('offline');
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const again = await import('../../src/platform/carousel');
+      const failed = again.createCarousel(root, slides(3), options());
+      await failed.ready;
+      expect(track().classList.contains('carousel-starting')).toBe(false);
+      expect(error).toHaveBeenCalled();
+    } finally {
+      vi.doUnmock('embla-carousel');
+      error.mockRestore();
+    }
+  });
+
   it('tells the card in view after each layout, and no card when there is none', async () => {
     const carousel = createCarousel(root, slides(3), options({ startIndex: 1 }));
     await carousel.ready;
