@@ -72,7 +72,7 @@ describe('home screen', () => {
     await signIn(farm.phone, farm.sim);
     await ready(page, 4);
     const first = await page.evaluate(() => (window as unknown as { seenSlides: string[][] }).seenSlides);
-    expect(first).toEqual([['auto', 'hidden', 'hidden', 'hidden']]);
+    expect(first).toEqual([['visible', 'hidden', 'hidden', 'hidden']]);
     await expect.poll(() => page.evaluate(() => (window as unknown as { slideStates: () => string[] }).slideStates())).toEqual(['auto', 'auto', 'auto', 'auto']);
     // The neighbour is drawn once swiped to.
     await page.locator('#list-area .carousel-dot').nth(1).click();
