@@ -186,8 +186,12 @@ export class BareBrowser {
 
   async close(): Promise<void> {
     this.socket.close();
-    this.process.kill();
-    await new Promise((resolve) => this.process.once('exit', resolve));
-    rmSync(this.profile, { recursive: true, force: true });
+    if (this.process.exitCode === null && this.process.signalCode === null) {
+      const exited = new Promise((resolve) => this.process.once('exit', resolve));
+      this.process.kill();
+      await exited;
+    }
+    // The browser's helpers may still be writing into the profile for a moment after it exits.
+    rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
